@@ -1,0 +1,83 @@
+// Shared set-up of the browser journeys: the exported build served on
+// loopback, Debian's chromium driven by playwright-core, and a watch on every
+// request and page error.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+import { startServer } from '../scripts/serve_web.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const artifacts = join(here, 'artifacts');
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('chromium not found: install it or set CHROMIUM_PATH');
+  }
+}
+
+/** Starts server and browser; `close()` ends both. */
+export async function openApp({ width = 400, height = 800, deviceScaleFactor = 1 } = {}) {
+  mkdirSync(artifacts, { recursive: true });
+  const { server, url } = await startServer({ root: join(here, '../dist'), port: 0 });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: { width, height },
+    deviceScaleFactor,
+    acceptDownloads: true,
+  });
+  const page = await context.newPage();
+  const outsideRequests = [];
+  const pageErrors = [];
+  page.on('request', (request) => {
+    const { hostname, protocol } = new URL(request.url());
+    const local = hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]';
+    if (!local && protocol !== 'data:' && protocol !== 'blob:') outsideRequests.push(request.url());
+  });
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
+  return {
+    url,
+    browser,
+    context,
+    page,
+    outsideRequests,
+    pageErrors,
+    async close() {
+      await browser.close();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+/** Every stored preference, as the page's localStorage holds it. */
+export function storedEntries(page) {
+  return page.evaluate(() => {
+    const entries = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      entries[key] = localStorage.getItem(key);
+    }
+    return entries;
+  });
+}
+
+export function screenshot(page, name) {
+  return page.screenshot({ path: join(artifacts, `${name}.png`) });
+}

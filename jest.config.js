@@ -1,0 +1,37 @@
+const transformPackages = [
+  'react-native',
+  '@react-native',
+  'expo',
+  '@expo',
+  'expo-.*',
+  '@expo-google-fonts/.*',
+  '@react-navigation/.*',
+  '@shopify/react-native-skia',
+  '@rive-app/.*',
+  'rive-react-native',
+  'react-native-.*',
+  '@react-native-async-storage/.*',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      setupFiles: ['<rootDir>/jest.setup.js'],
+      resolver: 'react-native-worklets/jest/resolver',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+      testPathIgnorePatterns: ['\\.node\\.test\\.tsx?$'],
+      transformIgnorePatterns: [`/node_modules/(?!(${transformPackages.join('|')})/)`],
+    },
+    {
+      // Real rendering (CanvasKit) and asset checks run in plain Node.
+      displayName: 'node',
+      preset: 'jest-expo/node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/**/*.node.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/'],
+      transformIgnorePatterns: ['/node_modules/'],
+    },
+  ],
+};

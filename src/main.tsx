@@ -1,0 +1,72 @@
+import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import type { ReactNode } from 'react';
+import { Platform } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { HoldersScope, type Holders } from './providers/holders';
+import type { Screens } from './ui/navigation';
+import { ChangeWallpaper } from './ui/screens/change_wallpaper';
+import { PickWallpaper } from './ui/screens/pick_wallpaper';
+import { Settings } from './ui/screens/settings';
+import { SplashScreen } from './ui/screens/splash_screen';
+import { TaskListView } from './ui/screens/task_list_view';
+import { WelcomeScreen } from './ui/screens/welcome_screen';
+import { SizingScope } from './ui/sizing';
+import { fontFiles } from './ui/theme';
+
+const Stack = createNativeStackNavigator<Screens>();
+
+/** The stack of screens; the first is always the splash screen. */
+export function AppRoot() {
+  return (
+    <NavigationContainer
+      theme={DefaultTheme}
+      documentTitle={{ enabled: true, formatter: () => 'Mivra' }}
+    >
+      <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="SplashScreen" component={SplashScreen} />
+        <Stack.Screen name="WelcomeScreen" component={WelcomeScreen} />
+        <Stack.Screen name="PickWallpaper" component={PickWallpaper} />
+        <Stack.Screen name="TaskListView" component={TaskListView} />
+        <Stack.Screen name="ChangeWallpaper" component={ChangeWallpaper} />
+        <Stack.Screen name="Settings" component={Settings} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** Fonts register before the screens draw, so no text flashes in a fallback face. */
+function FontGate({ children }: { children: ReactNode }) {
+  const [loaded, error] = useFonts(webFontSources());
+  if (!loaded && !error) return null;
+  return <>{children}</>;
+}
+
+function webFontSources() {
+  if (Platform.OS !== 'web') return fontFiles;
+  // On the web require() of a font may give a plain URL string.
+  const sources: Record<string, number | { uri: string }> = {};
+  for (const [family, file] of Object.entries(fontFiles)) {
+    sources[family] = typeof file === 'string' ? { uri: file } : file;
+  }
+  return sources;
+}
+
+export default function MyApp({ holders }: { holders?: Holders }) {
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <SizingScope>
+          <HoldersScope holders={holders}>
+            <FontGate>
+              <AppRoot />
+            </FontGate>
+          </HoldersScope>
+        </SizingScope>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

@@ -1,0 +1,11 @@
+import { Holder } from './holder';
+
+/** Whether the pending page shows its create button (true) or the task-name field. */
+export class ButtonTextFieldProvider extends Holder {
+  showButton = true;
+
+  changeButtonState(): void {
+    this.showButton = !this.showButton;
+    this.notify();
+  }
+}

@@ -1,0 +1,5 @@
+import { View } from 'react-native';
+
+export function PickWallpaper() {
+  return <View testID="pick-wallpaper" style={{ flex: 1 }} />;
+}

@@ -1,0 +1,5 @@
+import { View } from 'react-native';
+
+export function TaskListView() {
+  return <View testID="task-list-view" style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+}

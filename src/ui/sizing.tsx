@@ -1,0 +1,32 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import { useWindowDimensions } from 'react-native';
+
+export type ReferenceSize = { width: number; height: number };
+
+/** Portrait as it stands; landscape swapped, so the height is always the long side. */
+export function referenceSize(available: { width: number; height: number }): ReferenceSize {
+  return available.width > available.height
+    ? { width: available.height, height: available.width }
+    : { width: available.width, height: available.height };
+}
+
+const SizingContext = createContext<ReferenceSize | undefined>(undefined);
+
+export function SizingScope({ children }: { children: ReactNode }) {
+  const window = useWindowDimensions();
+  return <SizingContext.Provider value={referenceSize(window)}>{children}</SizingContext.Provider>;
+}
+
+/** N% of the screen height. */
+export function useScreenHeightPercent(percent: number): number {
+  const size = useContext(SizingContext);
+  if (!size) throw new Error('useScreenHeightPercent needs a SizingScope');
+  return (percent * size.height) / 100;
+}
+
+/** N% of the screen width (offered for symmetry; the screens use the height). */
+export function useScreenWidthPercent(percent: number): number {
+  const size = useContext(SizingContext);
+  if (!size) throw new Error('useScreenWidthPercent needs a SizingScope');
+  return (percent * size.width) / 100;
+}

@@ -1,0 +1,120 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, productSans } from '../theme';
+
+export type MessageBarAction = { label: string; onPress: () => void };
+
+export type MessageBarContent = {
+  text: string;
+  durationMs: number;
+  action?: MessageBarAction;
+};
+
+type Shown = MessageBarContent & { id: number };
+
+/**
+ * The home screen's one message bar. Showing a bar first removes the current
+ * one at once, so at most one undo is ever offered: the latest action's.
+ */
+export class MessageBarController {
+  private current: Shown | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  get shown(): Shown | undefined {
+    return this.current;
+  }
+
+  show(content: MessageBarContent): void {
+    this.hide();
+    const shown = { ...content, id: this.nextId++ };
+    this.current = shown;
+    this.timer = setTimeout(() => {
+      if (this.current?.id === shown.id) this.hide();
+    }, content.durationMs);
+    this.emit();
+  }
+
+  hide(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    if (this.current === undefined) return;
+    this.current = undefined;
+    this.emit();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private emit() {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const MessageBarContext = createContext<MessageBarController | undefined>(undefined);
+
+export function MessageBarScope({
+  controller,
+  children,
+}: {
+  controller: MessageBarController;
+  children: ReactNode;
+}) {
+  return <MessageBarContext.Provider value={controller}>{children}</MessageBarContext.Provider>;
+}
+
+export function useMessageBar(): MessageBarController {
+  const controller = useContext(MessageBarContext);
+  if (!controller) throw new Error('useMessageBar needs a MessageBarScope');
+  return controller;
+}
+
+/** Draws the current bar at the bottom of its parent. */
+export function MessageBarHost({ controller }: { controller: MessageBarController }) {
+  const [, setVersion] = useState(0);
+  useEffect(() => controller.subscribe(() => setVersion((v) => v + 1)), [controller]);
+  const shown = controller.shown;
+  if (!shown) return null;
+  return (
+    <View style={styles.bar} accessibilityRole="alert" testID="message-bar">
+      <Text style={styles.text}>{shown.text}</Text>
+      {shown.action ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={shown.action.label}
+          style={styles.action}
+          onPress={() => {
+            const action = shown.action;
+            controller.hide();
+            action?.onPress();
+          }}
+        >
+          <Text style={styles.actionText}>{shown.action.label}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    minHeight: 48,
+    paddingHorizontal: 16,
+    backgroundColor: '#323232',
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  text: { flex: 1, color: colors.white, fontSize: 14, fontFamily: productSans() },
+  action: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 8 },
+  actionText: { color: colors.red, fontSize: 14, fontWeight: '500' },
+});

@@ -1,0 +1,16 @@
+import Rive, { Alignment, Fit } from 'rive-react-native';
+
+const splash = require('../../../asset/resources/mivra_splash_screen4.riv');
+
+/** Plays the file's first animation, fitted inside its box and centred. */
+export function SplashAnimation() {
+  return (
+    <Rive
+      source={splash}
+      fit={Fit.Contain}
+      alignment={Alignment.Center}
+      autoplay
+      style={{ width: '100%', height: '100%' }}
+    />
+  );
+}

@@ -1,0 +1,21 @@
+import { Alignment, Fit, Layout, RuntimeLoader, useRive } from '@rive-app/react-canvas';
+import { Asset } from 'expo-asset';
+
+const splash = require('../../../asset/resources/mivra_splash_screen4.riv');
+
+// The runtime's wasm comes from our own site, never from a CDN.
+RuntimeLoader.setWasmUrl('/wasm/rive.wasm');
+
+function splashUri(): string {
+  return Asset.fromModule(splash).uri;
+}
+
+/** Plays the file's first animation, fitted inside its box and centred. */
+export function SplashAnimation() {
+  const { RiveComponent } = useRive({
+    src: splashUri(),
+    autoplay: true,
+    layout: new Layout({ fit: Fit.Contain, alignment: Alignment.Center }),
+  });
+  return <RiveComponent style={{ width: '100%', height: '100%' }} aria-label="Mivra" />;
+}
