@@ -1,0 +1,45 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { haptics } from '../../platform/haptics';
+import { colors, poppins } from '../theme';
+
+type Props = {
+  label: string;
+  onTap: () => void;
+  backgroundColor?: string;
+  labelColor?: string;
+};
+
+/** The wide filled button of every main action: 500 wide or what the parent offers. */
+export function PrimaryButton({
+  label,
+  onTap,
+  backgroundColor = colors.violet,
+  labelColor = colors.white,
+}: Props) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[styles.button, { backgroundColor }]}
+      onPress={() => {
+        haptics.light();
+        onTap();
+      }}
+    >
+      <Text style={[styles.label, { color: labelColor }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: 500,
+    maxWidth: '100%',
+    height: 50,
+    borderRadius: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { fontFamily: poppins(), fontSize: 16 },
+});
