@@ -1,0 +1,81 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { AppRoot } from '../../main';
+import { createHolders, HoldersScope } from '../../providers/holders';
+import { setPreferencesBackendForTests } from '../../storage/preferences';
+import { FakeBackend } from '../../testing/fake_backend';
+
+jest.mock('../widgets/splash_animation', () => ({ SplashAnimation: () => null }));
+jest.mock('./welcome_screen', () => ({
+  WelcomeScreen: () =>
+    require('react').createElement(require('react-native').Text, null, 'welcome'),
+}));
+jest.mock('./task_list_view', () => ({
+  TaskListView: () => require('react').createElement(require('react-native').Text, null, 'home'),
+}));
+
+class SlowBackend extends FakeBackend {
+  constructor(
+    entries: Record<string, string>,
+    private readonly delayMs: number,
+  ) {
+    super(entries);
+  }
+  override async loadAll() {
+    await new Promise((resolve) => setTimeout(resolve, this.delayMs));
+    return super.loadAll();
+  }
+}
+
+function renderApp() {
+  render(
+    <HoldersScope holders={createHolders()}>
+      <AppRoot />
+    </HoldersScope>,
+  );
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('start-up routing', () => {
+  it.each([
+    ['missing', 'welcome', {}],
+    ['false', 'welcome', { isRegistered: 'false' }],
+    ['true', 'home', { isRegistered: 'true' }],
+    ['not a boolean', 'welcome', { isRegistered: '"yes"' }],
+  ])('flag %s goes to the %s screen after 2000 ms', async (_, target, entries) => {
+    setPreferencesBackendForTests(new FakeBackend(entries));
+    renderApp();
+    await advance(1990);
+    expect(screen.queryByText(target)).toBeNull();
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    await advance(20);
+    expect(screen.getByText(target)).toBeTruthy();
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+  });
+
+  it('a store that cannot be opened routes as a missing flag', async () => {
+    const backend = new FakeBackend({ isRegistered: 'true' });
+    backend.failLoad = true;
+    setPreferencesBackendForTests(backend);
+    renderApp();
+    await advance(2010);
+    expect(screen.getByText('welcome')).toBeTruthy();
+  });
+
+  it('counts the delay from the read: a slow store adds its time', async () => {
+    setPreferencesBackendForTests(new SlowBackend({ isRegistered: 'true' }, 1500));
+    renderApp();
+    await advance(3490);
+    expect(screen.queryByText('home')).toBeNull();
+    await advance(20);
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+});
