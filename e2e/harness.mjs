@@ -26,7 +26,8 @@ function chromiumPath() {
 /** Starts server and browser; `close()` ends both. */
 export async function openApp({ width = 400, height = 800, deviceScaleFactor = 1 } = {}) {
   mkdirSync(artifacts, { recursive: true });
-  const { server, url } = await startServer({ root: join(here, '../dist'), port: 0 });
+  const root = process.env.MIVRA_DIST ?? join(here, '../dist');
+  const { server, url } = await startServer({ root, port: 0 });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
