@@ -1,0 +1,80 @@
+// Opening the store with 10,000 stored tasks per list and decoding both lists, and one write
+// of 10,000 tasks, each beside a bare JSON.parse / JSON.stringify of the same text.
+import { TaskModel, timestampText, type TaskList } from '../src/models/task_model';
+import { createPreferencesOpener } from '../src/storage/preferences';
+import { encodeTaskList, readTaskList, writeTaskList } from '../src/storage/task_store';
+import type { KeyValueBackend } from '../src/platform/types';
+
+const COUNT = 10_000;
+const RUNS = 15;
+
+function tasks(prefix: string): TaskList {
+  const stamp = timestampText(new Date(2024, 4, 1, 9, 30));
+  return Array.from({ length: COUNT }, (_, i) =>
+    new TaskModel(
+      `${prefix} task number ${i} with a "quoted" word`,
+      stamp,
+      ' ',
+      false,
+      false,
+      i + 1,
+    ).toJson(),
+  );
+}
+
+const pendingText = encodeTaskList(tasks('Pending'));
+const completedText = encodeTaskList(tasks('Completed'));
+
+function backend(): KeyValueBackend {
+  const entries = new Map([
+    ['pendingTasks', pendingText],
+    ['completedTasks', completedText],
+  ]);
+  return {
+    loadAll: async () => new Map(entries),
+    setItem: async () => undefined,
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function time(run: () => Promise<unknown> | unknown): Promise<number> {
+  const samples: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const start = performance.now();
+    await run();
+    samples.push(performance.now() - start);
+  }
+  return median(samples);
+}
+
+async function main() {
+  const openAndRead = await time(async () => {
+    const open = createPreferencesOpener(backend());
+    await Promise.all([readTaskList('pendingTasks', open), readTaskList('completedTasks', open)]);
+  });
+  const bareParse = await time(() => {
+    JSON.parse(pendingText);
+    JSON.parse(completedText);
+  });
+
+  const list = tasks('Written');
+  const open = createPreferencesOpener(backend());
+  await open();
+  const write = await time(() => writeTaskList('pendingTasks', () => list, open));
+  const bareStringify = await time(() => JSON.stringify(list));
+
+  const kb = (text: string) => `${(text.length / 1024).toFixed(0)} KB`;
+  console.log(`stored text per list: ${COUNT} tasks, ${kb(pendingText)}`);
+  console.log(
+    `open + decode both lists: ${openAndRead.toFixed(2)} ms (bare JSON.parse ${bareParse.toFixed(2)} ms, ratio ${(openAndRead / bareParse).toFixed(2)})`,
+  );
+  console.log(
+    `write one list:           ${write.toFixed(2)} ms (bare JSON.stringify ${bareStringify.toFixed(2)} ms, ratio ${(write / bareStringify).toFixed(2)})`,
+  );
+}
+
+void main();
