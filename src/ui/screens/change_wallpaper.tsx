@@ -1,5 +1,94 @@
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useHolder, useWatchedHolder } from '../../providers/holders';
+import type { SelectedImage } from '../../providers/selected_image';
+import { storeSelectedImage } from '../../storage/selected_image_store';
+import { logs } from '../../platform/logs';
+import { push, useAppNavigation } from '../navigation';
+import { colors } from '../theme';
+import { ThumbnailStrip } from '../widgets/thumbnail_strip';
+import { WallpaperPreview } from '../widgets/wallpaper_preview';
+
+/**
+ * The screen follows the tap at once; the store gets the holder's value of the
+ * moment it is ready, so quick taps end with the last one stored.
+ */
+export function saveSelectedImageToLocalStrorage(
+  selectedImage: SelectedImage,
+  index: number,
+): Promise<void> {
+  selectedImage.updateImage(index);
+  return storeSelectedImage(selectedImage);
+}
 
 export function ChangeWallpaper() {
-  return <View testID="change-wallpaper" style={{ flex: 1 }} />;
+  const navigation = useAppNavigation();
+  const { imageIndex } = useWatchedHolder('selectedImage');
+  const selectedImage = useHolder('selectedImage');
+
+  const choose = (index: number) => {
+    saveSelectedImageToLocalStrorage(selectedImage, index).catch((error: unknown) =>
+      logs.debug(`Could not store the chosen background: ${String(error)}`),
+    );
+  };
+
+  return (
+    <SafeAreaView style={styles.safeArea} testID="change-wallpaper">
+      <View style={styles.column}>
+        <View style={styles.header}>
+          <Pressable
+            style={styles.backGroup}
+            onPress={() => navigation.goBack()}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            testID="change-wallpaper-back"
+          >
+            <MaterialIcons
+              name="arrow-back-ios"
+              size={14}
+              color={colors.violet}
+              style={styles.backIcon}
+            />
+            <Text style={styles.title} accessibilityRole="header">
+              Wallpaper
+            </Text>
+          </Pressable>
+          <Pressable
+            style={styles.gear}
+            onPress={() => push(navigation, 'Settings')}
+            accessibilityRole="button"
+            accessibilityLabel="Settings"
+            testID="open-settings"
+          >
+            <MaterialIcons name="settings" size={24} color={colors.violet} />
+          </Pressable>
+        </View>
+        <View style={styles.headerGap} />
+        <WallpaperPreview imageIndex={imageIndex} />
+        <ThumbnailStrip selectedIndex={imageIndex} onSelect={choose} spaceBelow={0} />
+      </View>
+    </SafeAreaView>
+  );
 }
+
+// The header's targets grow to 44 high through padding that a negative margin
+// takes back, so the drawn layout keeps its sizes.
+const TARGET_PAD = 10;
+
+const styles = StyleSheet.create({
+  safeArea: { flex: 1 },
+  column: { flex: 1, margin: 30 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  backGroup: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: TARGET_PAD,
+    margin: -TARGET_PAD,
+  },
+  backIcon: { margin: 5 },
+  title: { fontSize: 18, fontWeight: '700', color: colors.violet },
+  gear: { padding: TARGET_PAD, margin: -TARGET_PAD },
+  headerGap: { height: 15 },
+});

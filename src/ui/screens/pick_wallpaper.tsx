@@ -1,5 +1,68 @@
-import { View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { logs } from '../../platform/logs';
+import type { SelectedImage } from '../../providers/selected_image';
+import { useHolder, useWatchedHolder } from '../../providers/holders';
+import { openPreferences } from '../../storage/preferences';
+import { storeSelectedImage } from '../../storage/selected_image_store';
+import { push, useAppNavigation } from '../navigation';
+import { colors, poppins } from '../theme';
+import { PrimaryButton } from '../widgets/primary_button';
+import { ThumbnailStrip } from '../widgets/thumbnail_strip';
+import { WallpaperPreview } from '../widgets/wallpaper_preview';
+
+export const IS_REGISTERED_KEY = 'isRegistered';
+
+/** Stores the holder's position as it stands once the store is ready. */
+export function saveSelectedImageToLocalStrorage(selectedImage: SelectedImage): Promise<void> {
+  return storeSelectedImage(selectedImage);
+}
+
+/** Marks the first run as finished. */
+export async function registerUser(): Promise<void> {
+  const prefs = await openPreferences();
+  prefs.setBool(IS_REGISTERED_KEY, true);
+}
+
+// Started and not awaited; nobody is told when a write fails.
+function startUnobserved(write: Promise<void>, what: string): void {
+  write.catch((error: unknown) => logs.debug(`Could not store ${what}: ${String(error)}`));
+}
 
 export function PickWallpaper() {
-  return <View testID="pick-wallpaper" style={{ flex: 1 }} />;
+  const navigation = useAppNavigation();
+  const { imageIndex } = useWatchedHolder('selectedImage');
+  const selectedImage = useHolder('selectedImage');
+
+  const done = () => {
+    // Both wait on the same store, so they are issued in this order and
+    // before the home screen reads the choice back.
+    startUnobserved(saveSelectedImageToLocalStrorage(selectedImage), 'the chosen background');
+    startUnobserved(registerUser(), 'the first-run flag');
+    push(navigation, 'TaskListView');
+  };
+
+  return (
+    <SafeAreaView style={styles.safeArea} testID="pick-wallpaper">
+      <View style={styles.column}>
+        <Text style={styles.title} accessibilityRole="header">
+          Choose Wallpaper
+        </Text>
+        <WallpaperPreview imageIndex={imageIndex} />
+        <ThumbnailStrip
+          selectedIndex={imageIndex}
+          onSelect={(index) => selectedImage.updateImage(index)}
+          spaceBelow={20}
+        />
+        <PrimaryButton label="Done" onTap={done} />
+      </View>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  safeArea: { flex: 1 },
+  column: { flex: 1, margin: 20 },
+  title: { alignSelf: 'flex-start', fontFamily: poppins(), fontSize: 18, color: colors.violet },
+});

@@ -1,5 +1,74 @@
-import { View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { push, useAppNavigation } from '../navigation';
+import { useScreenHeightPercent } from '../sizing';
+import { colors, poppins, productSans } from '../theme';
+import { PrimaryButton } from '../widgets/primary_button';
+
+const illustration = require('../../../asset/resources/onboarding_info.png');
 
 export function WelcomeScreen() {
-  return <View testID="welcome-screen" style={{ flex: 1 }} />;
+  const navigation = useAppNavigation();
+  // A share of the long side, so turning the phone keeps the same gap.
+  const gapAboveButton = useScreenHeightPercent(2);
+
+  return (
+    <SafeAreaView style={styles.safeArea} testID="welcome-screen">
+      <View style={styles.column}>
+        <Text style={styles.wordmark} accessibilityRole="header">
+          Mivra
+        </Text>
+
+        <View style={styles.centred}>
+          <Text style={styles.welcome}>Welcome</Text>
+          <Text style={styles.intro}>
+            with Mivra, you can create to-do items and set them as your wallpaper
+          </Text>
+        </View>
+
+        <View style={styles.illustrationBox}>
+          {/* "center" scales a larger picture down to fit and never enlarges a smaller one. */}
+          <Image
+            source={illustration}
+            resizeMode="center"
+            style={styles.illustration}
+            accessibilityRole="image"
+            accessibilityLabel="A phone whose wallpaper shows a to-do list"
+            testID="welcome-illustration"
+          />
+        </View>
+
+        <View style={styles.centred}>
+          <Text style={styles.hint}>No account needed. It’s free</Text>
+          <View style={{ height: gapAboveButton }} testID="welcome-button-gap" />
+          <PrimaryButton label="Get Started" onTap={() => push(navigation, 'PickWallpaper')} />
+        </View>
+      </View>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  safeArea: { flex: 1 },
+  column: { flex: 1, margin: 30, justifyContent: 'space-between' },
+  wordmark: {
+    alignSelf: 'flex-start',
+    fontFamily: poppins(),
+    fontSize: 18,
+    color: colors.violet,
+  },
+  centred: { alignItems: 'center' },
+  welcome: { fontFamily: productSans(), fontSize: 26, color: colors.violet, marginBottom: 10 },
+  intro: {
+    width: 300,
+    maxWidth: '100%',
+    fontFamily: productSans(),
+    fontSize: 16,
+    color: colors.violet,
+    textAlign: 'center',
+  },
+  illustrationBox: { alignSelf: 'center', width: 400, maxWidth: '100%', height: 400 },
+  illustration: { width: '100%', height: '100%' },
+  hint: { fontFamily: productSans(), fontSize: 16, color: colors.grey },
+});

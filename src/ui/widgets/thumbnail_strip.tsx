@@ -1,0 +1,57 @@
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { imageSource, imagesList } from '../../utils/images_list';
+import { colors } from '../theme';
+
+type Props = {
+  /** Position whose thumbnail gets the violet frame. */
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+  /** Empty space under the strip (the choosers differ here). */
+  spaceBelow: number;
+};
+
+/** One thumbnail per catalogue entry, in catalogue order; scrolls sideways when too wide. */
+export function ThumbnailStrip({ selectedIndex, onSelect, spaceBelow }: Props) {
+  return (
+    <View
+      style={[styles.strip, { marginBottom: spaceBelow }]}
+      accessibilityRole="radiogroup"
+      accessibilityLabel="Backgrounds"
+    >
+      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+        {imagesList.map((entry, index) => {
+          const selected = index === selectedIndex;
+          return (
+            <Pressable
+              key={entry.image}
+              testID={`thumbnail-${index}`}
+              accessibilityRole="radio"
+              accessibilityLabel={`Background ${index + 1}`}
+              accessibilityState={{ checked: selected }}
+              onPress={() => onSelect(index)}
+              style={[styles.frame, selected ? styles.frameSelected : null]}
+            >
+              <Image source={imageSource(entry.image)} resizeMode="cover" style={styles.picture} />
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { height: 50, marginTop: 10 },
+  frame: {
+    width: 50,
+    height: 50,
+    marginRight: 20,
+    borderWidth: 3,
+    borderRadius: 8,
+    borderColor: 'transparent',
+    overflow: 'hidden',
+  },
+  frameSelected: { borderColor: colors.violet },
+  picture: { width: '100%', height: '100%', borderRadius: 5 },
+});
