@@ -21,6 +21,8 @@ export interface UrlOpener {
 
 export interface Keyboard {
   isVisible(): boolean;
+  /** Height of the on-screen keyboard, 0 while hidden. */
+  height(): number;
   subscribe(listener: (visible: boolean) => void): () => void;
 }
 

@@ -1,5 +1,107 @@
-import { View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+
+import { processExit } from '../../platform/process_exit';
+import { useHolder } from '../../providers/holders';
+import { openPreferences } from '../../storage/preferences';
+import { getImageFromLocalStorage } from '../../storage/selected_image_store';
+import { push, useAppNavigation } from '../navigation';
+import { colors } from '../theme';
+import { HomeHeader } from '../widgets/home_header';
+import { MessageBarController, MessageBarHost, MessageBarScope } from '../widgets/message_bar';
+import { PagedView, PageController } from '../widgets/paged_view';
+import { UpdateWallpaperButton } from '../widgets/update_wallpaper_button';
+import { useKeyboardVisible } from '../widgets/use_keyboard';
+import { CompletedList } from './completed_list';
+import { PendingList } from './pending_list';
+
+// A save that never settles must not keep the back key from ending the app.
+const FLUSH_LIMIT_MS = 1500;
+
+/** Hands every issued save to the device, then ends the process with status 0. */
+export function onWillpop(): Promise<void> {
+  const flushed = openPreferences().then((prefs) => prefs.flush());
+  const limit = new Promise<void>((resolve) => setTimeout(resolve, FLUSH_LIMIT_MS));
+  return Promise.race([flushed, limit])
+    .catch(() => undefined)
+    .then(() => processExit.exit(0));
+}
+
+/** The screen's own objects, made once and kept for the life of the screen. */
+class TaskListViewState {
+  readonly pageController: PageController;
+  readonly messageBar = new MessageBarController();
+  private leaving = false;
+
+  constructor(currentPage: number) {
+    this.pageController = new PageController(currentPage);
+  }
+
+  /** The back key: only the first press counts while the saves are flushed. */
+  willPop(): boolean {
+    if (!this.leaving) {
+      this.leaving = true;
+      void onWillpop();
+    }
+    return true;
+  }
+
+  dispose() {
+    this.pageController.dispose();
+    this.messageBar.hide();
+  }
+}
 
 export function TaskListView() {
-  return <View testID="task-list-view" style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+  const navigation = useAppNavigation();
+  const routeProvider = useHolder('routeProvider');
+  const selectedImage = useHolder('selectedImage');
+  const [state] = useState(() => new TaskListViewState(routeProvider.currentPage));
+  const isKeyboardVisible = useKeyboardVisible();
+
+  useEffect(() => {
+    void getImageFromLocalStorage(selectedImage);
+    return () => state.dispose();
+  }, [selectedImage, state]);
+
+  // The back key is this screen's only while it is the top screen.
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => state.willPop());
+      return () => subscription.remove();
+    }, [state]),
+  );
+
+  return (
+    <MessageBarScope controller={state.messageBar}>
+      <View style={styles.screen} testID="task-list-view">
+        <HomeHeader
+          onLabelTap={(page) => state.pageController.animateToPage(page)}
+          onThumbnailTap={() => push(navigation, 'ChangeWallpaper')}
+        />
+        <View style={styles.body}>
+          <PagedView
+            controller={state.pageController}
+            pageCount={2}
+            onPageChanged={(page) => routeProvider.changeRoute(page)}
+            renderPage={(page) =>
+              page === 0 ? <PendingList isKeyboardVisible={isKeyboardVisible} /> : <CompletedList />
+            }
+            testID="home-pages"
+          />
+          <MessageBarHost controller={state.messageBar} />
+          <View style={styles.buttonSlot} pointerEvents="box-none">
+            <UpdateWallpaperButton keyboardVisible={isKeyboardVisible} />
+          </View>
+        </View>
+      </View>
+    </MessageBarScope>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
+  buttonSlot: { position: 'absolute', right: 16, bottom: 16 },
+});
