@@ -1,0 +1,151 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { endpoints } from '../../config/endpoints';
+import { logs } from '../../platform/logs';
+import { urlOpener } from '../../platform/url_opener';
+import { feedbackMailLink, Settings } from './settings';
+import { renderStack } from './test_stack';
+
+jest.mock('../../platform/url_opener', () => ({
+  urlOpener: { canOpen: jest.fn(), open: jest.fn() },
+}));
+
+const canOpen = jest.mocked(urlOpener.canOpen);
+const open = jest.mocked(urlOpener.open);
+let debug: jest.SpyInstance;
+let unhandled: jest.SpyInstance;
+
+beforeEach(() => {
+  canOpen.mockReset().mockResolvedValue(true);
+  open.mockReset().mockResolvedValue(undefined);
+  debug = jest.spyOn(logs, 'debug').mockImplementation(() => undefined);
+  unhandled = jest.spyOn(logs, 'unhandled').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+function renderSettings() {
+  return renderStack({ stack: ['ChangeWallpaper', 'Settings'], screens: { Settings } });
+}
+
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+const MAIL_LINK = `mailto:${endpoints.feedbackMailAddress}?subject=feedback for mivra`;
+
+const webLinks: [string, () => void, string][] = [
+  [
+    '"Rate us on play store"',
+    () => fireEvent.press(screen.getByRole('button', { name: 'Rate us on play store' })),
+    endpoints.storeListingPage,
+  ],
+  ['"Kesta,"', () => fireEvent.press(screen.getByText('Kesta,')), endpoints.designerProfilePage],
+  ['"Dorin,"', () => fireEvent.press(screen.getByText('Dorin,')), endpoints.developerProfilePage],
+];
+
+describe('settings links', () => {
+  it('builds the mail link as it stands, with plain spaces in the subject', () => {
+    expect(feedbackMailLink('someone@mail.invalid')).toBe(
+      'mailto:someone@mail.invalid?subject=feedback for mivra',
+    );
+  });
+
+  it.each(webLinks)('%s opens its link outside the app', async (_, tap, link) => {
+    renderSettings();
+    tap();
+    await settle();
+    expect(canOpen.mock.calls).toEqual([[link]]);
+    expect(open.mock.calls).toEqual([[link]]);
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+
+  it.each(webLinks)(
+    '%s that nothing can open: "Could not launch <link>" goes to the unhandled-error log',
+    async (_, tap, link) => {
+      canOpen.mockResolvedValue(false);
+      renderSettings();
+      tap();
+      await settle();
+      expect(open).not.toHaveBeenCalled();
+      expect(unhandled).toHaveBeenCalledTimes(1);
+      expect(unhandled.mock.calls[0][0]).toEqual(new Error(`Could not launch ${link}`));
+      expect(debug).not.toHaveBeenCalled();
+      expect(screen.getByTestId('settings')).toBeOnTheScreen();
+    },
+  );
+
+  it('"Suggest Feedback" opens the feedback mail', async () => {
+    renderSettings();
+    fireEvent.press(screen.getByRole('button', { name: 'Suggest Feedback' }));
+    await settle();
+    expect(canOpen.mock.calls).toEqual([[MAIL_LINK]]);
+    expect(open.mock.calls).toEqual([[MAIL_LINK]]);
+  });
+
+  it('"Suggest Feedback" without a mail app writes the whole mail link to the debug log only', async () => {
+    canOpen.mockResolvedValue(false);
+    renderSettings();
+    fireEvent.press(screen.getByRole('button', { name: 'Suggest Feedback' }));
+    await settle();
+    expect(open).not.toHaveBeenCalled();
+    expect(debug.mock.calls).toEqual([[`Could not launch ${MAIL_LINK}`]]);
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['asking', 'Rate us on play store', () => canOpen.mockRejectedValue(new Error('no answer'))],
+    ['opening', 'Rate us on play store', () => open.mockRejectedValue(new Error('no answer'))],
+    ['asking', 'Suggest Feedback', () => canOpen.mockRejectedValue(new Error('no answer'))],
+    ['opening', 'Suggest Feedback', () => open.mockRejectedValue(new Error('no answer'))],
+  ])('an opener error while %s for "%s" goes to the unhandled-error log', async (_, row, fail) => {
+    fail();
+    renderSettings();
+    fireEvent.press(screen.getByRole('button', { name: row }));
+    await settle();
+    expect(unhandled.mock.calls).toEqual([[new Error('no answer')]]);
+  });
+
+  it('repeated taps start one request each', async () => {
+    renderSettings();
+    const row = screen.getByRole('button', { name: 'Rate us on play store' });
+    fireEvent.press(row);
+    fireEvent.press(row);
+    await settle();
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+
+  it.each(['We are a team of two.', ' the designer   ', ' the developer'])(
+    'tapping %j does nothing',
+    async (text) => {
+      renderSettings();
+      // Exact text, trailing spaces included.
+      fireEvent.press(screen.getByText(text, { normalizer: (raw) => raw }));
+      await settle();
+      expect(canOpen).not.toHaveBeenCalled();
+      expect(open).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('settings screen', () => {
+  it('shows the about text and frames the two rows with three dividers', () => {
+    renderSettings();
+    expect(screen.getByText('ABOUT')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Mivra helps you stay productive by listing your things to be done in your wallpaper. This way, you forget less and do more  : )',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Please give us a review')).toBeOnTheScreen();
+    expect(screen.getByText('Let us know your thoughts; happy or sad')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('divider')).toHaveLength(3);
+  });
+
+  it('the header goes back to the change-wallpaper screen', () => {
+    const { routeNames } = renderSettings();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(routeNames()).toEqual(['ChangeWallpaper']);
+  });
+});
