@@ -1,0 +1,207 @@
+import type { TaskList, TaskMap } from '../models/task_model';
+import {
+  createTask,
+  deleteTask,
+  dropPosition,
+  entryKey,
+  moveTask,
+  reorderTasks,
+  undoDelete,
+  undoMove,
+  type TaskLists,
+} from './task_lists';
+
+function pending(title: string, extra: TaskMap = {}): TaskMap {
+  return {
+    taskTitle: title,
+    taskCreatedOn: '1 Jan 22 at 9:5 AM',
+    taskCompletedOn: ' ',
+    isTaskCompleted: false,
+    isIncludedInWallpaper: false,
+    id: 1,
+    ...extra,
+  };
+}
+
+function completed(title: string): TaskMap {
+  return { ...pending(title), isTaskCompleted: true, taskCompletedOn: '2 Jan 22 at 1:0 PM' };
+}
+
+const titles = (list: TaskList) => list.map((entry) => (entry as TaskMap).taskTitle);
+const abcd = () => ['A', 'B', 'C', 'D'].map((t) => pending(t));
+
+describe('reorderTasks', () => {
+  it.each([
+    [0, 3, 'BCAD'],
+    [0, 4, 'BCDA'],
+    [3, 0, 'DABC'],
+    [2, 1, 'ACBD'],
+    [1, 3, 'ACBD'],
+    [3, 2, 'ABDC'],
+    [0, 2, 'BACD'],
+    [1, 0, 'BACD'],
+    // Dropped where it was (above or just below itself): unchanged.
+    [1, 1, 'ABCD'],
+    [1, 2, 'ABCD'],
+    [3, 4, 'ABCD'],
+  ])('oldIndex %i, newIndex %i on ABCD gives %s', (oldIndex, newIndex, expected) => {
+    const list = abcd();
+    const result = reorderTasks(list, oldIndex, newIndex);
+    expect(titles(result).join('')).toBe(expected);
+    expect(titles(list).join('')).toBe('ABCD');
+    // The same maps, only their order changes.
+    expect(new Set(result)).toEqual(new Set(list));
+  });
+
+  it('leaves a list of one as it is', () => {
+    const only = [pending('A')];
+    expect(reorderTasks(only, 0, 1)).toEqual(only);
+    expect(reorderTasks(only, 0, 0)).toEqual(only);
+  });
+
+  it('keeps two tasks with the same title apart', () => {
+    const first = pending('Same', { id: 1 });
+    const second = pending('Same', { id: 2 });
+    const result = reorderTasks([first, second, pending('X')], 0, 2);
+    expect(result[0]).toBe(second);
+    expect(result[1]).toBe(first);
+  });
+
+  it('a drag reported as final indices lands where the list drew it, for every pair', () => {
+    const list = ['A', 'B', 'C', 'D', 'E'].map((t) => pending(t));
+    for (let from = 0; from < list.length; from++) {
+      for (let to = 0; to < list.length; to++) {
+        const expected = [...list];
+        const [moved] = expected.splice(from, 1);
+        expected.splice(to, 0, moved);
+        expect(reorderTasks(list, from, dropPosition(from, to))).toEqual(expected);
+      }
+    }
+  });
+});
+
+describe('createTask', () => {
+  it.each([
+    [0, 1],
+    [3, 4],
+  ])('with %i pending the new task gets id %i and goes on top', (count, id) => {
+    const list = Array.from({ length: count }, (_, i) => pending(`T${i}`, { id: 99 }));
+    const result = createTask(list, '  Buy milk \n', '5 Mar 21 at 3:7 PM');
+    expect(result.pendingList[0]).toBe(result.task);
+    expect(result.pendingList.slice(1)).toEqual(list);
+    expect(JSON.stringify(result.task)).toBe(
+      `{"taskTitle":"Buy milk","taskCreatedOn":"5 Mar 21 at 3:7 PM","taskCompletedOn":" ",` +
+        `"isTaskCompleted":false,"isIncludedInWallpaper":false,"id":${id}}`,
+    );
+  });
+});
+
+describe('moving between the lists and undoing', () => {
+  const five = () => ['A', 'B', 'C', 'D', 'E'].map((t) => pending(t));
+
+  it.each([
+    ['first', 0],
+    ['middle', 2],
+    ['last', 4],
+  ])('a tick of the %s task and its undo', (_, index) => {
+    const done = [completed('Z')];
+    const lists: TaskLists = { pendingList: five(), completedList: done };
+    const before = JSON.stringify(lists);
+    const task = lists.pendingList[index] as TaskMap;
+
+    const moved = moveTask(lists, 'pending', index, '6 Mar 21 at 9:5 AM')!;
+    expect(moved.lists.completedList[0]).toBe(task);
+    expect(moved.lists.completedList[1]).toBe(done[0]);
+    expect(moved.lists.pendingList).not.toContain(task);
+    expect(task).toMatchObject({ isTaskCompleted: true, taskCompletedOn: '6 Mar 21 at 9:5 AM' });
+
+    const back = undoMove(moved.lists, moved.undo, 'unused')!;
+    expect(back.pendingList[index]).toBe(task);
+    expect(JSON.stringify(back)).toBe(before);
+  });
+
+  it.each([
+    ['first', 0],
+    ['middle', 2],
+    ['last', 4],
+  ])('an untick of the %s task and its undo, which takes the time of the undo', (_, index) => {
+    const lists: TaskLists = {
+      pendingList: [pending('P')],
+      completedList: ['A', 'B', 'C', 'D', 'E'].map(completed),
+    };
+    const task = lists.completedList[index] as TaskMap;
+    const moved = moveTask(lists, 'completed', index, 'unused')!;
+    expect(moved.lists.pendingList.map((t) => t)).toEqual([task, lists.pendingList[0]]);
+    expect(task).toMatchObject({ isTaskCompleted: false, taskCompletedOn: ' ' });
+    expect(moved.lists.completedList).toHaveLength(4);
+
+    const back = undoMove(moved.lists, moved.undo, '9 Mar 21 at 8:0 PM')!;
+    expect(back.completedList[index]).toBe(task);
+    expect(task).toMatchObject({ isTaskCompleted: true, taskCompletedOn: '9 Mar 21 at 8:0 PM' });
+    expect(back.pendingList).toEqual(lists.pendingList);
+  });
+
+  it('keeps members nobody knows, in their place, through a move and its undo', () => {
+    const odd = { taskTitle: 'A', colour: 'blue', isTaskCompleted: false, taskCompletedOn: ' ' };
+    const lists: TaskLists = { pendingList: [odd], completedList: [] };
+    const moved = moveTask(lists, 'pending', 0, 'now')!;
+    expect(JSON.stringify(moved.lists.completedList[0])).toBe(
+      '{"taskTitle":"A","colour":"blue","isTaskCompleted":true,"taskCompletedOn":"now"}',
+    );
+    undoMove(moved.lists, moved.undo, 'later');
+    expect(JSON.stringify(odd)).toBe(
+      '{"taskTitle":"A","colour":"blue","isTaskCompleted":false,"taskCompletedOn":" "}',
+    );
+  });
+
+  it('an undo whose task has left the other list changes nothing', () => {
+    const lists: TaskLists = { pendingList: [pending('A')], completedList: [] };
+    const moved = moveTask(lists, 'pending', 0, 'now')!;
+    expect(undoMove({ pendingList: [], completedList: [] }, moved.undo, 'x')).toBeUndefined();
+  });
+
+  it('a move of an index that is not there does nothing', () => {
+    const lists: TaskLists = { pendingList: [pending('A')], completedList: [] };
+    expect(moveTask(lists, 'pending', 1, 'now')).toBeUndefined();
+    expect(moveTask(lists, 'completed', 0, 'now')).toBeUndefined();
+  });
+
+  it('moves an element that is not a task map as it is', () => {
+    const lists: TaskLists = { pendingList: ['plain text', pending('A')], completedList: [] };
+    const moved = moveTask(lists, 'pending', 0, 'now')!;
+    expect(moved.lists.completedList).toEqual(['plain text']);
+    expect(undoMove(moved.lists, moved.undo, 'x')!.pendingList[0]).toBe('plain text');
+  });
+});
+
+describe('deleting and undoing', () => {
+  it.each([
+    ['only', 1, 0],
+    ['first', 5, 0],
+    ['middle', 5, 2],
+    ['last', 5, 4],
+  ])('the %s task comes back at its place, the same map, members unchanged', (_, size, index) => {
+    const list = Array.from({ length: size }, (_, i) => pending(`T${i}`, { id: i + 1 }));
+    const lists: TaskLists = { pendingList: [pending('other')], completedList: list };
+    const before = JSON.stringify(lists);
+    const task = list[index];
+
+    const deleted = deleteTask(lists, 'completed', index)!;
+    expect(deleted.lists.completedList).toHaveLength(size - 1);
+    expect(deleted.lists.completedList).not.toContain(task);
+    expect(deleted.lists.pendingList).toBe(lists.pendingList);
+
+    const back = undoDelete(deleted.lists, deleted.undo);
+    expect(back.completedList[index]).toBe(task);
+    expect(JSON.stringify(back)).toBe(before);
+  });
+});
+
+describe('entryKey', () => {
+  it('follows the map object, not its place or title', () => {
+    const a = pending('Same');
+    const b = pending('Same');
+    expect(entryKey(a, 0)).toBe(entryKey(a, 7));
+    expect(entryKey(a, 0)).not.toBe(entryKey(b, 0));
+  });
+});

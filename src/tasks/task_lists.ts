@@ -1,0 +1,152 @@
+import { isTaskMap, TaskModel, type TaskEntry, type TaskList } from '../models/task_model';
+
+// Rules over task lists. Lists are never changed in place: each rule returns new
+// arrays. Task maps are shared objects, though: a move carries the very map
+// over and sets its two completion members on it, so members nobody knows survive.
+
+export type Side = 'pending' | 'completed';
+
+export type TaskLists = { pendingList: TaskList; completedList: TaskList };
+
+export const PENDING_COMPLETED_ON = ' ';
+
+export function otherSide(side: Side): Side {
+  return side === 'pending' ? 'completed' : 'pending';
+}
+
+function listOf(lists: TaskLists, side: Side): TaskList {
+  return side === 'pending' ? lists.pendingList : lists.completedList;
+}
+
+function withList(lists: TaskLists, side: Side, list: TaskList): TaskLists {
+  return side === 'pending' ? { ...lists, pendingList: list } : { ...lists, completedList: list };
+}
+
+function insertAt(list: TaskList, index: number, entry: TaskEntry): TaskList {
+  const at = Math.max(0, Math.min(list.length, index));
+  return [...list.slice(0, at), entry, ...list.slice(at)];
+}
+
+function removeAt(list: TaskList, index: number): TaskList {
+  return [...list.slice(0, index), ...list.slice(index + 1)];
+}
+
+/** The new task goes on top; its id is the count before it, plus one. */
+export function createTask(
+  pendingList: TaskList,
+  typedText: string,
+  createdOn: string,
+): { pendingList: TaskList; task: TaskEntry } {
+  const task = new TaskModel(
+    typedText.trim(),
+    createdOn,
+    PENDING_COMPLETED_ON,
+    false,
+    false,
+    pendingList.length + 1,
+  ).toJson();
+  return { pendingList: [task, ...pendingList], task };
+}
+
+/**
+ * A finished drag: `newIndex` is the drop position counted in the list before
+ * the row was taken out (0 above the first row … length below the last).
+ * Moved down, the task ends at newIndex − 1; moved up, at newIndex.
+ */
+export function reorderTasks(list: TaskList, oldIndex: number, newIndex: number): TaskList {
+  if (oldIndex < 0 || oldIndex >= list.length) return list;
+  const task = list[oldIndex];
+  if (oldIndex < newIndex) {
+    const rest = removeAt(list, oldIndex);
+    return newIndex === rest.length + 1 ? [...rest, task] : insertAt(rest, newIndex - 1, task);
+  }
+  if (newIndex < oldIndex) return insertAt(removeAt(list, oldIndex), newIndex, task);
+  return list;
+}
+
+/** A list that reports (from, to) as final indices gives the drop position above. */
+export function dropPosition(from: number, to: number): number {
+  return to > from ? to + 1 : to;
+}
+
+/** Sets the two members that follow the list a task is in. Non-map elements carry none. */
+function markAs(entry: TaskEntry, side: Side, completedOn: string): void {
+  if (!isTaskMap(entry)) return;
+  entry.isTaskCompleted = side === 'completed';
+  entry.taskCompletedOn = side === 'completed' ? completedOn : PENDING_COMPLETED_ON;
+}
+
+/** What an undo needs: the moved (or deleted) task and where it was. */
+export type Taken = { task: TaskEntry; side: Side; index: number };
+
+/**
+ * Moves the task at `index` of `from` to the top of the other list.
+ * `completedOn` is used only when the task becomes completed.
+ */
+export function moveTask(
+  lists: TaskLists,
+  from: Side,
+  index: number,
+  completedOn: string,
+): { lists: TaskLists; undo: Taken } | undefined {
+  const source = listOf(lists, from);
+  if (index < 0 || index >= source.length) return undefined;
+  const task = source[index];
+  const to = otherSide(from);
+  markAs(task, to, completedOn);
+  const moved = withList(lists, from, removeAt(source, index));
+  return {
+    lists: withList(moved, to, [task, ...listOf(lists, to)]),
+    undo: { task, side: from, index },
+  };
+}
+
+/**
+ * Puts a moved task back where it was. It is taken from the top of the other
+ * list, where the move put it; if it is no longer there, nothing changes.
+ */
+export function undoMove(
+  lists: TaskLists,
+  taken: Taken,
+  completedOn: string,
+): TaskLists | undefined {
+  const to = otherSide(taken.side);
+  const holder = listOf(lists, to);
+  const at = holder[0] === taken.task ? 0 : holder.indexOf(taken.task);
+  if (at < 0) return undefined;
+  markAs(taken.task, taken.side, completedOn);
+  const back = withList(lists, to, removeAt(holder, at));
+  return withList(back, taken.side, insertAt(listOf(lists, taken.side), taken.index, taken.task));
+}
+
+export function deleteTask(
+  lists: TaskLists,
+  side: Side,
+  index: number,
+): { lists: TaskLists; undo: Taken } | undefined {
+  const list = listOf(lists, side);
+  if (index < 0 || index >= list.length) return undefined;
+  return {
+    lists: withList(lists, side, removeAt(list, index)),
+    undo: { task: list[index], side, index },
+  };
+}
+
+/** The same map goes back at the index it had; no member changes. */
+export function undoDelete(lists: TaskLists, taken: Taken): TaskLists {
+  return withList(lists, taken.side, insertAt(listOf(lists, taken.side), taken.index, taken.task));
+}
+
+// Rows are told apart by their map object, so equal titles never mix.
+const objectKeys = new WeakMap<object, string>();
+let nextKey = 1;
+
+export function entryKey(entry: TaskEntry, index: number): string {
+  if (typeof entry !== 'object' || entry === null) return `value-${index}`;
+  let key = objectKeys.get(entry);
+  if (key === undefined) {
+    key = `task-${nextKey++}`;
+    objectKeys.set(entry, key);
+  }
+  return key;
+}

@@ -1,0 +1,138 @@
+import { createPreferencesOpener } from '../storage/preferences';
+import { FakeBackend, MemoryLogs } from '../testing/fake_backend';
+import { TaskPage } from './task_page';
+import type { Side } from './task_lists';
+
+const task = (title: string, done = false) => ({
+  taskTitle: title,
+  taskCreatedOn: '1 Jan 22 at 9:5 AM',
+  taskCompletedOn: done ? '2 Jan 22 at 1:0 PM' : ' ',
+  isTaskCompleted: done,
+  isIncludedInWallpaper: false,
+  id: 1,
+});
+
+const stored = (...titles: string[]) => JSON.stringify(titles.map((t) => task(t)));
+const storedDone = (...titles: string[]) => JSON.stringify(titles.map((t) => task(t, true)));
+
+async function openPage(side: Side, entries: Record<string, string>) {
+  const backend = new FakeBackend(entries);
+  const open = createPreferencesOpener(backend, new MemoryLogs());
+  let changes = 0;
+  const page = new TaskPage(side, () => changes++, open, new MemoryLogs());
+  await page.start();
+  const prefs = await open();
+  const settle = async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await prefs.flush();
+  };
+  return { page, backend, prefs, settle, changes: () => changes };
+}
+
+const keysSaved = (backend: FakeBackend) => backend.saveLog.map(([key]) => key);
+
+describe('TaskPage', () => {
+  it('the pending page ticks, saving pending then completed, and undoes the other way', async () => {
+    const { page, backend, prefs, settle } = await openPage('pending', {
+      pendingTasks: stored('A', 'B', 'C', 'D', 'E'),
+      completedTasks: storedDone('Z'),
+    });
+    const undo = page.move(2, '6 Mar 21 at 9:5 AM')!;
+    await settle();
+    expect(keysSaved(backend)).toEqual(['pendingTasks', 'completedTasks']);
+    expect(prefs.getString('pendingTasks')).toBe(stored('A', 'B', 'D', 'E'));
+    expect(JSON.parse(prefs.getString('completedTasks')!)[0]).toMatchObject({
+      taskTitle: 'C',
+      isTaskCompleted: true,
+      taskCompletedOn: '6 Mar 21 at 9:5 AM',
+    });
+
+    expect(undo()).toBe(true);
+    await settle();
+    expect(keysSaved(backend).slice(2)).toEqual(['completedTasks', 'pendingTasks']);
+    expect(prefs.getString('pendingTasks')).toBe(stored('A', 'B', 'C', 'D', 'E'));
+    expect(prefs.getString('completedTasks')).toBe(storedDone('Z'));
+  });
+
+  it('the completed page unticks, saving completed then pending, and its undo restamps', async () => {
+    const { page, backend, prefs, settle } = await openPage('completed', {
+      pendingTasks: stored('P'),
+      completedTasks: storedDone('A', 'B', 'C'),
+    });
+    const undo = page.move(1)!;
+    await settle();
+    expect(keysSaved(backend)).toEqual(['completedTasks', 'pendingTasks']);
+    expect(prefs.getString('pendingTasks')).toBe(stored('B', 'P'));
+
+    undo('9 Mar 21 at 8:0 PM');
+    await settle();
+    expect(keysSaved(backend).slice(2)).toEqual(['pendingTasks', 'completedTasks']);
+    expect(prefs.getString('pendingTasks')).toBe(stored('P'));
+    expect(JSON.parse(prefs.getString('completedTasks')!)[1]).toMatchObject({
+      taskTitle: 'B',
+      taskCompletedOn: '9 Mar 21 at 8:0 PM',
+    });
+  });
+
+  it.each<[Side, string]>([
+    ['pending', 'pendingTasks'],
+    ['completed', 'completedTasks'],
+  ])(
+    'the %s page deletes from its own list only, and the undo stores it back',
+    async (side, key) => {
+      const entries = {
+        pendingTasks: stored('A', 'B', 'C'),
+        completedTasks: storedDone('A', 'B', 'C'),
+      };
+      const { page, backend, prefs, settle } = await openPage(side, entries);
+      const undo = page.delete(2)!;
+      await settle();
+      expect(keysSaved(backend)).toEqual([key]);
+      expect(JSON.parse(prefs.getString(key)!)).toHaveLength(2);
+      undo();
+      await settle();
+      expect(keysSaved(backend)).toEqual([key, key]);
+      expect(prefs.getString('pendingTasks')).toBe(entries.pendingTasks);
+      expect(prefs.getString('completedTasks')).toBe(entries.completedTasks);
+    },
+  );
+
+  it('a drop where the row was is still saved', async () => {
+    const { page, backend, settle } = await openPage('pending', { pendingTasks: stored('A', 'B') });
+    page.reorder(0, 1);
+    await settle();
+    expect(backend.saveLog).toEqual([['pendingTasks', stored('A', 'B')]]);
+  });
+
+  it.each([
+    ['tick', (page: TaskPage) => page.move(0)!],
+    ['delete', (page: TaskPage) => page.delete(0)!],
+  ])('a %s undone after the page was discarded changes nothing', async (_, act) => {
+    const { page, backend, prefs, settle, changes } = await openPage('pending', {
+      pendingTasks: stored('A', 'B'),
+    });
+    const undo = act(page);
+    await settle();
+    const after = { pending: prefs.getString('pendingTasks'), shown: page.lists };
+    const saves = backend.saveLog.length;
+    const changesBefore = changes();
+
+    page.close();
+    expect(undo()).toBe(false);
+    await settle();
+    expect(backend.saveLog).toHaveLength(saves);
+    expect(prefs.getString('pendingTasks')).toBe(after.pending);
+    expect(page.lists).toEqual(after.shown);
+    expect(changes()).toBe(changesBefore);
+  });
+
+  it('a discarded page applies no late read', async () => {
+    const backend = new FakeBackend({ pendingTasks: stored('A') });
+    const open = createPreferencesOpener(backend, new MemoryLogs());
+    const page = new TaskPage('pending', () => undefined, open, new MemoryLogs());
+    const reading = page.start();
+    page.close();
+    await reading;
+    expect(page.list).toEqual([]);
+  });
+});

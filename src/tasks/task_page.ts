@@ -1,0 +1,124 @@
+import { timestampText, type TaskList } from '../models/task_model';
+import { logs } from '../platform/logs';
+import type { Logs } from '../platform/types';
+import { openPreferences, type PreferencesOpener } from '../storage/preferences';
+import { TaskStore } from '../storage/task_store';
+import {
+  createTask,
+  deleteTask,
+  moveTask,
+  otherSide,
+  reorderTasks,
+  undoDelete,
+  undoMove,
+  type Side,
+  type TaskLists,
+} from './task_lists';
+
+/** Puts back what an action took; does nothing once its page is gone. True when applied. */
+export type Undo = (completedOn?: string) => boolean;
+
+/**
+ * One list page's copies of both lists and its actions: each action changes
+ * the copies once, notifies once, and requests the writes in the order the
+ * page's rules give. `side` is the page's own list (read first, moved from).
+ */
+export class TaskPage {
+  private readonly store: TaskStore;
+
+  constructor(
+    readonly side: Side,
+    private readonly onChange: () => void,
+    open: PreferencesOpener = openPreferences,
+    log: Logs = logs,
+  ) {
+    this.store = new TaskStore(onChange, open, log);
+  }
+
+  /** Both reads, own list first, neither awaited. */
+  start(): Promise<void> {
+    const reads =
+      this.side === 'pending'
+        ? [this.store.getPendingList(), this.store.getCompletedList()]
+        : [this.store.getCompletedList(), this.store.getPendingList()];
+    return Promise.all(reads).then(() => undefined);
+  }
+
+  /** The page is discarded: its copies are stale and must never be stored again. */
+  close(): void {
+    this.store.close();
+  }
+
+  get isClosed(): boolean {
+    return this.store.isClosed;
+  }
+
+  get lists(): TaskLists {
+    return { pendingList: this.store.pendingList, completedList: this.store.completedList };
+  }
+
+  get list(): TaskList {
+    return this.side === 'pending' ? this.store.pendingList : this.store.completedList;
+  }
+
+  create(typedText: string, createdOn: string = timestampText()): void {
+    if (this.isClosed) return;
+    this.apply(
+      {
+        ...this.lists,
+        pendingList: createTask(this.store.pendingList, typedText, createdOn).pendingList,
+      },
+      ['pending'],
+    );
+  }
+
+  /** Saved in every case, also when the drop left the order as it was. */
+  reorder(oldIndex: number, newIndex: number): void {
+    if (this.isClosed) return;
+    const list = reorderTasks(this.list, oldIndex, newIndex);
+    const lists = this.lists;
+    if (this.side === 'pending') lists.pendingList = list;
+    else lists.completedList = list;
+    this.apply(lists, [this.side]);
+  }
+
+  /** Ticks (pending page) or unticks (completed page) the task at `index`. */
+  move(index: number, completedOn: string = timestampText()): Undo | undefined {
+    if (this.isClosed) return undefined;
+    const moved = moveTask(this.lists, this.side, index, completedOn);
+    if (!moved) return undefined;
+    const to = otherSide(this.side);
+    this.apply(moved.lists, [this.side, to]);
+    return (undoCompletedOn = timestampText()) => {
+      if (this.isClosed) return false;
+      const back = undoMove(this.lists, moved.undo, undoCompletedOn);
+      if (!back) return false;
+      this.apply(back, [to, this.side]);
+      return true;
+    };
+  }
+
+  /** Deletes the task at `index` of the page's own list. */
+  delete(index: number): Undo | undefined {
+    if (this.isClosed) return undefined;
+    const deleted = deleteTask(this.lists, this.side, index);
+    if (!deleted) return undefined;
+    this.apply(deleted.lists, [this.side]);
+    return () => {
+      if (this.isClosed) return false;
+      this.apply(undoDelete(this.lists, deleted.undo), [this.side]);
+      return true;
+    };
+  }
+
+  /** One state change: both copies replaced, writes requested in order, one notification. */
+  private apply(lists: TaskLists, saves: Side[]): void {
+    this.store.pendingList = lists.pendingList;
+    this.store.completedList = lists.completedList;
+    for (const side of saves) {
+      if (side === 'pending') void this.store.syncPendingListToStorage();
+      else void this.store.syncCompletedListToStorage();
+    }
+    this.onChange();
+  }
+}
