@@ -28,7 +28,7 @@ export function ThumbnailStrip({ selectedIndex, onSelect, spaceBelow }: Props) {
               testID={`thumbnail-${index}`}
               accessibilityRole="radio"
               accessibilityLabel={`Background ${index + 1}`}
-              accessibilityState={{ checked: selected }}
+              aria-checked={selected}
               onPress={() => onSelect(index)}
               style={[styles.frame, selected ? styles.frameSelected : null]}
             >

@@ -1,0 +1,154 @@
+import assert from 'node:assert/strict';
+import { afterEach, test } from 'node:test';
+
+import { openApp, screenshot, storedEntries } from './harness.mjs';
+
+const STORE_PAGE = 'https://play.google.com/store/apps/details?id=app.mivra.todo';
+const MAIL_LINK = 'mailto:feedback@mivra-placeholder.invalid?subject=feedback for mivra';
+
+let app;
+afterEach(() => app?.close());
+
+/** Links leave the app in a new tab; the tab's request is stopped before it leaves loopback. */
+async function catchOutgoing(context) {
+  const leaving = [];
+  await context.route(
+    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
+    (route) => {
+      leaving.push(route.request().url());
+      return route.abort();
+    },
+  );
+  return leaving;
+}
+
+function box(page, testId) {
+  return page.getByTestId(testId).boundingBox();
+}
+
+test('first run: welcome, choose the third background, "Done", and later launches skip both', async () => {
+  app = await openApp();
+  const { page } = app;
+  await page.goto(app.url);
+  await page.getByTestId('welcome-screen').waitFor({ timeout: 10_000 });
+  await page.getByText('No account needed. It’s free').waitFor();
+  await screenshot(page, 'onboarding-welcome');
+
+  // The gap above "Get Started" is 2% of the 800 high window.
+  const hint = await page.getByText('No account needed. It’s free').boundingBox();
+  const getStarted = await page.getByRole('button', { name: 'Get Started' }).boundingBox();
+  assert.ok(Math.abs(getStarted.y - (hint.y + hint.height) - 16) <= 1, JSON.stringify(getStarted));
+  // 30 from each side of a 400 wide window.
+  assert.deepEqual([getStarted.x, getStarted.width, getStarted.height], [30, 340, 50]);
+
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await page.getByTestId('pick-wallpaper').waitFor();
+  await page.getByText('Todo Task 6').waitFor();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'onboarding-pick-wallpaper');
+  assert.equal(await page.getByRole('radio', { name: 'Background 1' }).isChecked(), true);
+
+  await page.getByTestId('thumbnail-2').click();
+  assert.equal(await page.getByRole('radio', { name: 'Background 3' }).isChecked(), true);
+  assert.equal(await page.getByRole('radio', { name: 'Background 1' }).isChecked(), false);
+  const lineColor = await page
+    .getByText('Todo Task 1')
+    .evaluate((element) => getComputedStyle(element).color);
+  assert.equal(lineColor, 'rgb(78, 84, 88)');
+  const frame = await page
+    .getByTestId('thumbnail-2')
+    .evaluate((element) => getComputedStyle(element).borderTopColor);
+  assert.equal(frame, 'rgb(61, 51, 111)');
+  // A tap stores nothing yet.
+  assert.equal((await storedEntries(page)).selectedImage, undefined);
+  const thumb = await box(page, 'thumbnail-2');
+  assert.deepEqual([thumb.width, thumb.height], [50, 50]);
+  await screenshot(page, 'onboarding-pick-wallpaper-third');
+
+  await page.getByRole('button', { name: 'Done' }).click();
+  await page.getByTestId('task-list-view').waitFor();
+  const stored = await storedEntries(page);
+  assert.equal(stored.selectedImage, '2');
+  assert.equal(stored.isRegistered, 'true');
+
+  await page.reload();
+  await page.getByTestId('task-list-view').waitFor({ timeout: 10_000 });
+  assert.equal(await page.getByTestId('welcome-screen').count(), 0);
+  assert.equal(await page.getByTestId('pick-wallpaper').count(), 0);
+  assert.deepEqual(app.outsideRequests, []);
+  assert.deepEqual(app.pageErrors, []);
+});
+
+test('change wallpaper from the home screen: a tap stores at once; gear to settings and back', async () => {
+  app = await openApp();
+  const { page, context } = app;
+  const leaving = await catchOutgoing(context);
+  await page.goto(app.url);
+  await page.evaluate(() => {
+    localStorage.setItem('isRegistered', 'true');
+    localStorage.setItem('selectedImage', '1');
+  });
+  await page.reload();
+  await page.getByTestId('task-list-view').waitFor({ timeout: 10_000 });
+
+  await page.getByTestId('header-thumbnail').click();
+  await page.getByTestId('change-wallpaper').waitFor();
+  await page.getByText('Todo Task 6').waitFor();
+  assert.equal(await page.getByRole('radio', { name: 'Background 2' }).isChecked(), true);
+  await page.waitForTimeout(300);
+  await screenshot(page, 'onboarding-change-wallpaper');
+
+  await page.getByTestId('thumbnail-4').click();
+  assert.equal((await storedEntries(page)).selectedImage, '4');
+  assert.equal(await page.getByRole('radio', { name: 'Background 5' }).isChecked(), true);
+  const lineColor = await page
+    .getByTestId('change-wallpaper')
+    .getByText('Todo Task 1')
+    .evaluate((element) => getComputedStyle(element).color);
+  assert.equal(lineColor, 'rgb(32, 76, 71)');
+  await screenshot(page, 'onboarding-change-wallpaper-fifth');
+
+  const gear = await page.getByRole('button', { name: 'Settings' }).boundingBox();
+  assert.ok(gear.width >= 44 && gear.height >= 44, JSON.stringify(gear));
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByTestId('settings').waitFor();
+  await page.getByText('We are a team of two.').waitFor();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'onboarding-settings');
+
+  // The store page opens in a new tab.
+  const popup = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'Rate us on play store' }).click();
+  const tab = await popup;
+  await tab.waitForLoadState().catch(() => undefined);
+  assert.deepEqual(leaving, [STORE_PAGE]);
+  await tab.close();
+
+  // The mail link is handed to the mail app, no network involved (the browser
+  // encodes the subject's spaces itself); the page stays as it is.
+  await page.getByRole('button', { name: 'Suggest Feedback' }).click();
+  await page.waitForTimeout(300);
+  assert.deepEqual(app.outsideRequests.map(decodeURI), [MAIL_LINK]);
+  assert.equal(await page.getByTestId('settings').isVisible(), true);
+  // The plain credit texts do nothing.
+  const pages = context.pages().length;
+  await page.getByText('the designer').click();
+  await page.waitForTimeout(200);
+  assert.equal(context.pages().length, pages);
+
+  await page.getByTestId('settings-back').click();
+  await page.getByTestId('change-wallpaper').waitFor();
+  assert.equal(await page.getByRole('radio', { name: 'Background 5' }).isChecked(), true);
+  await page.getByTestId('change-wallpaper-back').click();
+  await page.getByTestId('task-list-view').waitFor();
+  const headerPicture = await page
+    .getByTestId('header-thumbnail')
+    .locator('img')
+    .first()
+    .getAttribute('src');
+  assert.match(headerPicture ?? '', /resource5/);
+
+  assert.deepEqual(leaving, [STORE_PAGE]);
+  assert.deepEqual(app.outsideRequests.map(decodeURI), [MAIL_LINK]);
+  assert.deepEqual(app.pageErrors, []);
+});
