@@ -1,0 +1,172 @@
+// Draws the wallpaper off screen with Skia and encodes it as PNG. The Skia API
+// is handed in: native Skia on the device, CanvasKit on the web and in Node.
+import type {
+  FilterMode,
+  MipmapMode,
+  SkData,
+  SkImage,
+  SkParagraph,
+  SkTypefaceFontProvider,
+} from '@shopify/react-native-skia';
+
+import type { TaskList } from '../models/task_model';
+import { catalogueEntry, textColorArgb, wallpaperTextStyle } from '../utils/images_list';
+import { layoutWallpaper, type WallpaperLayout } from './layout';
+import type { SkiaApi } from './skia_api';
+
+export type WallpaperRequest = {
+  /** Position in the background catalogue. */
+  imageIndex: number;
+  pendingList: TaskList;
+  /** Logical size of the window. */
+  width: number;
+  height: number;
+  pixelRatio: number;
+};
+
+/** Font files in fallback order: a character the first lacks comes from the next. */
+export const WALLPAPER_FONTS = [
+  { family: wallpaperTextStyle.fontFamily, path: 'asset/fonts/DMSans_400Regular.ttf' },
+  { family: 'Noto Sans', path: 'asset/fonts/NotoSans_400Regular.ttf' },
+] as const;
+
+const FONT_FAMILIES = WALLPAPER_FONTS.map((font) => font.family);
+
+// Values of Skia's enums; the enums themselves live in the runtime, which this file does not load.
+const FILTER_LINEAR = 1 as FilterMode;
+const MIPMAP_NONE = 0 as MipmapMode;
+
+/** Loads an asset file (a path as the catalogue writes it) into Skia data. */
+export type LoadAssetData = (path: string) => Promise<SkData>;
+
+/** The image's size: the window's logical size at the pixel ratio. */
+export function physicalSize(request: Pick<WallpaperRequest, 'width' | 'height' | 'pixelRatio'>) {
+  return {
+    width: Math.max(1, Math.round(request.width * request.pixelRatio)),
+    height: Math.max(1, Math.round(request.height * request.pixelRatio)),
+  };
+}
+
+type MeasuredLine = { height: number; paragraph: SkParagraph };
+
+/** Lays the lines out with Skia's paragraph wrapping, the paragraphs kept for painting. */
+export function layoutParagraphs(
+  skia: SkiaApi,
+  fonts: SkTypefaceFontProvider,
+  request: WallpaperRequest,
+): WallpaperLayout<MeasuredLine> {
+  const color = skia.Color(textColorArgb(catalogueEntry(request.imageIndex)));
+  const builder = skia.ParagraphBuilder.Make({}, fonts);
+  try {
+    return layoutWallpaper(request, request.pendingList, (text, maxWidth) => {
+      builder.reset();
+      // The size is fixed in logical pixels: the device's text-size setting never enters.
+      builder.pushStyle({
+        color,
+        fontSize: wallpaperTextStyle.fontSize,
+        fontFamilies: FONT_FAMILIES,
+      });
+      builder.addText(text);
+      const paragraph = builder.build();
+      paragraph.layout(maxWidth);
+      return { height: paragraph.getHeight(), paragraph };
+    });
+  } finally {
+    builder.dispose();
+  }
+}
+
+/** Background stretched over the whole window, lines over it; returns PNG bytes. */
+export function drawWallpaper(
+  skia: SkiaApi,
+  assets: { fonts: SkTypefaceFontProvider; background: SkImage },
+  request: WallpaperRequest,
+): Uint8Array {
+  const size = physicalSize(request);
+  const surface = skia.Surface.Make(size.width, size.height);
+  if (!surface) throw new Error(`Cannot make a ${size.width}x${size.height} surface`);
+  const layout = layoutParagraphs(skia, assets.fonts, request);
+  try {
+    const canvas = surface.getCanvas();
+    canvas.scale(size.width / request.width, size.height / request.height);
+    const { background } = assets;
+    // Stretched, not cropped: each axis scales on its own.
+    canvas.drawImageRectOptions(
+      background,
+      skia.XYWHRect(0, 0, background.width(), background.height()),
+      skia.XYWHRect(0, 0, request.width, request.height),
+      FILTER_LINEAR,
+      MIPMAP_NONE,
+      null,
+    );
+    // What passes the bottom edge is cut off by the surface itself.
+    for (const line of layout.lines) {
+      if (line.visible) line.measured.paragraph.paint(canvas, line.x, line.y);
+    }
+    surface.flush();
+    const image = surface.makeImageSnapshot();
+    try {
+      return image.encodeToBytes();
+    } finally {
+      image.dispose();
+    }
+  } finally {
+    for (const line of layout.lines) line.measured.paragraph.dispose();
+    surface.dispose();
+  }
+}
+
+/**
+ * Keeps the fonts and every decoded background for the next update, so each
+ * file is read and decoded once. A load that fails is tried again next time.
+ */
+export class WallpaperComposer {
+  private fonts: Promise<SkTypefaceFontProvider> | undefined;
+  private readonly backgrounds = new Map<string, Promise<SkImage>>();
+
+  constructor(
+    private readonly skia: SkiaApi,
+    private readonly load: LoadAssetData,
+  ) {}
+
+  async compose(request: WallpaperRequest): Promise<Uint8Array> {
+    const [fonts, background] = await Promise.all([
+      this.fontProvider(),
+      this.background(catalogueEntry(request.imageIndex).image),
+    ]);
+    return drawWallpaper(this.skia, { fonts, background }, request);
+  }
+
+  private fontProvider(): Promise<SkTypefaceFontProvider> {
+    this.fonts ??= this.loadFonts().catch((error: unknown) => {
+      this.fonts = undefined;
+      throw error;
+    });
+    return this.fonts;
+  }
+
+  private async loadFonts(): Promise<SkTypefaceFontProvider> {
+    const data = await Promise.all(WALLPAPER_FONTS.map((font) => this.load(font.path)));
+    const provider = this.skia.TypefaceFontProvider.Make();
+    WALLPAPER_FONTS.forEach((font, i) => {
+      const typeface = this.skia.Typeface.MakeFreeTypeFaceFromData(data[i]);
+      if (!typeface) throw new Error(`Cannot read the font ${font.path}`);
+      provider.registerFont(typeface, font.family);
+    });
+    return provider;
+  }
+
+  private background(path: string): Promise<SkImage> {
+    let image = this.backgrounds.get(path);
+    if (!image) {
+      image = this.load(path).then((data) => {
+        const decoded = this.skia.Image.MakeImageFromEncoded(data);
+        if (!decoded) throw new Error(`Cannot decode the picture ${path}`);
+        return decoded;
+      });
+      image.catch(() => this.backgrounds.delete(path));
+      this.backgrounds.set(path, image);
+    }
+    return image;
+  }
+}

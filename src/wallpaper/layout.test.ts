@@ -1,0 +1,101 @@
+import type { TaskList } from '../models/task_model';
+import { layoutWallpaper, lineWidthFor, maxLinesFor, wallpaperLineTexts } from './layout';
+
+const tasks = (n: number): TaskList =>
+  Array.from({ length: n }, (_, i) => ({ taskTitle: `Task ${i + 1}`, isTaskCompleted: false }));
+
+// A stand-in for text shaping: 8 px per character, 19 px per row, wrapping at the width.
+function fakeMeasure(text: string, maxWidth: number) {
+  const perRow = Math.max(1, Math.floor(maxWidth / 8));
+  const rows = Math.max(1, Math.ceil(text.length / perRow));
+  return { height: rows * 19, rows };
+}
+
+describe('line budget', () => {
+  test.each([
+    [800, 13],
+    [754, 13],
+    [753.9, 12],
+    [811.99, 13],
+    [812, 14],
+    [58, 1],
+    [57, 0],
+    [0, 0],
+    [2400 / 2.625, 15],
+  ])('a window %p high holds %p lines', (height, lines) => {
+    expect(maxLinesFor(height)).toBe(lines);
+  });
+});
+
+describe('line texts', () => {
+  const M = 13;
+
+  test('no tasks: no lines at all', () => {
+    expect(wallpaperLineTexts([], M)).toEqual([]);
+  });
+
+  test('one short of the budget: every title in list order, no "..."', () => {
+    const texts = wallpaperLineTexts(tasks(M - 1), M);
+    expect(texts).toEqual(tasks(M - 1).map((_, i) => `Task ${i + 1}`));
+  });
+
+  test.each([M, M + 1, 20, 500])(
+    '%p tasks: the first M - 1 titles, then "..." in place of the rest',
+    (n) => {
+      const texts = wallpaperLineTexts(tasks(n), M);
+      expect(texts).toHaveLength(M);
+      expect(texts.slice(0, M - 1)).toEqual(tasks(M - 1).map((_, i) => `Task ${i + 1}`));
+      expect(texts[M - 1]).toBe('...');
+    },
+  );
+
+  test('a budget of one line shows only "..." once a task exists; zero lines show nothing', () => {
+    expect(wallpaperLineTexts(tasks(1), 1)).toEqual(['...']);
+    expect(wallpaperLineTexts(tasks(4), 0)).toEqual([]);
+  });
+
+  test('stored elements that are not task maps still give a text, never a crash', () => {
+    const odd: TaskList = [{ taskTitle: 42 }, 'bare text', null, { other: true }];
+    expect(wallpaperLineTexts(odd, 13)).toEqual(['42', 'bare text', '', '']);
+  });
+});
+
+describe('line positions', () => {
+  const screen = { width: 400, height: 800 };
+
+  test('lines start at the inset and follow each other with 20 of space below', () => {
+    const layout = layoutWallpaper(screen, tasks(3), fakeMeasure);
+    expect(layout.lineWidth).toBe(260);
+    expect(layout.lines.map((l) => [l.x, l.y, l.height])).toEqual([
+      [70, 90, 19],
+      [70, 129, 19],
+      [70, 168, 19],
+    ]);
+  });
+
+  test('a wrapped title takes several rows and pushes the following lines down', () => {
+    const long = 'word '.repeat(20).trim(); // 99 characters: 4 rows of 32 at 260 px
+    const list: TaskList = [{ taskTitle: 'First' }, { taskTitle: long }, { taskTitle: 'Last' }];
+    const layout = layoutWallpaper(screen, list, fakeMeasure);
+    expect(layout.lines[1].measured.rows).toBe(4);
+    expect(layout.lines.map((l) => l.y)).toEqual([90, 129, 129 + 4 * 19 + 20]);
+  });
+
+  test('lines pushed past the bottom edge stay counted but are marked cut off', () => {
+    const long = 'x'.repeat(32 * 30); // 30 rows: 570 px
+    const list: TaskList = [{ taskTitle: long }, ...tasks(14)];
+    const layout = layoutWallpaper(screen, list, fakeMeasure);
+    expect(layout.maxLines).toBe(13);
+    expect(layout.lines).toHaveLength(13);
+    expect(layout.lines[12].text).toBe('...');
+    const firstHidden = layout.lines.findIndex((l) => !l.visible);
+    expect(layout.lines[firstHidden - 1].y).toBeLessThan(800);
+    expect(layout.lines[firstHidden].y).toBeGreaterThanOrEqual(800);
+    expect(layout.lines.slice(firstHidden).every((l) => !l.visible)).toBe(true);
+  });
+
+  test('a window narrower than the inset still lays out one pixel wide', () => {
+    expect(lineWidthFor(100)).toBe(1);
+    expect(layoutWallpaper({ width: 100, height: 200 }, tasks(1), fakeMeasure).lineWidth).toBe(1);
+  });
+});
