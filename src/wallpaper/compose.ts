@@ -116,6 +116,21 @@ export function drawWallpaper(
   }
 }
 
+/** The wallpaper fonts, registered under their family names. */
+export async function loadFontProvider(
+  skia: SkiaApi,
+  load: LoadAssetData,
+): Promise<SkTypefaceFontProvider> {
+  const data = await Promise.all(WALLPAPER_FONTS.map((font) => load(font.path)));
+  const provider = skia.TypefaceFontProvider.Make();
+  WALLPAPER_FONTS.forEach((font, i) => {
+    const typeface = skia.Typeface.MakeFreeTypeFaceFromData(data[i]);
+    if (!typeface) throw new Error(`Cannot read the font ${font.path}`);
+    provider.registerFont(typeface, font.family);
+  });
+  return provider;
+}
+
 /**
  * Keeps the fonts and every decoded background for the next update, so each
  * file is read and decoded once. A load that fails is tried again next time.
@@ -138,22 +153,11 @@ export class WallpaperComposer {
   }
 
   private fontProvider(): Promise<SkTypefaceFontProvider> {
-    this.fonts ??= this.loadFonts().catch((error: unknown) => {
+    this.fonts ??= loadFontProvider(this.skia, this.load).catch((error: unknown) => {
       this.fonts = undefined;
       throw error;
     });
     return this.fonts;
-  }
-
-  private async loadFonts(): Promise<SkTypefaceFontProvider> {
-    const data = await Promise.all(WALLPAPER_FONTS.map((font) => this.load(font.path)));
-    const provider = this.skia.TypefaceFontProvider.Make();
-    WALLPAPER_FONTS.forEach((font, i) => {
-      const typeface = this.skia.Typeface.MakeFreeTypeFaceFromData(data[i]);
-      if (!typeface) throw new Error(`Cannot read the font ${font.path}`);
-      provider.registerFont(typeface, font.family);
-    });
-    return provider;
   }
 
   private background(path: string): Promise<SkImage> {

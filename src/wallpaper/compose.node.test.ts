@@ -1,0 +1,300 @@
+// Real rendering with CanvasKit: sizes, stretching, where text lands, its colour, and scripts.
+import { PNG } from 'pngjs';
+
+import type { TaskList } from '../models/task_model';
+import { imagesList, textColorArgb } from '../utils/images_list';
+import {
+  drawWallpaper,
+  layoutParagraphs,
+  loadFontProvider,
+  physicalSize,
+  WallpaperComposer,
+  type LoadAssetData,
+  type WallpaperRequest,
+} from './compose';
+import type { SkiaApi } from './skia_api';
+import { assetsFromDisk, startNodeSkia } from './testing/node_skia';
+
+type Rgb = [number, number, number];
+
+let skia: SkiaApi;
+let fromDisk: LoadAssetData;
+
+beforeAll(async () => {
+  skia = await startNodeSkia();
+  fromDisk = assetsFromDisk(skia);
+});
+
+function encodePng(width: number, height: number, colorAt: (x: number, y: number) => Rgb) {
+  const png = new PNG({ width, height });
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const [r, g, b] = colorAt(x, y);
+      png.data.set([r, g, b, 255], (y * width + x) * 4);
+    }
+  }
+  return new Uint8Array(PNG.sync.write(png));
+}
+
+/** Every catalogue picture replaced by the same fixture; fonts from the repository. */
+function withBackground(picture: Uint8Array): LoadAssetData {
+  return (path) =>
+    path.startsWith('asset/images/')
+      ? Promise.resolve(skia.Data.fromBytes(picture))
+      : fromDisk(path);
+}
+
+const GREY: Rgb = [128, 128, 128];
+const plainGrey = () => encodePng(8, 8, () => GREY);
+
+const rgbOf = (argb: number): Rgb => [(argb >>> 16) & 255, (argb >>> 8) & 255, argb & 255];
+
+function pixel(png: PNG, x: number, y: number): Rgb {
+  const i = (y * png.width + x) * 4;
+  return [png.data[i], png.data[i + 1], png.data[i + 2]];
+}
+
+const same = (a: Rgb, b: Rgb) => a[0] === b[0] && a[1] === b[1] && a[2] === b[2];
+
+/** Pixels that differ from the plain background, with their bounding box. */
+function ink(png: PNG, background: Rgb, region = { x0: 0, y0: 0, x1: png.width, y1: png.height }) {
+  let count = 0;
+  let box = { x0: Infinity, y0: Infinity, x1: -Infinity, y1: -Infinity };
+  for (let y = region.y0; y < region.y1; y++) {
+    for (let x = region.x0; x < region.x1; x++) {
+      if (same(pixel(png, x, y), background)) continue;
+      count++;
+      box = {
+        x0: Math.min(box.x0, x),
+        y0: Math.min(box.y0, y),
+        x1: Math.max(box.x1, x + 1),
+        y1: Math.max(box.y1, y + 1),
+      };
+    }
+  }
+  return { count, box };
+}
+
+const titled = (...titles: string[]): TaskList => titles.map((taskTitle) => ({ taskTitle }));
+
+async function render(request: WallpaperRequest, load: LoadAssetData = fromDisk) {
+  const bytes = await new WallpaperComposer(skia, load).compose(request);
+  return { bytes, png: PNG.sync.read(Buffer.from(bytes)) };
+}
+
+describe('image size', () => {
+  test.each([
+    [400, 800, 2.5, 1000, 2000],
+    [411.43, 914.29, 2.625, 1080, 2400],
+    [320, 480, 1, 320, 480],
+  ])('a %p x %p window at ratio %p gives a %p x %p PNG', async (w, h, ratio, pw, ph) => {
+    const { bytes, png } = await render({
+      imageIndex: 0,
+      pendingList: titled('One task'),
+      width: w,
+      height: h,
+      pixelRatio: ratio,
+    });
+    expect(Array.from(bytes.slice(0, 8))).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
+    expect([png.width, png.height]).toEqual([pw, ph]);
+    expect(physicalSize({ width: w, height: h, pixelRatio: ratio })).toEqual({
+      width: pw,
+      height: ph,
+    });
+  });
+});
+
+describe('background', () => {
+  // Landscape, left quarter red: stretching keeps the red quarter, covering would crop it away.
+  const RED: Rgb = [220, 20, 20];
+  const BLUE: Rgb = [20, 20, 220];
+  const landscape = encodePng(200, 100, (x) => (x < 50 ? RED : BLUE));
+
+  test('with no tasks the wallpaper is the bare picture, stretched over the whole image', async () => {
+    const { png } = await render(
+      { imageIndex: 2, pendingList: [], width: 400, height: 800, pixelRatio: 2.5 },
+      withBackground(landscape),
+    );
+    for (const y of [0, 500, 1000, 1999]) {
+      for (const x of [0, 120, 240]) expect(pixel(png, x, y)).toEqual(RED);
+      for (const x of [260, 600, 999]) expect(pixel(png, x, y)).toEqual(BLUE);
+    }
+    // Nothing but the two colours and the blend along their edge.
+    expect(ink(png, BLUE, { x0: 260, y0: 0, x1: 1000, y1: 2000 }).count).toBe(0);
+  });
+
+  test('each picture is read and decoded once; a failed read is tried again', async () => {
+    const reads: string[] = [];
+    let failNext = true;
+    const composer = new WallpaperComposer(skia, (path) => {
+      reads.push(path);
+      if (path.endsWith('resource2.png') && failNext) {
+        failNext = false;
+        return Promise.reject(new Error('unreadable'));
+      }
+      return fromDisk(path);
+    });
+    const request = { pendingList: titled('a'), width: 100, height: 200, pixelRatio: 1 };
+    await composer.compose({ ...request, imageIndex: 0 });
+    await composer.compose({ ...request, imageIndex: 0 });
+    await expect(composer.compose({ ...request, imageIndex: 1 })).rejects.toThrow('unreadable');
+    await composer.compose({ ...request, imageIndex: 1 });
+    await composer.compose({ ...request, imageIndex: 1 });
+    expect(reads.sort()).toEqual(
+      [
+        'asset/fonts/DMSans_400Regular.ttf',
+        'asset/fonts/NotoSans_400Regular.ttf',
+        imagesList[0].image,
+        imagesList[1].image,
+        imagesList[1].image,
+      ].sort(),
+    );
+  });
+});
+
+describe('task lines', () => {
+  const base = { width: 400, height: 800, pixelRatio: 2.5 };
+
+  test.each(imagesList.map((entry, index) => [index, entry.textColor]))(
+    'position %p writes its lines in #%s, inside the boxes the layout gives, with empty gaps',
+    async (imageIndex) => {
+      const pendingList = titled(
+        'Buy milk',
+        'A title long enough to wrap onto a second row, or even a third, in this window',
+        'Call home',
+      );
+      const request = { ...base, imageIndex, pendingList };
+      const { png } = await render(request, withBackground(plainGrey()));
+      const layout = layoutParagraphs(skia, await loadFontProvider(skia, fromDisk), request);
+      const r = base.pixelRatio;
+      const colour = rgbOf(textColorArgb(imagesList[imageIndex]));
+
+      expect(layout.lines.map((l) => l.text)).toEqual(
+        pendingList.map((t) => (t as { taskTitle: string }).taskTitle),
+      );
+      expect(layout.lines[1].height).toBeGreaterThan(2 * layout.lines[0].height);
+      let previousBottom = 0;
+      for (const line of layout.lines) {
+        const top = Math.floor(line.y * r);
+        const bottom = Math.ceil((line.y + line.height) * r);
+        // Nothing between the previous line and this one: that is the 20 of space.
+        expect(ink(png, GREY, { x0: 0, y0: previousBottom, x1: png.width, y1: top }).count).toBe(0);
+        const lineInk = ink(png, GREY, { x0: 0, y0: top, x1: png.width, y1: bottom });
+        expect(lineInk.box.x0).toBeGreaterThanOrEqual(70 * r);
+        expect(lineInk.box.x1).toBeLessThanOrEqual((400 - 70) * r);
+        // Glyph stems are wider than a pixel: their inside is the entry's colour exactly.
+        let solid = 0;
+        for (let y = top; y < bottom; y++) {
+          for (let x = lineInk.box.x0; x < lineInk.box.x1; x++) {
+            if (same(pixel(png, x, y), colour)) solid++;
+          }
+        }
+        expect(solid).toBeGreaterThan(lineInk.count / 4);
+        previousBottom = bottom;
+      }
+      expect(
+        ink(png, GREY, { x0: 0, y0: previousBottom, x1: png.width, y1: png.height }).count,
+      ).toBe(0);
+      for (const line of layout.lines) line.measured.paragraph.dispose();
+    },
+  );
+
+  test('a full list ends in "..." and the image holds exactly the budgeted lines', async () => {
+    const pendingList = titled(...Array.from({ length: 20 }, (_, i) => `Task ${i + 1}`));
+    const request = { ...base, imageIndex: 1, pendingList };
+    const fonts = await loadFontProvider(skia, fromDisk);
+    const layout = layoutParagraphs(skia, fonts, request);
+    expect(layout.lines.map((l) => l.text)).toEqual([
+      ...pendingList.slice(0, 12).map((t) => (t as { taskTitle: string }).taskTitle),
+      '...',
+    ]);
+    const png = PNG.sync.read(
+      Buffer.from(drawWallpaper(skia, { fonts, background: decoded(plainGrey()) }, request)),
+    );
+    const last = layout.lines[12];
+    const lastInk = ink(png, GREY, {
+      x0: 0,
+      y0: Math.floor(last.y * 2.5),
+      x1: png.width,
+      y1: Math.ceil((last.y + last.height) * 2.5),
+    });
+    // Three dots: short and low on the line.
+    expect(lastInk.count).toBeGreaterThan(0);
+    expect(lastInk.box.x1 - lastInk.box.x0).toBeLessThan(20 * 2.5);
+    expect(ink(png, GREY, { x0: 0, y0: lastInk.box.y1, x1: png.width, y1: png.height }).count).toBe(
+      0,
+    );
+    for (const line of layout.lines) line.measured.paragraph.dispose();
+  });
+
+  test('a title taller than the window is cut at the bottom edge', async () => {
+    const request = {
+      width: 200,
+      height: 240,
+      pixelRatio: 1,
+      imageIndex: 3,
+      pendingList: titled('word '.repeat(200)),
+    };
+    const { png } = await render(request, withBackground(plainGrey()));
+    expect([png.width, png.height]).toEqual([200, 240]);
+    expect(ink(png, GREY, { x0: 0, y0: 220, x1: 200, y1: 240 }).count).toBeGreaterThan(0);
+  });
+});
+
+describe('scripts', () => {
+  const small = { width: 200, height: 200, pixelRatio: 2, imageIndex: 0 };
+  const WHITE: Rgb = [255, 255, 255];
+
+  /** The pixels of one character drawn alone, as a comparable key. */
+  async function glyph(character: string): Promise<string> {
+    const { png } = await render(
+      { ...small, pendingList: titled(character) },
+      withBackground(encodePng(4, 4, () => [0, 0, 0])),
+    );
+    let key = '';
+    for (let y = 180; y < 260; y++) {
+      for (let x = 140; x < 200; x++) key += same(pixel(png, x, y), [0, 0, 0]) ? '.' : '#';
+    }
+    return key;
+  }
+
+  test.each([
+    ['Latin with accents', 'éñøßŁžçÅ'],
+    ['Greek', 'ΑλβέγΩψ'],
+    ['Cyrillic', 'ЖДйцбЯш'],
+  ])('%s draws a glyph for every character, no missing-glyph boxes', async (_name, chars) => {
+    const missing = await glyph('\u0378'); // unassigned: every font draws its missing-glyph box
+    const seen = new Set<string>();
+    for (const character of chars) {
+      const key = await glyph(character);
+      expect({ character, inked: key.includes('#'), box: key === missing }).toEqual({
+        character,
+        inked: true,
+        box: false,
+      });
+      seen.add(key);
+    }
+    expect(seen.size).toBe(chars.length);
+  });
+
+  test('a mixed-script title draws in one line in white over the first picture', async () => {
+    const { png } = await render(
+      { ...small, width: 400, pendingList: titled('Café Καλημέρα Привет') },
+      withBackground(encodePng(4, 4, () => [0, 0, 0])),
+    );
+    const white = ink(png, [0, 0, 0]);
+    expect(white.box.y1 - white.box.y0).toBeLessThan(30 * 2);
+    let solidWhite = 0;
+    for (let y = white.box.y0; y < white.box.y1; y++) {
+      for (let x = white.box.x0; x < white.box.x1; x++)
+        if (same(pixel(png, x, y), WHITE)) solidWhite++;
+    }
+    expect(solidWhite).toBeGreaterThan(200);
+  });
+});
+
+function decoded(bytes: Uint8Array) {
+  const image = skia.Image.MakeImageFromEncoded(skia.Data.fromBytes(bytes));
+  if (!image) throw new Error('fixture did not decode');
+  return image;
+}
