@@ -1,5 +1,104 @@
-import { View } from 'react-native';
+import { useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { displayText } from '../../models/task_model';
+import { haptics } from '../../platform/haptics';
+import { entryKey } from '../../tasks/task_lists';
+import { colors } from '../theme';
+import { TaskDetailSheet } from '../widgets/task_detail_sheet';
+import { TaskRow } from '../widgets/task_row';
+import { useSheet, useTaskBar, useTaskPage } from '../widgets/use_task_page';
+
+type ShownTask = { index: number; title: string; facts: { label: string; value: string }[] };
+
+/** The second home page: completed tasks, the most recently completed first. */
 export function CompletedList() {
-  return <View testID="completed-list" style={{ flex: 1 }} />;
+  const page = useTaskPage('completed');
+  const showBar = useTaskBar();
+  const sheet = useSheet<ShownTask>();
+  const completedList = page.lists.completedList;
+
+  /** What the sheet shows is taken when it opens, so it stays put while it slides away. */
+  function completedTaskDetails(index: number): ShownTask {
+    const task = page.lists.completedList[index];
+    return {
+      index,
+      title: displayText(task, 'taskTitle'),
+      facts: [
+        { label: 'Created on', value: displayText(task, 'taskCreatedOn') },
+        { label: 'Completed on', value: displayText(task, 'taskCompletedOn') },
+      ],
+    };
+  }
+
+  // Made once: rows keep the same handlers, which read the lists as they are when called.
+  const [rowActions] = useState(() => ({
+    onCheck(index: number) {
+      haptics.light();
+      moveTaskFromCompletedListToPendingList(index);
+    },
+    onOpen(index: number) {
+      sheet.open(completedTaskDetails(index));
+    },
+  }));
+
+  function moveTaskFromCompletedListToPendingList(index: number) {
+    const undo = page.move(index);
+    if (undo) showBar('Moved to mivra', () => undo());
+  }
+
+  const deleteShown = (index: number) => {
+    const undo = page.delete(index);
+    if (undo) showBar('Task Deleted', () => undo());
+  };
+
+  return (
+    <View style={styles.page} testID="completed-list">
+      {completedList.length > 0 ? (
+        <FlatList
+          data={completedList}
+          keyExtractor={entryKey}
+          renderItem={({ item, index }) => (
+            <TaskRow
+              entry={item}
+              index={index}
+              side="completed"
+              onCheck={rowActions.onCheck}
+              onOpen={rowActions.onOpen}
+            />
+          )}
+          testID="completed-tasks"
+        />
+      ) : (
+        <View style={styles.empty}>
+          <Text style={styles.emptyText}>Completed tasks will be listed here</Text>
+        </View>
+      )}
+      {sheet.shown ? (
+        <TaskDetailSheet
+          open={sheet.shown.open}
+          title={sheet.shown.value.title}
+          facts={sheet.shown.value.facts}
+          primaryLabel="Mark as pending"
+          onPrimary={() => {
+            sheet.close();
+            moveTaskFromCompletedListToPendingList(sheet.shown?.value.index ?? -1);
+          }}
+          onDelete={() => {
+            sheet.close();
+            deleteShown(sheet.shown?.value.index ?? -1);
+          }}
+          onClose={sheet.close}
+          onClosed={sheet.closed}
+          testID="completed-sheet"
+        />
+      ) : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, paddingTop: 30, paddingHorizontal: 30, paddingBottom: 15 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { color: colors.grey, fontSize: 16, fontWeight: '400' },
+});

@@ -1,5 +1,218 @@
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import ReorderableList, { useReorderableDrag } from 'react-native-reorderable-list';
+import { scheduleOnRN } from 'react-native-worklets';
 
-export function PendingList(_props: { isKeyboardVisible: boolean }) {
-  return <View testID="pending-list" style={{ flex: 1 }} />;
+import { displayText, type TaskEntry } from '../../models/task_model';
+import { haptics } from '../../platform/haptics';
+import { useHolder, useWatchedHolder } from '../../providers/holders';
+import { dropPosition, entryKey } from '../../tasks/task_lists';
+import { colors, productSans } from '../theme';
+import { TaskDetailSheet } from '../widgets/task_detail_sheet';
+import { TaskRow } from '../widgets/task_row';
+import { useSheet, useTaskBar, useTaskPage } from '../widgets/use_task_page';
+
+type Props = { isKeyboardVisible: boolean };
+
+type ShownTask = { index: number; title: string; facts: { label: string; value: string }[] };
+
+/** The first home page: the create control, the tasks to do in the user's order. */
+export function PendingList({ isKeyboardVisible }: Props) {
+  const page = useTaskPage('pending');
+  const { showButton } = useWatchedHolder('buttonTextFieldProvider');
+  const buttonTextField = useHolder('buttonTextFieldProvider');
+  const showBar = useTaskBar();
+  const sheet = useSheet<ShownTask>();
+  // The task-name field's text; it belongs to the page and starts empty.
+  const [taskName, setTaskName] = useState('');
+  const pendingList = page.lists.pendingList;
+
+  const toggleTaskNameField = () => buttonTextField.changeButtonState();
+
+  const createTask = () => {
+    page.create(taskName);
+    toggleTaskNameField();
+    setTaskName('');
+  };
+
+  function moveTaskFromPendingToCompleted(index: number) {
+    const undo = page.move(index);
+    if (undo) showBar('Moved to done', () => undo());
+  }
+
+  /** What the sheet shows is taken when it opens, so it stays put while it slides away. */
+  function pendingTaskDetailSheet(index: number): ShownTask {
+    const task = page.lists.pendingList[index];
+    return {
+      index,
+      title: displayText(task, 'taskTitle'),
+      facts: [{ label: 'Created on', value: displayText(task, 'taskCreatedOn') }],
+    };
+  }
+
+  // Made once: rows keep the same handlers, which read the lists as they are when called.
+  const [rowActions] = useState(() => ({
+    onCheck(index: number) {
+      haptics.light();
+      moveTaskFromPendingToCompleted(index);
+    },
+    onOpen(index: number) {
+      sheet.open(pendingTaskDetailSheet(index));
+    },
+  }));
+
+  const onReorder = ({ from, to }: { from: number; to: number }) =>
+    page.reorder(from, dropPosition(from, to));
+  // A drop where the row was is reported only as a drag's end; it is saved all the same.
+  const saveUnmoved = (index: number) => page.reorder(index, index);
+
+  const deleteShown = (index: number) => {
+    const undo = page.delete(index);
+    if (undo) showBar('Task Deleted', () => undo());
+  };
+
+  return (
+    <View style={styles.page} testID="pending-list">
+      {showButton ? (
+        <Pressable
+          role="button"
+          aria-label="Create To-do"
+          onPress={toggleTaskNameField}
+          style={styles.create}
+          testID="create-button"
+        >
+          <MaterialIcons name="add" size={16} color={colors.red} />
+          <Text style={styles.createText}> Create To-do</Text>
+        </Pressable>
+      ) : (
+        <View style={styles.field}>
+          <TextInput
+            value={taskName}
+            onChangeText={setTaskName}
+            autoFocus
+            placeholder="Type Here"
+            placeholderTextColor={colors.redHint}
+            returnKeyType="done"
+            onSubmitEditing={() => {
+              if (taskName.trim() !== '') createTask();
+              else toggleTaskNameField();
+            }}
+            style={styles.input}
+            aria-label="New task"
+            testID="task-name-field"
+          />
+          <Pressable
+            role="button"
+            aria-label="Add task"
+            onPress={() => {
+              if (taskName.length >= 2) createTask();
+            }}
+            style={styles.plus}
+            testID="add-task-button"
+          >
+            <MaterialIcons name="add" size={24} color={colors.red} />
+          </Pressable>
+        </View>
+      )}
+      <View style={styles.listArea}>
+        {pendingList.length > 0 ? (
+          <ReorderableList
+            data={pendingList}
+            keyExtractor={entryKey}
+            renderItem={({ item, index }) => (
+              <ReorderableTaskRow
+                entry={item}
+                index={index}
+                onCheck={rowActions.onCheck}
+                onOpen={rowActions.onOpen}
+              />
+            )}
+            onReorder={onReorder}
+            onDragEnd={({ from, to }) => {
+              'worklet';
+              if (from === to) scheduleOnRN(saveUnmoved, from);
+            }}
+            testID="pending-tasks"
+          />
+        ) : (
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>Create to-do from top</Text>
+          </View>
+        )}
+      </View>
+      {pendingList.length === 0 && !isKeyboardVisible ? (
+        <View style={styles.hint} testID="wallpaper-hint">
+          <Text style={styles.hintText}>Tap to update wallpaper</Text>
+          <MaterialIcons name="arrow-forward" size={24} color={colors.grey} />
+        </View>
+      ) : null}
+      {sheet.shown ? (
+        <TaskDetailSheet
+          open={sheet.shown.open}
+          title={sheet.shown.value.title}
+          facts={sheet.shown.value.facts}
+          primaryLabel="Mark as completed"
+          onPrimary={() => {
+            sheet.close();
+            moveTaskFromPendingToCompleted(sheet.shown?.value.index ?? -1);
+          }}
+          onDelete={() => {
+            sheet.close();
+            deleteShown(sheet.shown?.value.index ?? -1);
+          }}
+          onClose={sheet.close}
+          onClosed={sheet.closed}
+          testID="pending-sheet"
+        />
+      ) : null}
+    </View>
+  );
 }
+
+type RowProps = {
+  entry: TaskEntry;
+  index: number;
+  onCheck: (index: number) => void;
+  onOpen: (index: number) => void;
+};
+
+function ReorderableTaskRow(props: RowProps) {
+  const drag = useReorderableDrag();
+  return <TaskRow {...props} side="pending" onLongPress={drag} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, paddingTop: 30, paddingHorizontal: 30, paddingBottom: 15 },
+  create: {
+    height: 44,
+    borderRadius: 5,
+    backgroundColor: colors.redTint,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+  },
+  createText: { color: colors.red, fontSize: 16, fontFamily: productSans() },
+  field: {
+    height: 44,
+    backgroundColor: colors.redTint,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  input: {
+    flex: 1,
+    height: 44,
+    paddingHorizontal: 12,
+    fontSize: 16,
+    fontFamily: productSans(),
+    color: 'rgba(0, 0, 0, 0.87)',
+    borderWidth: 0,
+    outlineWidth: 0,
+  },
+  plus: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  listArea: { flex: 1, marginTop: 15 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { color: colors.grey, fontSize: 16, fontWeight: '400' },
+  hint: { flexDirection: 'row', alignItems: 'center', marginBottom: 16, gap: 10 },
+  hintText: { color: colors.grey, fontSize: 16, fontWeight: '400' },
+});

@@ -24,16 +24,16 @@ export function HomeHeader({ onLabelTap, onThumbnailTap }: Props) {
       style={[styles.bar, { height: HEADER_HEIGHT + top, paddingTop: top }]}
       testID="home-header"
     >
-      <View style={styles.content} accessibilityRole="tablist">
+      <View style={styles.content} role="tablist">
         <View style={styles.labels}>
           {PAGE_LABELS.map((label, page) => {
             const selected = currentPage === page;
             return (
               <Pressable
                 key={label}
-                accessibilityRole="tab"
-                accessibilityLabel={label}
-                accessibilityState={{ selected }}
+                role="tab"
+                aria-label={label}
+                aria-selected={selected}
                 testID={`page-label-${page}`}
                 onPress={() => onLabelTap(page)}
                 style={styles.labelTarget}

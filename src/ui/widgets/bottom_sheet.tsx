@@ -1,0 +1,126 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Dimensions, Modal, Pressable, StyleSheet, type LayoutChangeEvent } from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import Animated, {
+  Easing,
+  interpolate,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import { useKeyboardHeight } from './use_keyboard';
+
+// The toolkit's usual modal barrier: black at 54%.
+export const SHEET_BARRIER = 'rgba(0, 0, 0, 0.54)';
+const ENTER = { duration: 250, easing: Easing.out(Easing.cubic) } as const;
+const EXIT = { duration: 200, easing: Easing.in(Easing.cubic) } as const;
+const DISMISS_VELOCITY = 700;
+
+type Props = {
+  /** False starts the closing slide; `onClosed` follows when it has ended. */
+  open: boolean;
+  /** A tap outside, a drag down or the back key asks to close. */
+  onDismiss: () => void;
+  onClosed: () => void;
+  children: ReactNode;
+  testID?: string;
+};
+
+/**
+ * A modal panel that slides up from the bottom over a dimmed screen, as high
+ * as its content, kept clear of the on-screen keyboard.
+ */
+export function BottomSheet({ open, onDismiss, onClosed, children, testID }: Props) {
+  const keyboardHeight = useKeyboardHeight();
+  const { bottom } = useSafeAreaInsets();
+  const [panelHeight, setPanelHeight] = useState(0);
+  // Starts off screen; the first layout gives the real height to slide from.
+  const offset = useSharedValue(Dimensions.get('window').height);
+  const height = useSharedValue(0);
+
+  useEffect(() => {
+    if (panelHeight === 0) return;
+    if (open) {
+      offset.set(withTiming(0, ENTER));
+    } else {
+      offset.set(
+        withTiming(height.get(), EXIT, (finished) => {
+          if (finished) scheduleOnRN(onClosed);
+        }),
+      );
+    }
+  }, [open, panelHeight, offset, height, onClosed]);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const next = event.nativeEvent.layout.height;
+    if (panelHeight === 0) offset.set(next);
+    height.set(next);
+    setPanelHeight(next);
+  };
+
+  const drag = Gesture.Pan()
+    .enabled(open)
+    .activeOffsetY(8)
+    .onUpdate((event) => {
+      offset.set(Math.max(0, event.translationY));
+    })
+    .onEnd((event) => {
+      if (offset.get() > height.get() / 2 || event.velocityY > DISMISS_VELOCITY) {
+        scheduleOnRN(onDismiss);
+      } else {
+        offset.set(withTiming(0, ENTER));
+      }
+    });
+
+  const panelStyle = useAnimatedStyle(() => ({ transform: [{ translateY: offset.get() }] }));
+  const barrierStyle = useAnimatedStyle(() => ({
+    opacity: height.get() > 0 ? interpolate(offset.get(), [0, height.get()], [1, 0], 'clamp') : 0,
+  }));
+
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={() => {
+        if (open) onDismiss();
+      }}
+    >
+      <GestureHandlerRootView style={styles.fill}>
+        <Animated.View style={[StyleSheet.absoluteFill, styles.barrier, barrierStyle]}>
+          <Pressable
+            style={styles.fill}
+            onPress={() => {
+              if (open) onDismiss();
+            }}
+            role="button"
+            aria-label="Close"
+            testID={testID ? `${testID}-barrier` : undefined}
+          />
+        </Animated.View>
+        <GestureDetector gesture={drag}>
+          <Animated.View
+            style={[styles.panel, panelStyle, { paddingBottom: keyboardHeight || bottom }]}
+            onLayout={onLayout}
+            aria-modal
+            testID={testID}
+          >
+            {children}
+          </Animated.View>
+        </GestureDetector>
+      </GestureHandlerRootView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  barrier: { backgroundColor: SHEET_BARRIER },
+  // White under the content, where the keyboard's inset opens up.
+  panel: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: '#FFFFFF' },
+});
