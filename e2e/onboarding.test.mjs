@@ -115,6 +115,10 @@ test('change wallpaper from the home screen: a tap stores at once; gear to setti
   await page.getByText('We are a team of two.').waitFor();
   await page.waitForTimeout(300);
   await screenshot(page, 'onboarding-settings');
+  for (const name of ['Kesta', 'Dorin']) {
+    const target = await page.getByRole('link', { name: new RegExp(`^${name},`) }).boundingBox();
+    assert.ok(target.width >= 44 && target.height >= 44, `${name}: ${JSON.stringify(target)}`);
+  }
 
   // The store page opens in a new tab.
   const popup = context.waitForEvent('page');

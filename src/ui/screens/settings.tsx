@@ -127,7 +127,8 @@ function CreditName({ name, role, onTap }: { name: string; role: string; onTap: 
 // Taller tap targets through padding that a negative margin takes back, so
 // the drawn layout keeps its sizes.
 const TARGET_PAD = 10;
-const NAME_PAD = 13;
+const NAME_PAD_VERTICAL = 14;
+const NAME_PAD_SIDES = 6;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, justifyContent: 'space-between' },
@@ -146,7 +147,14 @@ const styles = StyleSheet.create({
   about: { marginTop: 30, marginBottom: 20, marginHorizontal: 30 },
   credits: { alignItems: 'center', paddingBottom: 10 },
   creditLine: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 5 },
-  creditTarget: { paddingVertical: NAME_PAD, marginVertical: -NAME_PAD },
+  // Above its neighbours, so the widened target is not covered by the plain texts.
+  creditTarget: {
+    paddingVertical: NAME_PAD_VERTICAL,
+    marginVertical: -NAME_PAD_VERTICAL,
+    paddingHorizontal: NAME_PAD_SIDES,
+    marginHorizontal: -NAME_PAD_SIDES,
+    zIndex: 1,
+  },
   plain: { color: colors.grey },
   name: { color: colors.credit },
 });
