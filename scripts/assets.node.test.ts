@@ -133,16 +133,20 @@ describe('update button icon', () => {
   });
 });
 
-test('the welcome illustration is an 800x800 palette PNG with a transparent surround', async () => {
+test('the welcome illustration is an 800x800 palette PNG, nothing cut off at its edges', async () => {
   const file = join(root, 'asset/resources/onboarding_info.png');
   const meta = await sharp(file).metadata();
   expect([meta.width, meta.height, meta.isPalette, meta.hasAlpha]).toEqual([800, 800, true, true]);
   expect(statSync(file).size).toBeLessThanOrEqual(MAX_ILLUSTRATION_BYTES);
-  const corner = await sharp(file)
-    .extract({ left: 0, top: 0, width: 8, height: 8 })
-    .raw()
-    .toBuffer();
-  expect(corner.filter((_, i) => i % 4 === 3).every((alpha) => alpha === 0)).toBe(true);
+  // Transparent all round the border: no shape or shadow runs off the picture.
+  const { data } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const alpha = (x: number, y: number) => data[(y * 800 + x) * 4 + 3];
+  let border = 0;
+  for (let i = 0; i < 800; i++) {
+    border = Math.max(border, alpha(i, 0), alpha(i, 799), alpha(0, i), alpha(799, i));
+  }
+  expect(border).toBe(0);
+  expect(alpha(400, 400)).toBe(255);
 });
 
 test.each([

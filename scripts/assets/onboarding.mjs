@@ -9,7 +9,7 @@ import { backgrounds } from './backgrounds.mjs';
 const VIOLET = '#3D336F';
 const RED = '#FE4229';
 const GREY = '#BCB9C9';
-const LIGHT = '#F0EEF7';
+const LIGHT = '#E9E5F4';
 
 function roundRect(ctx, x, y, w, h, r) {
   ctx.beginPath();
@@ -81,19 +81,19 @@ export function paintOnboarding(size = 800) {
   }
 
   // The phone.
-  const phone = { x: 170, y: 60, w: 330, h: 680, r: 50 };
+  const phone = { x: 170, y: 44, w: 330, h: 660, r: 50 };
   ctx.save();
   ctx.shadowColor = 'rgba(61, 51, 111, 0.28)';
-  ctx.shadowBlur = 50;
-  ctx.shadowOffsetY = 24;
+  ctx.shadowBlur = 40;
+  ctx.shadowOffsetY = 18;
   ctx.fillStyle = VIOLET;
   roundRect(ctx, phone.x, phone.y, phone.w, phone.h, phone.r);
   ctx.fill();
   ctx.restore();
   ctx.fillStyle = '#2C2454';
-  roundRect(ctx, phone.x + phone.w - 2, 200, 7, 70, 3);
+  roundRect(ctx, phone.x + phone.w - 2, phone.y + 140, 7, 70, 3);
   ctx.fill();
-  roundRect(ctx, phone.x - 5, 180, 7, 44, 3);
+  roundRect(ctx, phone.x - 5, phone.y + 120, 7, 44, 3);
   ctx.fill();
 
   const screen = { x: phone.x + 13, y: phone.y + 13, w: phone.w - 26, h: phone.h - 26, r: 38 };
@@ -120,15 +120,15 @@ export function paintOnboarding(size = 800) {
   ctx.lineCap = 'round';
   ctx.setLineDash([2, 11]);
   ctx.beginPath();
-  ctx.moveTo(640, 300);
-  ctx.bezierCurveTo(650, 220, 560, 170, 452, 182);
+  ctx.moveTo(640, 296);
+  ctx.bezierCurveTo(650, 210, 560, 154, 452, 166);
   ctx.stroke();
   ctx.setLineDash([]);
   ctx.lineJoin = 'round';
   ctx.beginPath();
-  ctx.moveTo(466, 166);
-  ctx.lineTo(448, 182);
-  ctx.lineTo(468, 196);
+  ctx.moveTo(466, 150);
+  ctx.lineTo(448, 166);
+  ctx.lineTo(468, 180);
   ctx.stroke();
   ctx.restore();
 
