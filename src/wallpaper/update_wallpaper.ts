@@ -1,0 +1,54 @@
+// One wallpaper update, step by step, over services handed in (fakes in tests).
+import type { TaskList } from '../models/task_model';
+import type { Logs, TempFiles, WallpaperService } from '../platform/types';
+import type { WallpaperRequest } from './compose';
+
+/** The window as the app sees it at the moment of the update. */
+export type ScreenMetrics = {
+  /** Logical size. */
+  width: number;
+  height: number;
+  pixelRatio: number;
+};
+
+export type UpdateServices = {
+  metrics(): ScreenMetrics;
+  /** The chosen background's position, read once. */
+  selectedPosition(): number;
+  /** The stored pending list, read afresh. */
+  readPendingList(): Promise<TaskList>;
+  /** PNG bytes of the wallpaper at the window's physical pixel size. */
+  capture(request: WallpaperRequest): Promise<Uint8Array>;
+  tempFiles: TempFiles;
+  wallpaper: WallpaperService;
+  log: Logs;
+};
+
+export const WALLPAPER_FILE_NAME = 'mivra.jpg';
+
+/** Home screen and lock screen together. */
+export const HOME_AND_LOCK_SCREEN = 3;
+
+/**
+ * True when the wallpaper service accepted the file, false when it answered
+ * a failure; any other failure along the way rejects with its error.
+ */
+export async function updateWallpaper(services: UpdateServices): Promise<boolean> {
+  const metrics = services.metrics();
+  const imageIndex = services.selectedPosition();
+  const pendingList = await services.readPendingList();
+  let bytes: Uint8Array;
+  try {
+    bytes = await services.capture({ ...metrics, imageIndex, pendingList });
+  } catch (error) {
+    // Never fall back to an earlier image: the user would be told of a success that shows old tasks.
+    services.log.debug(`Wallpaper capture failed: ${String(error)}`);
+    throw error;
+  }
+  const directory = await services.tempFiles.temporaryDirectory();
+  // PNG bytes under a .jpg name: the system decodes the content, not the name.
+  const path = `${directory}/${WALLPAPER_FILE_NAME}`;
+  await services.tempFiles.writeFile(path, bytes);
+  const result = await services.wallpaper.setFromFile(path, HOME_AND_LOCK_SCREEN);
+  return result >= 1;
+}
