@@ -19,11 +19,14 @@ import { fontFiles } from './ui/theme';
 
 const Stack = createNativeStackNavigator<Screens>();
 
+// The light look throughout, with white pages like the splash and home screens.
+const lightLook = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#FFFFFF' } };
+
 /** The stack of screens; the first is always the splash screen. */
 export function AppRoot() {
   return (
     <NavigationContainer
-      theme={DefaultTheme}
+      theme={lightLook}
       documentTitle={{ enabled: true, formatter: () => 'Mivra' }}
     >
       <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
