@@ -1,4 +1,75 @@
-// Placeholder until the wallpaper update flow lands: draws nothing.
-export function UpdateWallpaperButton(_props: { keyboardVisible: boolean }) {
-  return null;
+import { useCallback, useSyncExternalStore } from 'react';
+import { Platform, Pressable, StyleSheet } from 'react-native';
+import { SvgXml } from 'react-native-svg';
+
+import { LOGO_FAB_XML, singleColourXml } from '../../wallpaper/fab_icon';
+import { useUpdateFlow } from '../../wallpaper/use_update_flow';
+import { colors } from '../theme';
+import { useMessageBar } from './message_bar';
+
+const BUSY_XML = singleColourXml(LOGO_FAB_XML);
+const BUSY_ICON_OPACITY = 0x66 / 0xff;
+const EDGE = 16;
+/** A one-line message bar; the button moves up above it, as floating buttons do. */
+const BAR_HEIGHT = 48;
+
+type Props = {
+  keyboardVisible: boolean;
+  /** Replaces the real update (tests). */
+  update?: () => Promise<boolean>;
+};
+
+/**
+ * The home screen's floating update button. Never disabled: while an update
+ * runs only its icon turns translucent white, and taps are ignored.
+ */
+export function UpdateWallpaperButton({ keyboardVisible, update }: Props) {
+  const { isUpdatingWallpaper, start } = useUpdateFlow(update);
+  const barShown = useBarShown();
+  if (keyboardVisible) return null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Update wallpaper"
+      accessibilityState={{ busy: isUpdatingWallpaper }}
+      testID="update-wallpaper-button"
+      onPress={start}
+      style={[styles.button, { bottom: EDGE + (barShown ? BAR_HEIGHT : 0) }]}
+    >
+      {isUpdatingWallpaper ? (
+        <SvgXml
+          xml={BUSY_XML}
+          color={colors.white}
+          opacity={BUSY_ICON_OPACITY}
+          testID="update-wallpaper-icon-busy"
+        />
+      ) : (
+        <SvgXml xml={LOGO_FAB_XML} testID="update-wallpaper-icon" />
+      )}
+    </Pressable>
+  );
 }
+
+function useBarShown(): boolean {
+  const bar = useMessageBar();
+  const subscribe = useCallback((listener: () => void) => bar.subscribe(listener), [bar]);
+  const shown = () => bar.shown !== undefined;
+  return useSyncExternalStore(subscribe, shown, shown);
+}
+
+const styles = StyleSheet.create({
+  button: {
+    position: 'absolute',
+    right: EDGE,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: colors.violet,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...Platform.select({
+      android: { elevation: 6 },
+      default: { boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.3)' },
+    }),
+  },
+});
