@@ -99,11 +99,11 @@ test('hidden while the keyboard shows; back with the busy look when it hides mid
 
 test('moves up above a message bar while one shows', () => {
   const { bar } = renderButton(jest.fn());
-  const bottom = () =>
-    StyleSheet.flatten(screen.getByTestId('update-wallpaper-button').props.style).bottom;
-  expect(bottom()).toBe(16);
+  const lift = () =>
+    StyleSheet.flatten(screen.getByTestId('update-wallpaper-button').props.style).transform ?? [];
+  expect(lift()).toEqual([]);
   act(() => bar.show({ text: 'Task deleted', durationMs: 2000 }));
-  expect(bottom()).toBe(64);
+  expect(lift()).toEqual([{ translateY: -48 }]);
   act(() => jest.advanceTimersByTime(2000));
-  expect(bottom()).toBe(16);
+  expect(lift()).toEqual([]);
 });

@@ -9,7 +9,6 @@ import { useMessageBar } from './message_bar';
 
 const BUSY_XML = singleColourXml(LOGO_FAB_XML);
 const BUSY_ICON_OPACITY = 0x66 / 0xff;
-const EDGE = 16;
 /** A one-line message bar; the button moves up above it, as floating buttons do. */
 const BAR_HEIGHT = 48;
 
@@ -34,7 +33,7 @@ export function UpdateWallpaperButton({ keyboardVisible, update }: Props) {
       accessibilityState={{ busy: isUpdatingWallpaper }}
       testID="update-wallpaper-button"
       onPress={start}
-      style={[styles.button, { bottom: EDGE + (barShown ? BAR_HEIGHT : 0) }]}
+      style={[styles.button, barShown && styles.aboveBar]}
     >
       {isUpdatingWallpaper ? (
         <SvgXml
@@ -58,9 +57,8 @@ function useBarShown(): boolean {
 }
 
 const styles = StyleSheet.create({
+  // The home screen places the button (bottom right of its body); it only lifts itself.
   button: {
-    position: 'absolute',
-    right: EDGE,
     width: 56,
     height: 56,
     borderRadius: 28,
@@ -72,4 +70,5 @@ const styles = StyleSheet.create({
       default: { boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.3)' },
     }),
   },
+  aboveBar: { transform: [{ translateY: -BAR_HEIGHT }] },
 });
