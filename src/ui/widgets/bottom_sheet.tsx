@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Dimensions, Modal, Pressable, StyleSheet, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, {
@@ -41,18 +41,28 @@ export function BottomSheet({ open, onDismiss, onClosed, children, testID }: Pro
   const offset = useSharedValue(Dimensions.get('window').height);
   const height = useSharedValue(0);
 
+  // The latest callback, so a rebuild of the caller does not restart the closing clock.
+  const closedRef = useRef(onClosed);
   useEffect(() => {
-    if (panelHeight === 0) return;
+    closedRef.current = onClosed;
+  }, [onClosed]);
+
+  useEffect(() => {
+    const onClosed = () => closedRef.current();
+    if (panelHeight === 0) {
+      // Closed before it was ever laid out: nothing to slide away.
+      if (!open) onClosed();
+      return;
+    }
     if (open) {
       offset.set(withTiming(0, ENTER));
-    } else {
-      offset.set(
-        withTiming(height.get(), EXIT, (finished) => {
-          if (finished) scheduleOnRN(onClosed);
-        }),
-      );
+      return;
     }
-  }, [open, panelHeight, offset, height, onClosed]);
+    offset.set(withTiming(height.get(), EXIT));
+    // Unmounted on the clock, not on the animation's end, which a cancelled slide never reports.
+    const done = setTimeout(onClosed, EXIT.duration);
+    return () => clearTimeout(done);
+  }, [open, panelHeight, offset, height]);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const next = event.nativeEvent.layout.height;
@@ -62,6 +72,7 @@ export function BottomSheet({ open, onDismiss, onClosed, children, testID }: Pro
   };
 
   const drag = Gesture.Pan()
+    .withTestId(testID ? `${testID}-drag` : 'sheet-drag')
     .enabled(open)
     .activeOffsetY(8)
     .onUpdate((event) => {
@@ -92,22 +103,23 @@ export function BottomSheet({ open, onDismiss, onClosed, children, testID }: Pro
       }}
     >
       <GestureHandlerRootView style={styles.fill}>
-        <Animated.View style={[StyleSheet.absoluteFill, styles.barrier, barrierStyle]}>
-          <Pressable
-            style={styles.fill}
-            onPress={() => {
-              if (open) onDismiss();
-            }}
-            role="button"
-            aria-label="Close"
-            testID={testID ? `${testID}-barrier` : undefined}
-          />
-        </Animated.View>
+        <Animated.View
+          style={[StyleSheet.absoluteFill, styles.barrier, barrierStyle]}
+          pointerEvents="none"
+        />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => {
+            if (open) onDismiss();
+          }}
+          role="button"
+          aria-label="Dismiss"
+          testID={testID ? `${testID}-barrier` : undefined}
+        />
         <GestureDetector gesture={drag}>
           <Animated.View
             style={[styles.panel, panelStyle, { paddingBottom: keyboardHeight || bottom }]}
             onLayout={onLayout}
-            aria-modal
             testID={testID}
           >
             {children}
