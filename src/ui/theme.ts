@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 // The recurring colours and font families, named once.
 export const colors = {
   violet: '#3D336F',
@@ -28,10 +30,18 @@ export const fontFiles = {
 
 export type FontWeight = 400 | 700;
 
+// Android falls back to the system fonts for characters our fonts lack; a
+// browser needs the fallback named, or it picks a serif face.
+const fallback = Platform.OS === 'web' ? ', sans-serif' : '';
+
+function family(name: string): string {
+  return Platform.OS === 'web' ? `"${name}"${fallback}` : name;
+}
+
 export function poppins(weight: FontWeight = 400): string {
-  return weight === 700 ? 'Poppins-Bold' : 'Poppins';
+  return family(weight === 700 ? 'Poppins-Bold' : 'Poppins');
 }
 
 export function productSans(weight: FontWeight = 400): string {
-  return weight === 700 ? 'Product Sans-Bold' : 'Product Sans';
+  return family(weight === 700 ? 'Product Sans-Bold' : 'Product Sans');
 }
