@@ -12,18 +12,23 @@ export const imagesList: readonly CatalogueEntry[] = [
   { image: 'asset/images/resource5.png', textColor: '204C47' },
 ];
 
-// The bundler needs literal requires; keyed by the catalogue's paths.
-const imageModules: Record<string, number> = {
-  'asset/images/resource1.png': require('../../asset/images/resource1.png'),
-  'asset/images/resource2.png': require('../../asset/images/resource2.png'),
-  'asset/images/resource3.png': require('../../asset/images/resource3.png'),
-  'asset/images/resource4.png': require('../../asset/images/resource4.png'),
-  'asset/images/resource5.png': require('../../asset/images/resource5.png'),
-};
+// The bundler needs literal requires; keyed by the catalogue's paths. Resolved at
+// first use, so the colour rule and layout also run where pictures are no modules (Node).
+let imageModules: Record<string, number> | undefined;
+function bundledImages(): Record<string, number> {
+  imageModules ??= {
+    'asset/images/resource1.png': require('../../asset/images/resource1.png'),
+    'asset/images/resource2.png': require('../../asset/images/resource2.png'),
+    'asset/images/resource3.png': require('../../asset/images/resource3.png'),
+    'asset/images/resource4.png': require('../../asset/images/resource4.png'),
+    'asset/images/resource5.png': require('../../asset/images/resource5.png'),
+  };
+  return imageModules;
+}
 
 /** The bundled picture of a catalogue path, for <Image source>. */
 export function imageSource(path: string): number {
-  const source = imageModules[path];
+  const source = bundledImages()[path];
   if (source === undefined) throw new Error(`No bundled picture for ${path}`);
   return source;
 }
