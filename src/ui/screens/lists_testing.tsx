@@ -5,7 +5,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState, type ReactElement } from 'react';
 import { Text, View } from 'react-native';
-import { ReducedMotionConfig, ReduceMotion } from 'react-native-reanimated';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { TaskMap } from '../../models/task_model';
@@ -70,8 +69,6 @@ export async function advance(ms: number) {
 export function Scopes({ holders, children }: { holders: Holders; children: ReactElement }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      {/* Slides end at once: jest's clock does not move while a frame loop spins. */}
-      <ReducedMotionConfig mode={ReduceMotion.Always} />
       <HoldersScope holders={holders}>{children}</HoldersScope>
     </SafeAreaProvider>
   );
