@@ -59,6 +59,8 @@ export function TaskListView() {
   const selectedImage = useHolder('selectedImage');
   const [state] = useState(() => new TaskListViewState(routeProvider.currentPage));
   const isKeyboardVisible = useKeyboardVisible();
+  // The button rises above a showing bar, as a floating button does.
+  const [barHeight, setBarHeight] = useState(0);
 
   useEffect(() => {
     void getImageFromLocalStorage(selectedImage);
@@ -90,8 +92,8 @@ export function TaskListView() {
             }
             testID="home-pages"
           />
-          <MessageBarHost controller={state.messageBar} />
-          <View style={styles.buttonSlot} pointerEvents="box-none">
+          <MessageBarHost controller={state.messageBar} onHeight={setBarHeight} />
+          <View style={[styles.buttonSlot, { bottom: 16 + barHeight }]} pointerEvents="box-none">
             <UpdateWallpaperButton keyboardVisible={isKeyboardVisible} />
           </View>
         </View>
@@ -103,5 +105,5 @@ export function TaskListView() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
-  buttonSlot: { position: 'absolute', right: 16, bottom: 16 },
+  buttonSlot: { position: 'absolute', right: 16 },
 });

@@ -75,20 +75,39 @@ export function useMessageBar(): MessageBarController {
   return controller;
 }
 
-/** Draws the current bar at the bottom of its parent. */
-export function MessageBarHost({ controller }: { controller: MessageBarController }) {
+/**
+ * Draws the current bar at the bottom of its parent. `onHeight` hears the
+ * height it takes (0 when none shows), so a floating button can rise above it.
+ */
+export function MessageBarHost({
+  controller,
+  onHeight,
+}: {
+  controller: MessageBarController;
+  onHeight?: (height: number) => void;
+}) {
   const [, setVersion] = useState(0);
   useEffect(() => controller.subscribe(() => setVersion((v) => v + 1)), [controller]);
   const shown = controller.shown;
+  useEffect(() => {
+    if (!shown) onHeight?.(0);
+  }, [shown, onHeight]);
   if (!shown) return null;
   return (
-    <View style={styles.bar} accessibilityRole="alert" testID="message-bar">
+    <View
+      style={styles.bar}
+      accessibilityRole="alert"
+      aria-live="polite"
+      testID="message-bar"
+      onLayout={(event) => onHeight?.(event.nativeEvent.layout.height)}
+    >
       <Text style={styles.text}>{shown.text}</Text>
       {shown.action ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={shown.action.label}
           style={styles.action}
+          testID="message-bar-action"
           onPress={() => {
             const action = shown.action;
             controller.hide();
