@@ -123,7 +123,7 @@ describe('background', () => {
     expect(ink(png, BLUE, { x0: 260, y0: 0, x1: 1000, y1: 2000 }).count).toBe(0);
   });
 
-  test('each picture is read and decoded once; a failed read is tried again', async () => {
+  test('a picture in use is read and decoded once; a failed read is tried again', async () => {
     const reads: string[] = [];
     let failNext = true;
     const composer = new WallpaperComposer(skia, (path) => {
@@ -135,11 +135,13 @@ describe('background', () => {
       return fromDisk(path);
     });
     const request = { pendingList: titled('a'), width: 100, height: 200, pixelRatio: 1 };
-    await composer.compose({ ...request, imageIndex: 0 });
-    await composer.compose({ ...request, imageIndex: 0 });
-    await expect(composer.compose({ ...request, imageIndex: 1 })).rejects.toThrow('unreadable');
-    await composer.compose({ ...request, imageIndex: 1 });
-    await composer.compose({ ...request, imageIndex: 1 });
+    const composeAt = (imageIndex: number) => composer.compose({ ...request, imageIndex });
+    await composeAt(0);
+    await composeAt(0);
+    await expect(composeAt(1)).rejects.toThrow('unreadable');
+    await composeAt(1);
+    await composeAt(1);
+    await composeAt(0);
     expect(reads.sort()).toEqual(
       [
         'asset/fonts/DMSans_400Regular.ttf',
@@ -149,6 +151,13 @@ describe('background', () => {
         imagesList[1].image,
       ].sort(),
     );
+
+    // Only the two latest pictures stay decoded: a third pushes out the oldest.
+    reads.length = 0;
+    await composeAt(2);
+    await composeAt(0);
+    await composeAt(1);
+    expect(reads).toEqual([imagesList[2].image, imagesList[1].image]);
   });
 });
 

@@ -131,9 +131,12 @@ export async function loadFontProvider(
   return provider;
 }
 
+const KEPT_BACKGROUNDS = 2;
+
 /**
- * Keeps the fonts and every decoded background for the next update, so each
- * file is read and decoded once. A load that fails is tried again next time.
+ * Keeps the fonts and the recently used backgrounds decoded for the next update,
+ * so an update with the same picture reads and decodes nothing. A load that
+ * fails is tried again next time.
  */
 export class WallpaperComposer {
   private fonts: Promise<SkTypefaceFontProvider> | undefined;
@@ -162,15 +165,33 @@ export class WallpaperComposer {
 
   private background(path: string): Promise<SkImage> {
     let image = this.backgrounds.get(path);
-    if (!image) {
-      image = this.load(path).then((data) => {
-        const decoded = this.skia.Image.MakeImageFromEncoded(data);
-        if (!decoded) throw new Error(`Cannot decode the picture ${path}`);
-        return decoded;
-      });
-      image.catch(() => this.backgrounds.delete(path));
+    if (image) {
+      // Most recently used last.
+      this.backgrounds.delete(path);
       this.backgrounds.set(path, image);
+      return image;
     }
+    image = this.load(path).then((data) => {
+      const decoded = this.skia.Image.MakeImageFromEncoded(data);
+      if (!decoded) throw new Error(`Cannot decode the picture ${path}`);
+      return decoded;
+    });
+    image.catch(() => this.backgrounds.delete(path));
+    this.backgrounds.set(path, image);
+    this.forgetOldBackgrounds();
     return image;
+  }
+
+  // A decoded picture takes about 10 MB; keep the ones in use, not all five.
+  // Updates run one at a time, so an evicted picture is no longer being drawn.
+  private forgetOldBackgrounds() {
+    for (const [path, image] of this.backgrounds) {
+      if (this.backgrounds.size <= KEPT_BACKGROUNDS) break;
+      this.backgrounds.delete(path);
+      image.then(
+        (decoded) => decoded.dispose(),
+        () => undefined,
+      );
+    }
   }
 }
