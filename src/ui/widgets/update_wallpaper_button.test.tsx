@@ -96,14 +96,3 @@ test('hidden while the keyboard shows; back with the busy look when it hides mid
   await act(async () => pending.resolve(true));
   expect(screen.getByTestId('update-wallpaper-icon')).toBeTruthy();
 });
-
-test('moves up above a message bar while one shows', () => {
-  const { bar } = renderButton(jest.fn());
-  const lift = () =>
-    StyleSheet.flatten(screen.getByTestId('update-wallpaper-button').props.style).transform ?? [];
-  expect(lift()).toEqual([]);
-  act(() => bar.show({ text: 'Task deleted', durationMs: 2000 }));
-  expect(lift()).toEqual([{ translateY: -48 }]);
-  act(() => jest.advanceTimersByTime(2000));
-  expect(lift()).toEqual([]);
-});

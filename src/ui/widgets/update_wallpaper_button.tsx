@@ -1,16 +1,12 @@
-import { useCallback, useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { LOGO_FAB_XML, singleColourXml } from '../../wallpaper/fab_icon';
 import { useUpdateFlow } from '../../wallpaper/use_update_flow';
 import { colors } from '../theme';
-import { useMessageBar } from './message_bar';
 
 const BUSY_XML = singleColourXml(LOGO_FAB_XML);
 const BUSY_ICON_OPACITY = 0x66 / 0xff;
-/** A one-line message bar; the button moves up above it, as floating buttons do. */
-const BAR_HEIGHT = 48;
 
 type Props = {
   keyboardVisible: boolean;
@@ -24,7 +20,6 @@ type Props = {
  */
 export function UpdateWallpaperButton({ keyboardVisible, update }: Props) {
   const { isUpdatingWallpaper, start } = useUpdateFlow(update);
-  const barShown = useBarShown();
   if (keyboardVisible) return null;
   return (
     <Pressable
@@ -33,7 +28,7 @@ export function UpdateWallpaperButton({ keyboardVisible, update }: Props) {
       accessibilityState={{ busy: isUpdatingWallpaper }}
       testID="update-wallpaper-button"
       onPress={start}
-      style={[styles.button, barShown && styles.aboveBar]}
+      style={styles.button}
     >
       {isUpdatingWallpaper ? (
         <SvgXml
@@ -49,15 +44,8 @@ export function UpdateWallpaperButton({ keyboardVisible, update }: Props) {
   );
 }
 
-function useBarShown(): boolean {
-  const bar = useMessageBar();
-  const subscribe = useCallback((listener: () => void) => bar.subscribe(listener), [bar]);
-  const shown = () => bar.shown !== undefined;
-  return useSyncExternalStore(subscribe, shown, shown);
-}
-
 const styles = StyleSheet.create({
-  // The home screen places the button (bottom right of its body); it only lifts itself.
+  // The home screen places the button: bottom right of its body, above a showing bar.
   button: {
     width: 56,
     height: 56,
@@ -70,5 +58,4 @@ const styles = StyleSheet.create({
       default: { boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.3)' },
     }),
   },
-  aboveBar: { transform: [{ translateY: -BAR_HEIGHT }] },
 });
