@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Gesture } from 'react-native-gesture-handler';
 import ReorderableList, { useReorderableDrag } from 'react-native-reorderable-list';
 import { scheduleOnRN } from 'react-native-worklets';
 
@@ -14,6 +15,8 @@ import { TaskRow } from '../widgets/task_row';
 import { useSheet, useTaskBar, useTaskPage } from '../widgets/use_task_page';
 
 type Props = { isKeyboardVisible: boolean };
+
+const LONG_PRESS_MS = 500;
 
 type ShownTask = { index: number; title: string; facts: { label: string; value: string }[] };
 
@@ -61,6 +64,9 @@ export function PendingList({ isKeyboardVisible }: Props) {
       sheet.open(pendingTaskDetailSheet(index));
     },
   }));
+
+  // The list's drag waits for the row's long press, so a sideways swipe reaches the pager.
+  const [dragGesture] = useState(() => Gesture.Pan().activateAfterLongPress(LONG_PRESS_MS + 20));
 
   const onReorder = ({ from, to }: { from: number; to: number }) =>
     page.reorder(from, dropPosition(from, to));
@@ -129,6 +135,7 @@ export function PendingList({ isKeyboardVisible }: Props) {
               />
             )}
             onReorder={onReorder}
+            panGesture={dragGesture}
             onDragEnd={({ from, to }) => {
               'worklet';
               if (from === to) scheduleOnRN(saveUnmoved, from);
@@ -179,7 +186,7 @@ type RowProps = {
 
 function ReorderableTaskRow(props: RowProps) {
   const drag = useReorderableDrag();
-  return <TaskRow {...props} side="pending" onLongPress={drag} />;
+  return <TaskRow {...props} side="pending" onLongPress={drag} delayLongPress={LONG_PRESS_MS} />;
 }
 
 const styles = StyleSheet.create({

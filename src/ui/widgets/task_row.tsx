@@ -14,6 +14,7 @@ type Props = {
   onOpen: (index: number) => void;
   /** Press and hold: starts a drag where the list can reorder. */
   onLongPress?: () => void;
+  delayLongPress?: number;
 };
 
 /** One task: its check box, then its title; the rest of the row opens the details. */
@@ -24,6 +25,7 @@ export const TaskRow = memo(function TaskRow({
   onCheck,
   onOpen,
   onLongPress,
+  delayLongPress,
 }: Props) {
   const title = displayText(entry, 'taskTitle');
   const checked = isTaskMap(entry) && entry.isTaskCompleted === true;
@@ -36,6 +38,7 @@ export const TaskRow = memo(function TaskRow({
       }
       onPress={() => onOpen(index)}
       onLongPress={onLongPress}
+      delayLongPress={delayLongPress}
       style={styles.row}
       testID={`${side}-row-${index}`}
     >

@@ -1,0 +1,236 @@
+// The two task pages in the browser: every action, its undo, the pager, and
+// exactly what localStorage holds after each step.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { openApp, screenshot, storedEntries } from './harness.mjs';
+
+const STAMP =
+  /^\d{1,2} (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{2} at \d{1,2}:\d{1,2} (AM|PM)$/;
+
+let app;
+before(async () => {
+  app = await openApp();
+});
+after(() => app?.close());
+
+function task(title, createdOn, id, completedOn) {
+  return {
+    taskTitle: title,
+    taskCreatedOn: createdOn,
+    taskCompletedOn: completedOn ?? ' ',
+    isTaskCompleted: completedOn !== undefined,
+    isIncludedInWallpaper: false,
+    id,
+  };
+}
+
+/** localStorage holds these entries and nothing else, texts exactly as given. */
+async function expectStored(page, { pending, completed }) {
+  const expected = { isRegistered: 'true' };
+  if (pending !== undefined) expected.pendingTasks = JSON.stringify(pending);
+  if (completed !== undefined) expected.completedTasks = JSON.stringify(completed);
+  // Saves reach localStorage right after the action's turn.
+  await page.waitForTimeout(50);
+  assert.deepEqual(await storedEntries(page), expected);
+}
+
+async function storedList(page, key) {
+  return JSON.parse(await page.evaluate((k) => localStorage.getItem(k), key));
+}
+
+async function titles(page, side) {
+  return page.evaluate(
+    (s) =>
+      [...document.querySelectorAll(`[data-testid^="${s}-title-"]`)].map(
+        (node) => node.textContent,
+      ),
+    side,
+  );
+}
+
+async function createTask(page, text, finish = 'Enter') {
+  await page.getByTestId('create-button').click();
+  const field = page.getByTestId('task-name-field');
+  await field.waitFor();
+  assert.equal(await field.evaluate((node) => node === document.activeElement), true);
+  await field.fill(text);
+  if (finish === 'Enter') await page.keyboard.press('Enter');
+  else await page.getByTestId('add-task-button').click();
+  await page.getByTestId('create-button').waitFor();
+}
+
+async function undo(page) {
+  await page.getByTestId('message-bar-action').click();
+  await page.getByTestId('message-bar').waitFor({ state: 'detached' });
+}
+
+async function currentLabel(page) {
+  return page.locator('[role="tab"][aria-selected="true"]').getAttribute('aria-label');
+}
+
+/** Press, hold past the long press, move in small steps, release. */
+async function mouseDrag(page, from, to, { hold = 0, steps = 20 } = {}) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  if (hold) await page.waitForTimeout(hold);
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(
+      from.x + ((to.x - from.x) * i) / steps,
+      from.y + ((to.y - from.y) * i) / steps,
+    );
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+}
+
+async function centre(page, testId) {
+  const box = await page.getByTestId(testId).boundingBox();
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2, box };
+}
+
+test('a registered user creates, ticks, deletes, unticks and reorders, all stored at once', async () => {
+  const { page } = app;
+  await page.goto(app.url);
+  await page.evaluate(() => {
+    localStorage.clear();
+    localStorage.setItem('isRegistered', 'true');
+  });
+  await page.reload();
+  await page.getByTestId('pending-list').waitFor({ timeout: 10_000 });
+  await page.getByText('Create to-do from top').waitFor();
+  await page.getByText('Tap to update wallpaper').waitFor();
+  await expectStored(page, {});
+
+  // Create: trimmed, on top, id = count + 1; the plus icon wants two characters.
+  await createTask(page, '  Buy milk  ');
+  const [milk] = await storedList(page, 'pendingTasks');
+  assert.match(milk.taskCreatedOn, STAMP);
+  const stamp = milk.taskCreatedOn;
+  await expectStored(page, { pending: [task('Buy milk', stamp, 1)] });
+  await createTask(page, 'Walk the dog', 'plus');
+  await createTask(page, 'Call mum');
+  const created = await storedList(page, 'pendingTasks');
+  const [mum, dog] = created;
+  await expectStored(page, {
+    pending: [
+      task('Call mum', mum.taskCreatedOn, 3),
+      task('Walk the dog', dog.taskCreatedOn, 2),
+      task('Buy milk', stamp, 1),
+    ],
+  });
+  assert.deepEqual(await titles(page, 'pending'), ['Call mum', 'Walk the dog', 'Buy milk']);
+  assert.equal(await page.getByTestId('wallpaper-hint').count(), 0);
+
+  // Tick the middle task, then undo.
+  await page.getByTestId('pending-check-1').click();
+  await page.getByText('Moved to done').waitFor();
+  await screenshot(page, 'lists-message-bar');
+  assert.deepEqual(await titles(page, 'pending'), ['Call mum', 'Buy milk']);
+  const [ticked] = await storedList(page, 'completedTasks');
+  assert.match(ticked.taskCompletedOn, STAMP);
+  await expectStored(page, {
+    pending: [created[0], created[2]],
+    completed: [{ ...created[1], isTaskCompleted: true, taskCompletedOn: ticked.taskCompletedOn }],
+  });
+  await undo(page);
+  assert.deepEqual(await titles(page, 'pending'), ['Call mum', 'Walk the dog', 'Buy milk']);
+  await expectStored(page, { pending: created, completed: [] });
+
+  // Delete the last task from its sheet, then undo.
+  await page.getByTestId('pending-row-2').click();
+  await page.getByTestId('pending-sheet').waitFor();
+  await page.waitForTimeout(350);
+  await screenshot(page, 'lists-pending-sheet');
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await page.getByText('Task Deleted').waitFor();
+  await page.getByTestId('pending-sheet').waitFor({ state: 'detached' });
+  await expectStored(page, { pending: created.slice(0, 2), completed: [] });
+  await undo(page);
+  assert.deepEqual(await titles(page, 'pending'), ['Call mum', 'Walk the dog', 'Buy milk']);
+  await expectStored(page, { pending: created, completed: [] });
+
+  // A tap outside and a drag down close the sheet, changing nothing.
+  await page.getByTestId('pending-row-0').click();
+  await page.getByTestId('pending-sheet').waitFor();
+  await page.mouse.click(200, 150);
+  await page.getByTestId('pending-sheet').waitFor({ state: 'detached' });
+  await page.getByTestId('pending-row-0').click();
+  await page.waitForTimeout(350);
+  const handle = await page.getByTestId('pending-sheet').boundingBox();
+  await mouseDrag(page, { x: 200, y: handle.y + 12 }, { x: 200, y: handle.y + 300 });
+  await page.getByTestId('pending-sheet').waitFor({ state: 'detached' });
+  await expectStored(page, { pending: created, completed: [] });
+
+  // Reorder by mouse: "Call mum" held, then dropped below "Walk the dog".
+  const top = await centre(page, 'pending-row-0');
+  const second = await centre(page, 'pending-row-1');
+  await mouseDrag(page, top, { x: top.x, y: second.y + 10 }, { hold: 700 });
+  await page.waitForTimeout(500);
+  assert.deepEqual(await titles(page, 'pending'), ['Walk the dog', 'Call mum', 'Buy milk']);
+  const reordered = [created[1], created[0], created[2]];
+  await expectStored(page, { pending: reordered, completed: [] });
+
+  // Tick "Buy milk", swipe to the completed page: it is read afresh there.
+  await page.getByTestId('pending-check-2').click();
+  await page.getByText('Moved to done').waitFor();
+  const [done] = await storedList(page, 'completedTasks');
+  const body = await page.getByTestId('home-pages').boundingBox();
+  await mouseDrag(
+    page,
+    { x: body.x + body.width - 40, y: body.y + body.height / 2 },
+    { x: body.x + 40, y: body.y + body.height / 2 },
+  );
+  await page.getByTestId('completed-list').waitFor();
+  await page.waitForTimeout(400);
+  assert.equal(await currentLabel(page), 'Done');
+  assert.equal(await page.getByTestId('pending-list').count(), 0);
+  assert.deepEqual(await titles(page, 'completed'), ['Buy milk']);
+  await screenshot(page, 'lists-completed');
+
+  // The pending page that offered that undo is gone: "UNDO" now changes nothing.
+  await undo(page);
+  assert.deepEqual(await titles(page, 'completed'), ['Buy milk']);
+  const afterTick = { pending: reordered.slice(0, 2), completed: [done] };
+  await expectStored(page, afterTick);
+
+  // The completed sheet, then an untick with its undo.
+  await page.getByTestId('completed-row-0').click();
+  await page.getByTestId('completed-sheet').waitFor();
+  await page.waitForTimeout(350);
+  await screenshot(page, 'lists-completed-sheet');
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByTestId('completed-sheet').waitFor({ state: 'detached' });
+  await page.getByTestId('completed-check-0').click();
+  await page.getByText('Moved to mivra').waitFor();
+  await page.getByText('Completed tasks will be listed here').waitFor();
+  const backToPending = { ...done, isTaskCompleted: false, taskCompletedOn: ' ' };
+  await expectStored(page, { pending: [backToPending, ...afterTick.pending], completed: [] });
+  await undo(page);
+  const [redone] = await storedList(page, 'completedTasks');
+  assert.match(redone.taskCompletedOn, STAMP);
+  await expectStored(page, {
+    pending: afterTick.pending,
+    completed: [{ ...done, taskCompletedOn: redone.taskCompletedOn }],
+  });
+
+  // The label takes us back; the pending page is made anew from the store.
+  await page.getByTestId('page-label-0').click();
+  await page.getByTestId('pending-list').waitFor();
+  await page.waitForTimeout(300);
+  assert.equal(await currentLabel(page), 'Mivra');
+  assert.equal(await page.getByTestId('completed-list').count(), 0);
+  assert.deepEqual(await titles(page, 'pending'), ['Walk the dog', 'Call mum']);
+  await screenshot(page, 'lists-pending');
+
+  // A reload shows the same lists.
+  await page.reload();
+  await page.getByTestId('pending-row-1').waitFor({ timeout: 10_000 });
+  assert.deepEqual(await titles(page, 'pending'), ['Walk the dog', 'Call mum']);
+  await page.getByTestId('page-label-1').click();
+  await page.getByTestId('completed-row-0').waitFor();
+  assert.deepEqual(await titles(page, 'completed'), ['Buy milk']);
+
+  assert.deepEqual(app.outsideRequests, []);
+  assert.deepEqual(app.pageErrors, []);
+});
