@@ -67,6 +67,7 @@ export function CompletedList() {
               onOpen={rowActions.onOpen}
             />
           )}
+          windowSize={7}
           testID="completed-tasks"
         />
       ) : (

@@ -136,6 +136,7 @@ export function PendingList({ isKeyboardVisible }: Props) {
             )}
             onReorder={onReorder}
             panGesture={dragGesture}
+            windowSize={7}
             onDragEnd={({ from, to }) => {
               'worklet';
               if (from === to) scheduleOnRN(saveUnmoved, from);
