@@ -215,7 +215,9 @@ const styles = StyleSheet.create({
     fontFamily: productSans(),
     color: 'rgba(0, 0, 0, 0.87)',
     borderWidth: 0,
+    // No focus ring: the field is drawn without a border line; the caret shows focus.
     outlineWidth: 0,
+    outlineStyle: 'solid',
   },
   plus: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   listArea: { flex: 1, marginTop: 15 },
