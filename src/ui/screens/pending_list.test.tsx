@@ -124,6 +124,14 @@ describe('creating a task', () => {
     expect(screen.getByTestId('create-button')).toBeTruthy();
   });
 
+  it('the plus icon never creates a task with a blank title', async () => {
+    const { backend } = await showPending();
+    await typeTask('   ', 'plus');
+    expect(screen.getByTestId('task-name-field')).toBeTruthy();
+    expect(rowTitles('pending')).toEqual([]);
+    expect(backend.saveLog).toEqual([]);
+  });
+
   it('a page made again while the field is open shows the field again, empty and focused', async () => {
     withStore();
     renderPage(

@@ -112,7 +112,8 @@ export function PendingList({ isKeyboardVisible }: Props) {
             role="button"
             aria-label="Add task"
             onPress={() => {
-              if (taskName.length >= 2) createTask();
+              // Two characters counted as typed, but never a task with a blank title.
+              if (taskName.length >= 2 && taskName.trim() !== '') createTask();
             }}
             style={styles.plus}
             testID="add-task-button"
