@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useHolder, useWatchedHolder } from '../../providers/holders';
@@ -8,6 +8,7 @@ import { storeSelectedImage } from '../../storage/selected_image_store';
 import { logs } from '../../platform/logs';
 import { push, useAppNavigation } from '../navigation';
 import { colors } from '../theme';
+import { BackTitle, BACK_TARGET_PAD } from '../widgets/back_title';
 import { ThumbnailStrip } from '../widgets/thumbnail_strip';
 import { WallpaperPreview } from '../widgets/wallpaper_preview';
 
@@ -38,23 +39,12 @@ export function ChangeWallpaper() {
     <SafeAreaView style={styles.safeArea} testID="change-wallpaper">
       <View style={styles.column}>
         <View style={styles.header}>
-          <Pressable
-            style={styles.backGroup}
-            onPress={() => navigation.goBack()}
-            accessibilityRole="button"
-            accessibilityLabel="Back"
+          <BackTitle
+            title="Wallpaper"
+            titleStyle={styles.title}
+            onBack={() => navigation.goBack()}
             testID="change-wallpaper-back"
-          >
-            <MaterialIcons
-              name="arrow-back-ios"
-              size={14}
-              color={colors.violet}
-              style={styles.backIcon}
-            />
-            <Text style={styles.title} accessibilityRole="header">
-              Wallpaper
-            </Text>
-          </Pressable>
+          />
           <Pressable
             style={styles.gear}
             onPress={() => push(navigation, 'Settings')}
@@ -73,21 +63,12 @@ export function ChangeWallpaper() {
   );
 }
 
-// The header's targets grow to 44 high through padding that a negative margin
-// takes back, so the drawn layout keeps its sizes.
-const TARGET_PAD = 10;
+const TARGET_PAD = BACK_TARGET_PAD;
 
 const styles = StyleSheet.create({
   safeArea: { flex: 1 },
   column: { flex: 1, margin: 30 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  backGroup: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: TARGET_PAD,
-    margin: -TARGET_PAD,
-  },
-  backIcon: { margin: 5 },
   title: { fontSize: 18, fontWeight: '700', color: colors.violet },
   gear: { padding: TARGET_PAD, margin: -TARGET_PAD },
   headerGap: { height: 15 },

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,6 +6,7 @@ import { logs } from '../../platform/logs';
 import { urlOpener } from '../../platform/url_opener';
 import { useAppNavigation } from '../navigation';
 import { colors, poppins } from '../theme';
+import { BackTitle, BACK_TARGET_PAD } from '../widgets/back_title';
 import { DataPoint } from '../widgets/data_point';
 import { SettingLineItem } from '../widgets/settings_line_item';
 
@@ -51,23 +51,13 @@ export function Settings() {
   return (
     <SafeAreaView style={styles.screen} testID="settings">
       <View>
-        <Pressable
-          style={styles.header}
-          onPress={() => navigation.goBack()}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
+        <BackTitle
+          title="Settings"
+          titleStyle={styles.title}
+          onBack={() => navigation.goBack()}
           testID="settings-back"
-        >
-          <MaterialIcons
-            name="arrow-back-ios"
-            size={14}
-            color={colors.violet}
-            style={styles.backIcon}
-          />
-          <Text style={styles.title} accessibilityRole="header">
-            Settings
-          </Text>
-        </Pressable>
+          style={styles.header}
+        />
         <View style={styles.about}>
           <DataPoint label="ABOUT" value={ABOUT} />
         </View>
@@ -126,23 +116,19 @@ function CreditName({ name, role, onTap }: { name: string; role: string; onTap: 
 
 // Taller tap targets through padding that a negative margin takes back, so
 // the drawn layout keeps its sizes.
-const TARGET_PAD = 10;
+const TARGET_PAD = BACK_TARGET_PAD;
 const NAME_PAD_VERTICAL = 14;
 const NAME_PAD_SIDES = 6;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, justifyContent: 'space-between' },
   header: {
-    flexDirection: 'row',
-    alignItems: 'center',
     alignSelf: 'flex-start',
     marginTop: 30 - TARGET_PAD,
     marginLeft: 30 - TARGET_PAD,
     marginRight: 30,
     marginBottom: -TARGET_PAD,
-    padding: TARGET_PAD,
   },
-  backIcon: { margin: 5 },
   title: { fontFamily: poppins(700), fontSize: 18, color: colors.violet },
   about: { marginTop: 30, marginBottom: 20, marginHorizontal: 30 },
   credits: { alignItems: 'center', paddingBottom: 10 },
