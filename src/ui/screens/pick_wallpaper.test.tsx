@@ -84,6 +84,16 @@ describe('first-run chooser "Done"', () => {
     },
   );
 
+  it('a quick second "Done" opens no second home screen', async () => {
+    setPreferencesBackendForTests(new FakeBackend());
+    const { routeNames } = renderChooser();
+    const done = screen.getByRole('button', { name: 'Done' });
+    fireEvent.press(done);
+    fireEvent.press(done);
+    await settle();
+    expect(routeNames()).toEqual(['WelcomeScreen', 'PickWallpaper', 'TaskListView']);
+  });
+
   it('without a tap stores the first background', async () => {
     const backend = new FakeBackend();
     setPreferencesBackendForTests(backend);

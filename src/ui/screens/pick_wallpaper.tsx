@@ -1,3 +1,5 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -34,8 +36,17 @@ export function PickWallpaper() {
   const navigation = useAppNavigation();
   const { imageIndex } = useWatchedHolder('selectedImage');
   const selectedImage = useHolder('selectedImage');
+  // A second "Done" before the home screen has taken over would stack a second home screen.
+  const leaving = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      leaving.current = false;
+    }, []),
+  );
 
   const done = () => {
+    if (leaving.current) return;
+    leaving.current = true;
     // Both wait on the same store, so they are issued in this order and
     // before the home screen reads the choice back.
     startUnobserved(saveSelectedImageToLocalStrorage(selectedImage), 'the chosen background');
