@@ -4,6 +4,7 @@ import { TaskModel, timestampText, type TaskList } from '../src/models/task_mode
 import { createPreferencesOpener } from '../src/storage/preferences';
 import { encodeTaskList, readTaskList, writeTaskList } from '../src/storage/task_store';
 import type { KeyValueBackend } from '../src/platform/types';
+import { medianTime } from './measure';
 
 const COUNT = 10_000;
 const RUNS = 15;
@@ -36,20 +37,7 @@ function backend(): KeyValueBackend {
   };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function time(run: () => Promise<unknown> | unknown): Promise<number> {
-  const samples: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    await run();
-    samples.push(performance.now() - start);
-  }
-  return median(samples);
-}
+const time = (run: () => Promise<unknown> | unknown) => medianTime(RUNS, run);
 
 async function main() {
   const openAndRead = await time(async () => {

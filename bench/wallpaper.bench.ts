@@ -4,6 +4,7 @@ import type { TaskList } from '../src/models/task_model';
 import { WallpaperComposer, type WallpaperRequest } from '../src/wallpaper/compose';
 import type { SkiaApi } from '../src/wallpaper/skia_api';
 import { assetsFromDisk, startNodeSkia } from '../src/wallpaper/testing/node_skia';
+import { medianTime } from './measure';
 
 const RUNS = 9;
 const SCREENS = [
@@ -18,20 +19,7 @@ const pendingList: TaskList = Array.from({ length: 20 }, (_, i) => ({
       : `Task ${i + 1}`,
 }));
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function time(run: () => Promise<unknown> | unknown): Promise<number> {
-  const samples: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    await run();
-    samples.push(performance.now() - start);
-  }
-  return median(samples);
-}
+const time = (run: () => Promise<unknown> | unknown) => medianTime(RUNS, run);
 
 /** The wallpaper's pixels as a fresh image, so encoding it is the encoder's work alone. */
 function samePixels(skia: SkiaApi, png: Uint8Array) {
