@@ -10,22 +10,10 @@ import {
   undoMove,
   type TaskLists,
 } from './task_lists';
+import { completedTask, pendingTask } from '../testing/task_fixtures';
 
-function pending(title: string, extra: TaskMap = {}): TaskMap {
-  return {
-    taskTitle: title,
-    taskCreatedOn: '1 Jan 22 at 9:5 AM',
-    taskCompletedOn: ' ',
-    isTaskCompleted: false,
-    isIncludedInWallpaper: false,
-    id: 1,
-    ...extra,
-  };
-}
-
-function completed(title: string): TaskMap {
-  return { ...pending(title), isTaskCompleted: true, taskCompletedOn: '2 Jan 22 at 1:0 PM' };
-}
+const pending = pendingTask;
+const completed = (title: string) => completedTask(title);
 
 const titles = (list: TaskList) => list.map((entry) => (entry as TaskMap).taskTitle);
 const abcd = () => ['A', 'B', 'C', 'D'].map((t) => pending(t));

@@ -7,7 +7,6 @@ import { useState, type ReactElement } from 'react';
 import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { TaskMap } from '../../models/task_model';
 import { createHolders, HoldersScope, type Holders } from '../../providers/holders';
 import { openPreferences, setPreferencesBackendForTests } from '../../storage/preferences';
 import { FakeBackend, MemoryLogs } from '../../testing/fake_backend';
@@ -19,25 +18,7 @@ const metrics = {
   insets: { top: 0, left: 0, bottom: 0, right: 0 },
 };
 
-export function pendingTask(title: string, extra: TaskMap = {}): TaskMap {
-  return {
-    taskTitle: title,
-    taskCreatedOn: '1 Jan 22 at 9:5 AM',
-    taskCompletedOn: ' ',
-    isTaskCompleted: false,
-    isIncludedInWallpaper: false,
-    id: 1,
-    ...extra,
-  };
-}
-
-export function completedTask(title: string, extra: TaskMap = {}): TaskMap {
-  return pendingTask(title, {
-    taskCompletedOn: '2 Jan 22 at 1:0 PM',
-    isTaskCompleted: true,
-    ...extra,
-  });
-}
+export { completedTask, pendingTask } from '../../testing/task_fixtures';
 
 export const encode = (tasks: unknown[]) => JSON.stringify(tasks);
 
