@@ -79,6 +79,17 @@ export function storedEntries(page) {
   });
 }
 
+/** The titles shown on one list page, top row first; `side` is "pending" or "completed". */
+export function rowTitles(page, side) {
+  return page.evaluate(
+    (s) =>
+      [...document.querySelectorAll(`[data-testid^="${s}-title-"]`)].map(
+        (node) => node.textContent,
+      ),
+    side,
+  );
+}
+
 export function screenshot(page, name) {
   return page.screenshot({ path: join(artifacts, `${name}.png`) });
 }

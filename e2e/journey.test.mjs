@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { artifacts, openApp, screenshot, storedEntries } from './harness.mjs';
+import { artifacts, openApp, rowTitles, screenshot, storedEntries } from './harness.mjs';
 
 let app;
 before(async () => {
@@ -15,16 +15,6 @@ after(() => app?.close());
 function stored(page, key) {
   return storedEntries(page).then((entries) =>
     entries[key] === undefined ? undefined : JSON.parse(entries[key]),
-  );
-}
-
-async function titles(page, side) {
-  return page.evaluate(
-    (s) =>
-      [...document.querySelectorAll(`[data-testid^="${s}-title-"]`)].map(
-        (node) => node.textContent,
-      ),
-    side,
   );
 }
 
@@ -59,14 +49,14 @@ test('first run to a wallpaper, a change of background, settings, and a returnin
   for (const title of ['Buy milk', 'Water the plants', 'Call mum about Sunday']) {
     await createTask(page, title);
   }
-  assert.deepEqual(await titles(page, 'pending'), [
+  assert.deepEqual(await rowTitles(page, 'pending'), [
     'Call mum about Sunday',
     'Water the plants',
     'Buy milk',
   ]);
   await page.getByTestId('pending-check-1').click();
   await page.getByText('Moved to done').waitFor();
-  assert.deepEqual(await titles(page, 'pending'), ['Call mum about Sunday', 'Buy milk']);
+  assert.deepEqual(await rowTitles(page, 'pending'), ['Call mum about Sunday', 'Buy milk']);
   const pending = await stored(page, 'pendingTasks');
   const completed = await stored(page, 'completedTasks');
   assert.deepEqual(
@@ -114,7 +104,7 @@ test('first run to a wallpaper, a change of background, settings, and a returnin
   await page.getByTestId('change-wallpaper').waitFor();
   await page.getByTestId('change-wallpaper-back').click();
   await page.getByTestId('task-list-view').waitFor();
-  assert.deepEqual(await titles(page, 'pending'), ['Call mum about Sunday', 'Buy milk']);
+  assert.deepEqual(await rowTitles(page, 'pending'), ['Call mum about Sunday', 'Buy milk']);
 
   // A returning launch goes straight home, with everything as it was left.
   entries = await storedEntries(page);
@@ -122,10 +112,10 @@ test('first run to a wallpaper, a change of background, settings, and a returnin
   await page.getByTestId('task-list-view').waitFor({ timeout: 10_000 });
   assert.equal(await page.getByTestId('welcome-screen').count(), 0);
   await page.getByTestId('pending-title-1').waitFor();
-  assert.deepEqual(await titles(page, 'pending'), ['Call mum about Sunday', 'Buy milk']);
+  assert.deepEqual(await rowTitles(page, 'pending'), ['Call mum about Sunday', 'Buy milk']);
   await page.getByTestId('page-label-1').click();
   await page.getByTestId('completed-row-0').waitFor();
-  assert.deepEqual(await titles(page, 'completed'), ['Water the plants']);
+  assert.deepEqual(await rowTitles(page, 'completed'), ['Water the plants']);
   assert.deepEqual(await storedEntries(page), entries);
 
   assert.deepEqual(app.outsideRequests, []);

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { openApp, screenshot, storedEntries } from './harness.mjs';
+import { openApp, rowTitles, screenshot, storedEntries } from './harness.mjs';
 
 const STAMP =
   /^\d{1,2} (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{2} at \d{1,2}:\d{1,2} (AM|PM)$/;
@@ -37,16 +37,6 @@ async function expectStored(page, { pending, completed }) {
 
 async function storedList(page, key) {
   return JSON.parse(await page.evaluate((k) => localStorage.getItem(k), key));
-}
-
-async function titles(page, side) {
-  return page.evaluate(
-    (s) =>
-      [...document.querySelectorAll(`[data-testid^="${s}-title-"]`)].map(
-        (node) => node.textContent,
-      ),
-    side,
-  );
 }
 
 async function createTask(page, text, finish = 'Enter') {
@@ -119,14 +109,14 @@ test('a registered user creates, ticks, deletes, unticks and reorders, all store
       task('Buy milk', stamp, 1),
     ],
   });
-  assert.deepEqual(await titles(page, 'pending'), ['Call mum', 'Walk the dog', 'Buy milk']);
+  assert.deepEqual(await rowTitles(page, 'pending'), ['Call mum', 'Walk the dog', 'Buy milk']);
   assert.equal(await page.getByTestId('wallpaper-hint').count(), 0);
 
   // Tick the middle task, then undo.
   await page.getByTestId('pending-check-1').click();
   await page.getByText('Moved to done').waitFor();
   await screenshot(page, 'lists-message-bar');
-  assert.deepEqual(await titles(page, 'pending'), ['Call mum', 'Buy milk']);
+  assert.deepEqual(await rowTitles(page, 'pending'), ['Call mum', 'Buy milk']);
   const [ticked] = await storedList(page, 'completedTasks');
   assert.match(ticked.taskCompletedOn, STAMP);
   await expectStored(page, {
@@ -134,7 +124,7 @@ test('a registered user creates, ticks, deletes, unticks and reorders, all store
     completed: [{ ...created[1], isTaskCompleted: true, taskCompletedOn: ticked.taskCompletedOn }],
   });
   await undo(page);
-  assert.deepEqual(await titles(page, 'pending'), ['Call mum', 'Walk the dog', 'Buy milk']);
+  assert.deepEqual(await rowTitles(page, 'pending'), ['Call mum', 'Walk the dog', 'Buy milk']);
   await expectStored(page, { pending: created, completed: [] });
 
   // Delete the last task from its sheet, then undo.
@@ -147,7 +137,7 @@ test('a registered user creates, ticks, deletes, unticks and reorders, all store
   await page.getByTestId('pending-sheet').waitFor({ state: 'detached' });
   await expectStored(page, { pending: created.slice(0, 2), completed: [] });
   await undo(page);
-  assert.deepEqual(await titles(page, 'pending'), ['Call mum', 'Walk the dog', 'Buy milk']);
+  assert.deepEqual(await rowTitles(page, 'pending'), ['Call mum', 'Walk the dog', 'Buy milk']);
   await expectStored(page, { pending: created, completed: [] });
 
   // A tap outside and a drag down close the sheet, changing nothing.
@@ -167,7 +157,7 @@ test('a registered user creates, ticks, deletes, unticks and reorders, all store
   const second = await centre(page, 'pending-row-1');
   await mouseDrag(page, top, { x: top.x, y: second.y + 10 }, { hold: 700 });
   await page.waitForTimeout(500);
-  assert.deepEqual(await titles(page, 'pending'), ['Walk the dog', 'Call mum', 'Buy milk']);
+  assert.deepEqual(await rowTitles(page, 'pending'), ['Walk the dog', 'Call mum', 'Buy milk']);
   const reordered = [created[1], created[0], created[2]];
   await expectStored(page, { pending: reordered, completed: [] });
 
@@ -185,12 +175,12 @@ test('a registered user creates, ticks, deletes, unticks and reorders, all store
   await page.waitForTimeout(400);
   assert.equal(await currentLabel(page), 'Done');
   assert.equal(await page.getByTestId('pending-list').count(), 0);
-  assert.deepEqual(await titles(page, 'completed'), ['Buy milk']);
+  assert.deepEqual(await rowTitles(page, 'completed'), ['Buy milk']);
   await screenshot(page, 'lists-completed');
 
   // The pending page that offered that undo is gone: "UNDO" now changes nothing.
   await undo(page);
-  assert.deepEqual(await titles(page, 'completed'), ['Buy milk']);
+  assert.deepEqual(await rowTitles(page, 'completed'), ['Buy milk']);
   const afterTick = { pending: reordered.slice(0, 2), completed: [done] };
   await expectStored(page, afterTick);
 
@@ -220,16 +210,16 @@ test('a registered user creates, ticks, deletes, unticks and reorders, all store
   await page.waitForTimeout(300);
   assert.equal(await currentLabel(page), 'Mivra');
   assert.equal(await page.getByTestId('completed-list').count(), 0);
-  assert.deepEqual(await titles(page, 'pending'), ['Walk the dog', 'Call mum']);
+  assert.deepEqual(await rowTitles(page, 'pending'), ['Walk the dog', 'Call mum']);
   await screenshot(page, 'lists-pending');
 
   // A reload shows the same lists.
   await page.reload();
   await page.getByTestId('pending-row-1').waitFor({ timeout: 10_000 });
-  assert.deepEqual(await titles(page, 'pending'), ['Walk the dog', 'Call mum']);
+  assert.deepEqual(await rowTitles(page, 'pending'), ['Walk the dog', 'Call mum']);
   await page.getByTestId('page-label-1').click();
   await page.getByTestId('completed-row-0').waitFor();
-  assert.deepEqual(await titles(page, 'completed'), ['Buy milk']);
+  assert.deepEqual(await rowTitles(page, 'completed'), ['Buy milk']);
 
   assert.deepEqual(app.outsideRequests, []);
   assert.deepEqual(app.pageErrors, []);
