@@ -54,10 +54,6 @@ export class Preferences {
     this.setString(key, value ? 'true' : 'false');
   }
 
-  keys(): string[] {
-    return [...this.values.keys()];
-  }
-
   /** Resolves once every write issued so far has reached the device. */
   flush(): Promise<void> {
     return this.saving;
