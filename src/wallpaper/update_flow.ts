@@ -1,5 +1,6 @@
 // The update button's flow: one update at a time, its progress and outcome in message bars.
 import type { Logs } from '../platform/types';
+import { Holder } from '../providers/holder';
 import type { MessageBarController } from '../ui/widgets/message_bar';
 
 export const UPDATING_BAR = { text: 'Updating wallpaper ...', durationMs: 3_600_000 } as const;
@@ -9,15 +10,16 @@ export const FAILED_BAR = {
   durationMs: 2000,
 } as const;
 
-export class UpdateFlow {
+export class UpdateFlow extends Holder {
   private updating = false;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly bar: MessageBarController,
     private readonly update: () => Promise<boolean>,
     private readonly log: Logs,
-  ) {}
+  ) {
+    super();
+  }
 
   get isUpdatingWallpaper(): boolean {
     return this.updating;
@@ -27,7 +29,7 @@ export class UpdateFlow {
   async start(): Promise<void> {
     if (this.updating) return;
     this.setUpdating(true);
-    this.bar.hide();
+    // Showing a bar removes the current one at once.
     this.bar.show(UPDATING_BAR);
     let succeeded = false;
     try {
@@ -36,19 +38,11 @@ export class UpdateFlow {
       this.log.debug(`Wallpaper update failed: ${String(error)}`);
     }
     this.setUpdating(false);
-    this.bar.hide();
     this.bar.show(succeeded ? UPDATED_BAR : FAILED_BAR);
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
   }
 
   private setUpdating(value: boolean) {
     this.updating = value;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 }

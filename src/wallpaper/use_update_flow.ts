@@ -1,6 +1,7 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 
 import { logs } from '../platform/logs';
+import { useSubscribed } from '../providers/holder';
 import { useHolder } from '../providers/holders';
 import { useMessageBar } from '../ui/widgets/message_bar';
 import { appUpdateServices } from './app_services';
@@ -22,12 +23,7 @@ export function useUpdateFlow(update?: () => Promise<boolean>) {
         logs,
       ),
   );
-  const [subscribe] = useState(() => (listener: () => void) => flow.subscribe(listener));
-  const isUpdatingWallpaper = useSyncExternalStore(
-    subscribe,
-    () => flow.isUpdatingWallpaper,
-    () => flow.isUpdatingWallpaper,
-  );
+  const isUpdatingWallpaper = useSubscribed(flow).isUpdatingWallpaper;
   const [start] = useState(() => () => {
     void flow.start();
   });

@@ -1,6 +1,7 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Holder, useSubscribed } from '../../providers/holder';
 import { colors, productSans } from '../theme';
 
 export type MessageBarAction = { label: string; onPress: () => void };
@@ -17,11 +18,10 @@ type Shown = MessageBarContent & { id: number };
  * The home screen's one message bar. Showing a bar first removes the current
  * one at once, so at most one undo is ever offered: the latest action's.
  */
-export class MessageBarController {
+export class MessageBarController extends Holder {
   private current: Shown | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
 
   get shown(): Shown | undefined {
     return this.current;
@@ -34,7 +34,7 @@ export class MessageBarController {
     this.timer = setTimeout(() => {
       if (this.current?.id === shown.id) this.hide();
     }, content.durationMs);
-    this.emit();
+    this.notify();
   }
 
   hide(): void {
@@ -42,18 +42,7 @@ export class MessageBarController {
     this.timer = undefined;
     if (this.current === undefined) return;
     this.current = undefined;
-    this.emit();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  private emit() {
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 }
 
@@ -86,8 +75,7 @@ export function MessageBarHost({
   controller: MessageBarController;
   onHeight?: (height: number) => void;
 }) {
-  const [, setVersion] = useState(0);
-  useEffect(() => controller.subscribe(() => setVersion((v) => v + 1)), [controller]);
+  useSubscribed(controller);
   const shown = controller.shown;
   useEffect(() => {
     if (!shown) onHeight?.(0);
