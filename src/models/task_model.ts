@@ -1,5 +1,6 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+// Per-file imports: the package root would bundle every locale for one call.
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
 
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
