@@ -1,9 +1,9 @@
 // Writes every picture asset of the app: the five backgrounds, the update
-// button's icon, the welcome illustration, and (through its own script) the
-// splash animation. Deterministic: the same code gives the same bytes.
+// button's icon, the welcome illustration, the app icons, and (through its own
+// script) the splash animation. Deterministic: the same code gives the same bytes.
 //
 //   node scripts/generate_assets.mjs              writes into asset/
-//   node scripts/generate_assets.mjs --out DIR    writes DIR/images, DIR/resources
+//   node scripts/generate_assets.mjs --out DIR    writes DIR/images, DIR/resources, DIR/app
 //                                                 (also MIVRA_ASSETS_OUT=DIR)
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -11,6 +11,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
+import { appIconPngs } from './assets/app_icons.mjs';
 import { backgrounds } from './assets/backgrounds.mjs';
 import { iconSvg } from './assets/icon.mjs';
 import { onboardingPng } from './assets/onboarding.mjs';
@@ -46,6 +47,7 @@ function paintBackground(index) {
 const out = outputDir();
 mkdirSync(join(out, 'images'), { recursive: true });
 mkdirSync(join(out, 'resources'), { recursive: true });
+mkdirSync(join(out, 'app'), { recursive: true });
 
 const written = [];
 const write = (path, bytes) => {
@@ -54,13 +56,15 @@ const write = (path, bytes) => {
 };
 
 // Each background in its own worker: they are independent and slow-ish.
-const [pngs, onboarding] = await Promise.all([
+const [pngs, onboarding, appIcons] = await Promise.all([
   Promise.all(backgrounds.map((_, i) => paintBackground(i))),
   onboardingPng(),
+  appIconPngs(),
 ]);
 pngs.forEach((png, i) => write(`images/${backgrounds[i].file}`, png));
 write('resources/onboarding_info.png', onboarding);
 write('resources/Logo_FAB.svg', Buffer.from(iconSvg(), 'utf8'));
+for (const [path, png] of Object.entries(appIcons)) write(path, png);
 
 // The splash generator writes only into asset/, so it runs for that target.
 if (out === assetDir) {
