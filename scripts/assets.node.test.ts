@@ -1,6 +1,6 @@
 // The generated pictures: legibility of each background's text colour, sizes,
-// the icon's recolourable glyph, and that the committed files are exactly
-// what the generator writes.
+// the icon's recolourable glyph, the app icons' safe zones, and that the
+// committed files are exactly what the generator writes.
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -149,10 +149,73 @@ test('the welcome illustration is an 800x800 palette PNG, nothing cut off at its
   expect(alpha(400, 400)).toBe(255);
 });
 
+describe('app icons', () => {
+  const APP_ICONS = [
+    // [file, size, transparent outside the launcher's / splash's safe circle]
+    ['asset/app/icon.png', 1024, false],
+    ['asset/app/adaptive_icon.png', 1024, true],
+    ['asset/app/splash_icon.png', 1024, true],
+    ['asset/app/favicon.png', 196, false],
+  ] as const;
+
+  async function rgba(file: string) {
+    return sharp(join(root, file)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  }
+
+  test.each(APP_ICONS)('%s is a %i px square PNG', async (file, size) => {
+    const meta = await sharp(join(root, file)).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['png', size, size]);
+  });
+
+  test('the launcher icon is opaque: no alpha channel at all', async () => {
+    const meta = await sharp(join(root, 'asset/app/icon.png')).metadata();
+    expect([meta.hasAlpha, meta.channels]).toEqual([false, 3]);
+  });
+
+  // The launcher masks the adaptive foreground, and Android's splash screen
+  // the splash icon, to a circle in the central 66%: nothing may lie outside.
+  test.each(APP_ICONS.filter(([, , masked]) => masked))(
+    '%s draws only inside the central 66%% circle, and draws there',
+    async (file) => {
+      const { data, info } = await rgba(file);
+      const centre = info.width / 2;
+      const radius = 0.33 * info.width;
+      let outside = 0;
+      let inside = 0;
+      for (let y = 0; y < info.height; y++) {
+        for (let x = 0; x < info.width; x++) {
+          if (data[(y * info.width + x) * 4 + 3] === 0) continue;
+          if (Math.hypot(x + 0.5 - centre, y + 0.5 - centre) > radius) outside++;
+          else inside++;
+        }
+      }
+      expect(outside).toBe(0);
+      // A mark, not a speck: at least a tenth of the circle is painted.
+      expect(inside).toBeGreaterThan(0.1 * Math.PI * radius * radius);
+    },
+  );
+
+  test('the splash mark shows on a white splash: its painted pixels are mostly not white', async () => {
+    const { data } = await rgba('asset/app/splash_icon.png');
+    let painted = 0;
+    let whiteish = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i + 3] < 128) continue;
+      painted++;
+      if (Math.min(data[i], data[i + 1], data[i + 2]) > 230) whiteish++;
+    }
+    expect(whiteish / painted).toBeLessThan(0.25);
+  });
+});
+
 test.each([
   ...imagesList.map((entry) => entry.image),
   'asset/resources/Logo_FAB.svg',
   'asset/resources/onboarding_info.png',
+  'asset/app/icon.png',
+  'asset/app/adaptive_icon.png',
+  'asset/app/favicon.png',
+  'asset/app/splash_icon.png',
 ])('committed %s is byte for byte what the generator writes', (path) => {
   const fresh = readFileSync(join(generated, path.replace(/^asset\//, '')));
   expect(readFileSync(join(root, path)).equals(fresh)).toBe(true);
