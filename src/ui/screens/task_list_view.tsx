@@ -12,7 +12,7 @@ import { HomeHeader } from '../widgets/home_header';
 import { MessageBarController, MessageBarHost, MessageBarScope } from '../widgets/message_bar';
 import { PagedView, PageController } from '../widgets/paged_view';
 import { UpdateWallpaperButton } from '../widgets/update_wallpaper_button';
-import { useKeyboardVisible } from '../widgets/use_keyboard';
+import { useBottomClearance, useKeyboardVisible } from '../widgets/use_keyboard';
 import { CompletedList } from './completed_list';
 import { PendingList } from './pending_list';
 
@@ -42,7 +42,11 @@ class TaskListViewState {
   willPop(): boolean {
     if (!this.leaving) {
       this.leaving = true;
-      void onWillpop();
+      // The exit call returns when it could only move the task back: the key
+      // must work again once the user comes back to the app.
+      void onWillpop().finally(() => {
+        this.leaving = false;
+      });
     }
     return true;
   }
@@ -59,6 +63,8 @@ export function TaskListView() {
   const selectedImage = useHolder('selectedImage');
   const [state] = useState(() => new TaskListViewState(routeProvider.currentPage));
   const isKeyboardVisible = useKeyboardVisible();
+  // The screen draws behind the bottom system bars and the keyboard.
+  const clearance = useBottomClearance();
   // The button rises above a showing bar, as a floating button does.
   const [barHeight, setBarHeight] = useState(0);
 
@@ -77,7 +83,7 @@ export function TaskListView() {
 
   return (
     <MessageBarScope controller={state.messageBar}>
-      <View style={styles.screen} testID="task-list-view">
+      <View style={styles.screen} testID="task-list-view" onLayout={clearance.onLayout}>
         <HomeHeader
           onLabelTap={(page) => state.pageController.animateToPage(page)}
           onThumbnailTap={() => push(navigation, 'ChangeWallpaper')}
@@ -92,8 +98,16 @@ export function TaskListView() {
             }
             testID="home-pages"
           />
-          <MessageBarHost controller={state.messageBar} onHeight={setBarHeight} />
-          <View style={[styles.buttonSlot, { bottom: 16 + barHeight }]} pointerEvents="box-none">
+          <MessageBarHost
+            controller={state.messageBar}
+            bottomInset={clearance.bottom}
+            onHeight={setBarHeight}
+          />
+          <View
+            style={[styles.buttonSlot, { bottom: 16 + Math.max(barHeight, clearance.bottom) }]}
+            pointerEvents="box-none"
+            testID="update-button-slot"
+          >
             <UpdateWallpaperButton keyboardVisible={isKeyboardVisible} />
           </View>
         </View>
