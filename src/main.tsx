@@ -1,6 +1,7 @@
 import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -62,6 +63,9 @@ export default function MyApp({ holders }: { holders?: Holders }) {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
+        {/* The window is edge-to-edge with white pages under a transparent
+            status bar: its icons must be dark. */}
+        <StatusBar style="dark" />
         <SizingScope>
           <HoldersScope holders={holders}>
             <FontGate>

@@ -65,14 +65,19 @@ export function useMessageBar(): MessageBarController {
 }
 
 /**
- * Draws the current bar at the bottom of its parent. `onHeight` hears the
- * height it takes (0 when none shows), so a floating button can rise above it.
+ * Draws the current bar at the bottom of its parent. `bottomInset` is what
+ * covers the parent's bottom edge (system bars, keyboard): the bar reaches
+ * down behind it in its own colour, so no gap shows, and its content sits
+ * above it. `onHeight` hears the height it takes, inset included (0 when none
+ * shows), so a floating button can rise above it.
  */
 export function MessageBarHost({
   controller,
+  bottomInset = 0,
   onHeight,
 }: {
   controller: MessageBarController;
+  bottomInset?: number;
   onHeight?: (height: number) => void;
 }) {
   useSubscribed(controller);
@@ -83,7 +88,7 @@ export function MessageBarHost({
   if (!shown) return null;
   return (
     <View
-      style={styles.bar}
+      style={[styles.bar, { paddingBottom: bottomInset, minHeight: BAR_HEIGHT + bottomInset }]}
       accessibilityRole="alert"
       aria-live="polite"
       testID="message-bar"
@@ -109,13 +114,15 @@ export function MessageBarHost({
   );
 }
 
+const BAR_HEIGHT = 48;
+
 const styles = StyleSheet.create({
   bar: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
-    minHeight: 48,
+    minHeight: BAR_HEIGHT,
     paddingHorizontal: 16,
     backgroundColor: '#323232',
     flexDirection: 'row',
