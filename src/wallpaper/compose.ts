@@ -6,6 +6,7 @@ import type {
   SkData,
   SkImage,
   SkParagraph,
+  SkSurface,
   SkTypefaceFontProvider,
 } from '@shopify/react-native-skia';
 
@@ -49,14 +50,19 @@ export function physicalSize(request: Pick<WallpaperRequest, 'width' | 'height' 
 
 type MeasuredLine = { height: number; paragraph: SkParagraph };
 
-/** Lays the lines out with Skia's paragraph wrapping, the paragraphs kept for painting. */
+/**
+ * Lays the lines out with Skia's paragraph wrapping, the paragraphs kept for painting.
+ * If it throws, the paragraphs made so far are freed.
+ */
 export function layoutParagraphs(
   skia: SkiaApi,
   fonts: SkTypefaceFontProvider,
   request: WallpaperRequest,
 ): WallpaperLayout<MeasuredLine> {
   const color = skia.Color(textColorArgb(catalogueEntry(request.imageIndex)));
+  // Native Skia gives a builder no dispose: it is freed with its JS object.
   const builder = skia.ParagraphBuilder.Make({}, fonts);
+  const built: SkParagraph[] = [];
   try {
     return layoutWallpaper(request, request.pendingList, (text, maxWidth) => {
       builder.reset();
@@ -68,11 +74,13 @@ export function layoutParagraphs(
       });
       builder.addText(text);
       const paragraph = builder.build();
+      built.push(paragraph);
       paragraph.layout(maxWidth);
       return { height: paragraph.getHeight(), paragraph };
     });
-  } finally {
-    builder.dispose();
+  } catch (error) {
+    for (const paragraph of built) paragraph.dispose();
+    throw error;
   }
 }
 
@@ -83,10 +91,12 @@ export function drawWallpaper(
   request: WallpaperRequest,
 ): Uint8Array {
   const size = physicalSize(request);
-  const surface = skia.Surface.Make(size.width, size.height);
-  if (!surface) throw new Error(`Cannot make a ${size.width}x${size.height} surface`);
   const layout = layoutParagraphs(skia, assets.fonts, request);
+  // The surface holds the whole picture (18 MB at 1440x3200): made only once the text is ready.
+  let surface: SkSurface | null = null;
   try {
+    surface = skia.Surface.Make(size.width, size.height);
+    if (!surface) throw new Error(`Cannot make a ${size.width}x${size.height} surface`);
     const canvas = surface.getCanvas();
     canvas.scale(size.width / request.width, size.height / request.height);
     const { background } = assets;
@@ -112,7 +122,7 @@ export function drawWallpaper(
     }
   } finally {
     for (const line of layout.lines) line.measured.paragraph.dispose();
-    surface.dispose();
+    surface?.dispose();
   }
 }
 
