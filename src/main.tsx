@@ -5,7 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HoldersScope, type Holders } from './providers/holders';
 import type { Screens } from './ui/navigation';
@@ -62,7 +62,8 @@ function webFontSources() {
 export default function MyApp({ holders }: { holders?: Holders }) {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
+      {/* The device's insets at launch, so the first frame already clears the bars. */}
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         {/* The window is edge-to-edge with white pages under a transparent
             status bar: its icons must be dark. */}
         <StatusBar style="dark" />

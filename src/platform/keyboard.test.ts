@@ -15,3 +15,11 @@ describe('keyboard', () => {
     expect(heard).toEqual([true, false]);
   });
 });
+
+test('a floating keyboard, reported below the system bars, covers no bottom edge', () => {
+  // Android reports the IME inset less the bars' inset: negative when the
+  // keyboard does not reach the bottom of the window.
+  DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: -48 } });
+  expect([keyboard.isVisible(), keyboard.height()]).toEqual([true, 0]);
+  DeviceEventEmitter.emit('keyboardDidHide', {});
+});

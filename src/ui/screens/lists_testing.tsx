@@ -5,7 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState, type ReactElement } from 'react';
 import { Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { createHolders, HoldersScope, type Holders } from '../../providers/holders';
 import { openPreferences, setPreferencesBackendForTests } from '../../storage/preferences';
@@ -13,7 +13,7 @@ import { FakeBackend, MemoryLogs } from '../../testing/fake_backend';
 import type { Screens } from '../navigation';
 import { MessageBarController, MessageBarHost, MessageBarScope } from '../widgets/message_bar';
 
-const metrics = {
+const metrics: Metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
   insets: { top: 0, left: 0, bottom: 0, right: 0 },
 };
@@ -47,9 +47,17 @@ export async function advance(ms: number) {
   });
 }
 
-export function Scopes({ holders, children }: { holders: Holders; children: ReactElement }) {
+export function Scopes({
+  holders,
+  safeArea = metrics,
+  children,
+}: {
+  holders: Holders;
+  safeArea?: Metrics;
+  children: ReactElement;
+}) {
   return (
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={safeArea}>
       <HoldersScope holders={holders}>{children}</HoldersScope>
     </SafeAreaProvider>
   );
@@ -101,9 +109,13 @@ function ChangeWallpaperStub() {
 }
 
 /** The home screen in a stack, with a stand-in for the screen its thumbnail pushes. */
-export function renderHome(Home: () => ReactElement, holders: Holders = createHolders()) {
+export function renderHome(
+  Home: () => ReactElement,
+  holders: Holders = createHolders(),
+  safeArea: Metrics = metrics,
+) {
   render(
-    <Scopes holders={holders}>
+    <Scopes holders={holders} safeArea={safeArea}>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="TaskListView" component={Home} />

@@ -1,5 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import type { Metrics } from 'react-native-safe-area-context';
 
 import { processExit } from '../../platform/process_exit';
 import { createHolders } from '../../providers/holders';
@@ -25,10 +26,10 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-async function showHome(entries: Record<string, string> = {}) {
+async function showHome(entries: Record<string, string> = {}, safeArea?: Metrics) {
   const backend = withStore(entries);
   const holders = createHolders();
-  renderHome(TaskListView, holders);
+  renderHome(TaskListView, holders, safeArea);
   await settle();
   return { backend, holders };
 }
@@ -120,6 +121,104 @@ describe('the pages', () => {
     await settle();
     expect(screen.getByTestId('wallpaper-hint')).toBeTruthy();
   });
+});
+
+describe('on an edge-to-edge window', () => {
+  const FRAME = { x: 0, y: 0, width: 400, height: 800 };
+  const insets = (top: number, bottom: number): Metrics => ({
+    frame: FRAME,
+    insets: { top, bottom, left: 0, right: 0 },
+  });
+
+  const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+  const layout = (testID: string, height: number) =>
+    fireEvent(screen.getByTestId(testID), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: FRAME.width, height } },
+    });
+
+  /** The home screen with one task, laid out in the whole window. */
+  async function showWindow(safeArea: Metrics) {
+    await showHome({ pendingTasks: encode([pendingTask('A')]) }, safeArea);
+    layout('task-list-view', FRAME.height);
+  }
+
+  /** Ticks the task: its undo shows in the bar. */
+  async function showBar() {
+    fireEvent.press(screen.getByTestId('pending-check-0'));
+    await settle();
+  }
+
+  async function keyboard(event: 'keyboardDidShow' | 'keyboardDidHide', height = 0) {
+    await act(async () => {
+      DeviceEventEmitter.emit(event, { endCoordinates: { height } });
+    });
+  }
+
+  afterEach(() => keyboard('keyboardDidHide'));
+
+  it.each([
+    // [bottom inset, where the bar's content starts, the button slot with no bar]
+    [0, 0, 16],
+    [48, 48, 64],
+  ])(
+    'with a bottom inset of %i the bar reaches the edge with its content %i up; the button sits at %i',
+    async (bottom, barPadding, slotBottom) => {
+      await showWindow(insets(0, bottom));
+      expect(styleOf('update-button-slot').bottom).toBe(slotBottom);
+
+      await showBar();
+      expect(styleOf('message-bar')).toMatchObject({
+        position: 'absolute',
+        bottom: 0,
+        left: 0,
+        right: 0,
+        paddingBottom: barPadding,
+        minHeight: 48 + barPadding,
+        backgroundColor: '#323232',
+      });
+      // The button rises above the whole bar, inset included.
+      layout('message-bar', 48 + barPadding);
+      expect(styleOf('update-button-slot').bottom).toBe(16 + 48 + barPadding);
+      expect(screen.getByTestId('update-wallpaper-button')).toBeTruthy();
+    },
+  );
+
+  it('a keyboard of 300 lifts the bar above it, and the bar settles back when it hides', async () => {
+    await showWindow(insets(0, 48));
+    await showBar();
+    // The window keeps its size: the keyboard's top is 300 above the 48 of the bars.
+    await keyboard('keyboardDidShow', 300);
+    expect(styleOf('message-bar')).toMatchObject({ bottom: 0, paddingBottom: 348, minHeight: 396 });
+    expect(screen.queryByTestId('update-wallpaper-button')).toBeNull();
+    layout('message-bar', 396);
+    expect(styleOf('update-button-slot').bottom).toBe(16 + 396);
+
+    await keyboard('keyboardDidHide');
+    expect(styleOf('message-bar')).toMatchObject({ paddingBottom: 48, minHeight: 96 });
+    expect(screen.getByTestId('update-wallpaper-button')).toBeTruthy();
+  });
+
+  it('a window that shrinks for the keyboard does not count the keyboard twice', async () => {
+    await showWindow(insets(0, 48));
+    await showBar();
+    await keyboard('keyboardDidShow', 300);
+    layout('task-list-view', FRAME.height - 300);
+    expect(styleOf('message-bar').paddingBottom).toBe(48);
+
+    // Whole again; a later keyboard over the unchanged window counts in full.
+    await keyboard('keyboardDidHide');
+    layout('task-list-view', FRAME.height);
+    await keyboard('keyboardDidShow', 300);
+    expect(styleOf('message-bar').paddingBottom).toBe(348);
+  });
+
+  it.each([0, 24])(
+    'the header clears a status bar of %i and keeps its height below it',
+    async (top) => {
+      await showHome({}, insets(top, 48));
+      expect(styleOf('home-header')).toMatchObject({ height: 65 + top, paddingTop: top });
+    },
+  );
 });
 
 describe('the back key', () => {
