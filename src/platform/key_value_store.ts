@@ -1,18 +1,61 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
 import type { KeyValueBackend } from './types';
 
+// One SQLite file in the app's private storage, one row per key. expo-sqlite
+// compiles its own SQLite and reads rows through sqlite3_step, so there is no
+// Android cursor window or database size cap in the way of a long task list.
+const DATABASE_NAME = 'mivra.db';
+
+// WAL with synchronous=FULL syncs the log at every commit: a save that has
+// resolved survives a crash or power loss.
+const SETUP = `
+PRAGMA journal_mode = WAL;
+PRAGMA synchronous = FULL;
+CREATE TABLE IF NOT EXISTS entries (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL);
+`;
+
+const SAVE =
+  'INSERT INTO entries (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value';
+
+let opening: Promise<SQLiteDatabase> | undefined;
+
+function database(): Promise<SQLiteDatabase> {
+  if (!opening) {
+    opening = openDatabaseAsync(DATABASE_NAME).then(async (db) => {
+      await db.execAsync(SETUP);
+      return db;
+    });
+    // A failed open is tried again next time rather than kept.
+    opening.catch(() => {
+      opening = undefined;
+    });
+  }
+  return opening;
+}
+
+// The native side runs each call on a thread pool with no ordering between
+// calls, so each operation starts only after the one before it has settled.
+let last: Promise<unknown> = Promise.resolve();
+
+function inOrder<T>(operation: (db: SQLiteDatabase) => Promise<T>): Promise<T> {
+  const run = last.then(() => database().then(operation));
+  last = run.catch(() => undefined);
+  return run;
+}
+
 export const keyValueBackend = {
-  async loadAll() {
-    const keys = await AsyncStorage.getAllKeys();
-    const pairs = await AsyncStorage.multiGet(keys);
-    const entries = new Map<string, string>();
-    for (const [key, value] of pairs) {
-      if (value !== null) entries.set(key, value);
-    }
-    return entries;
+  loadAll() {
+    return inOrder(async (db) => {
+      const rows = await db.getAllAsync<{ key: string; value: string }>(
+        'SELECT key, value FROM entries',
+      );
+      return new Map(rows.map((row): [string, string] => [row.key, row.value]));
+    });
   },
-  async setItem(key: string, value: string) {
-    await AsyncStorage.setItem(key, value);
+  setItem(key: string, value: string) {
+    return inOrder(async (db) => {
+      await db.runAsync(SAVE, key, value);
+    });
   },
 } satisfies KeyValueBackend;
