@@ -1,11 +1,26 @@
 // Contracts of the platform services. Each has a native file (name.ts) and a
 // web file (name.web.ts) that both satisfy the contract, and tests use fakes.
 
+export type KeyValueEntry = readonly [key: string, value: string];
+
 /** Where preference entries live on the device: string values under plain keys. */
 export interface KeyValueBackend {
   /** Every stored entry, read once when the store opens. */
   loadAll(): Promise<Map<string, string>>;
   setItem(key: string, value: string): Promise<void>;
+  /** Saves every entry or none (one transaction), so related keys never part. */
+  setItems?(entries: readonly KeyValueEntry[]): Promise<void>;
+  removeItem?(key: string): Promise<void>;
+  /**
+   * Hears entries changed outside this process's store (another tab). `value`
+   * is the entry as it stands when heard, null once removed; a null key means
+   * every entry was removed. Returns the unsubscribe.
+   */
+  subscribe?(listener: (key: string | null, value: string | null) => void): () => void;
+  /** Calls `listener` while the app can still write, just before it may end. */
+  onEnding?(listener: () => void): () => void;
+  /** `setItems` done at once, for the app's end, where nothing asynchronous finishes. */
+  setItemsNow?(entries: readonly KeyValueEntry[]): void;
 }
 
 export interface Haptics {

@@ -1,5 +1,6 @@
 import { FakeBackend, MemoryLogs } from '../testing/fake_backend';
 import { createPreferencesOpener } from './preferences';
+import { SaveHealth } from './save_health';
 
 describe('preference store', () => {
   it('loads once and hands out the same store to every later opening', async () => {
@@ -22,45 +23,132 @@ describe('preference store', () => {
     await expect(open()).resolves.toBeDefined();
   });
 
-  it('changes the copy at once and saves in the order issued; flush waits for all', async () => {
+  it('changes the view at once; saves after the frame, once per key, in the order last written', async () => {
     const backend = new FakeBackend();
-    const prefs = await createPreferencesOpener(backend)();
-    backend.hold();
+    const frames: (() => void)[] = [];
+    const prefs = await createPreferencesOpener(backend, new MemoryLogs(), {
+      schedule: (work) => frames.push(work),
+    })();
     prefs.setString('pendingTasks', '[1]');
     prefs.setInt('selectedImage', 2);
     prefs.setBool('isRegistered', true);
     prefs.setString('pendingTasks', '[]');
     expect(prefs.getString('pendingTasks')).toBe('[]');
     expect(prefs.getInt('selectedImage')).toBe(2);
+    expect(frames).toHaveLength(1);
+    await Promise.resolve();
     expect(backend.saveLog).toEqual([]);
 
-    let flushed = false;
-    const flush = prefs.flush().then(() => {
-      flushed = true;
-    });
-    await Promise.resolve();
-    expect(flushed).toBe(false);
-    backend.resume();
-    await flush;
+    frames.shift()?.();
+    await prefs.flush();
     expect(backend.saveLog).toEqual([
-      ['pendingTasks', '[1]'],
       ['selectedImage', '2'],
       ['isRegistered', 'true'],
       ['pendingTasks', '[]'],
     ]);
   });
 
-  it('goes on saving after a failed save, and keeps the new value in memory', async () => {
+  it('flush saves at once, waits for slow saves, and resolves true when all arrived', async () => {
+    const backend = new FakeBackend();
+    const prefs = await createPreferencesOpener(backend, new MemoryLogs(), {
+      schedule: () => undefined,
+    })();
+    backend.hold();
+    prefs.setString('a', 'x');
+    let result: boolean | undefined;
+    const flushing = prefs.flush().then((ok) => (result = ok));
+    await Promise.resolve();
+    expect(result).toBeUndefined();
+    backend.resume();
+    await flushing;
+    expect(result).toBe(true);
+    expect(backend.saved.get('a')).toBe('x');
+  });
+
+  it('keeps a refused save and tries it again, before newer writes, at the next write and at flush', async () => {
     const backend = new FakeBackend();
     const logs = new MemoryLogs();
-    const prefs = await createPreferencesOpener(backend, logs)();
-    backend.failSaveOf.add('a');
-    prefs.setString('a', 'x');
+    const health = new SaveHealth();
+    const prefs = await createPreferencesOpener(backend, logs, { health })();
+    backend.failSaveTimes.set('a', 2);
+    prefs.setString('a', 'x'.repeat(5000));
+    await expect(prefs.flush()).resolves.toBe(false);
+    expect(health.isFailing).toBe(true);
+    expect(prefs.getString('a')).toHaveLength(5000);
+    // The log names the key and the length, never the text.
+    expect(logs.debugLines).toEqual(['Could not save "a" (5000 characters): disk full for a']);
+
     prefs.setString('b', 'y');
-    await prefs.flush();
-    expect(prefs.getString('a')).toBe('x');
-    expect(backend.saved.get('b')).toBe('y');
-    expect(logs.debugLines.join('\n')).toContain('"a"');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await Promise.resolve();
+    expect(backend.saved.has('b')).toBe(false);
+    expect(health.isFailing).toBe(true);
+
+    await expect(prefs.flush()).resolves.toBe(true);
+    expect(backend.saveLog.map(([key]) => key)).toEqual(['a', 'b']);
+    expect(health.isFailing).toBe(false);
+  });
+
+  it.each([
+    ['in one transaction', true],
+    ['one by one, putting back the first', false],
+  ])(
+    'a batch whose second save is refused leaves the device as it was (%s)',
+    async (_, batches) => {
+      const backend = new FakeBackend({ a: 'old' }, { batches });
+      const prefs = await createPreferencesOpener(backend, new MemoryLogs())();
+      backend.failSaveTimes.set('b', 1);
+      prefs.setStrings([
+        ['a', 'new'],
+        ['b', 'new'],
+      ]);
+      await expect(prefs.flush()).resolves.toBe(false);
+      expect(Object.fromEntries(backend.saved)).toEqual({ a: 'old' });
+      await expect(prefs.flush()).resolves.toBe(true);
+      expect(Object.fromEntries(backend.saved)).toEqual({ a: 'new', b: 'new' });
+    },
+  );
+
+  it('takes a change made elsewhere, drops its own unsaved text for that key, and says who wrote', async () => {
+    const backend = new FakeBackend({ a: '1' });
+    const prefs = await createPreferencesOpener(backend, new MemoryLogs(), {
+      schedule: () => undefined,
+    })();
+    const heard: [string, object | undefined][] = [];
+    prefs.subscribe((key, writer) => heard.push([key, writer]));
+    const me = {};
+    prefs.setString('a', 'mine', me);
+    const before = prefs.versionOf('a');
+    backend.changeElsewhere('a', 'theirs');
+    expect(prefs.getString('a')).toBe('theirs');
+    expect(prefs.versionOf('a')).toBeGreaterThan(before);
+    expect(heard).toEqual([
+      ['a', me],
+      ['a', undefined],
+    ]);
+    await expect(prefs.flush()).resolves.toBe(true);
+    expect(backend.saveLog).toEqual([]);
+  });
+
+  it('saves synchronously when the app ends, where the backend can', async () => {
+    const backend = new FakeBackend();
+    let ending: (() => void) | undefined;
+    const written: [string, string][] = [];
+    Object.assign(backend, {
+      onEnding: (listener: () => void) => {
+        ending = listener;
+        return () => undefined;
+      },
+      setItemsNow: (entries: [string, string][]) => written.push(...entries),
+    });
+    const prefs = await createPreferencesOpener(backend, new MemoryLogs(), {
+      schedule: () => undefined,
+    })();
+    prefs.setString('pendingTasks', '[1]');
+    ending?.();
+    expect(written).toEqual([['pendingTasks', '[1]']]);
+    await expect(prefs.flush()).resolves.toBe(true);
+    expect(backend.saveLog).toEqual([]);
   });
 
   it.each([

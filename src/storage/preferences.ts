@@ -1,28 +1,70 @@
 import { keyValueBackend } from '../platform/key_value_store';
 import { logs } from '../platform/logs';
-import type { KeyValueBackend, Logs } from '../platform/types';
+import type { KeyValueBackend, KeyValueEntry, Logs } from '../platform/types';
+import { afterFrame } from './after_frame';
+import { saveHealth, type SaveHealth } from './save_health';
+
+/** A stored text, or the way to make it when it is first needed. */
+export type StoredText = string | (() => string);
+
+/** Who changed a key: a writer's own token, or undefined for changes made elsewhere. */
+export type ChangeListener = (key: string, writer: object | undefined) => void;
+
+export type PreferencesOptions = {
+  /** When a batch of writes is saved; by default after the frame. */
+  schedule?: (work: () => void) => void;
+  health?: SaveHealth;
+};
 
 /**
  * The app's preference store: loaded once, read synchronously from the
- * in-memory copy; each write changes the copy at once and is saved to the
- * device in the background, strictly in the order issued.
+ * in-memory view; each write changes the view at once. Saves leave the input
+ * event: the keys written are gathered and saved after the frame, each with
+ * its latest text, all of a batch in one backend transaction where the backend
+ * has one. A save that fails is kept and tried again, before anything newer,
+ * at the next write and at `flush()`.
  */
 export class Preferences {
-  private saving: Promise<void> = Promise.resolve();
+  private readonly values: Map<string, StoredText>;
+  // What the device is known to hold: the texts loaded and the saves that resolved.
+  private readonly device: Map<string, string>;
+  private readonly versions = new Map<string, number>();
+  private clock = 0;
+  // Keys whose text has not reached the device, in the order they are to be saved.
+  private unsaved = new Set<string>();
+  private chain: Promise<void> = Promise.resolve();
+  private roundQueued = false;
+  private frameAsked = false;
+  private failing = false;
+  private readonly listeners = new Set<ChangeListener>();
+  private readonly schedule: (work: () => void) => void;
+  private readonly health: SaveHealth;
 
   constructor(
-    private readonly values: Map<string, string>,
+    values: Map<string, string>,
     private readonly backend: KeyValueBackend,
     private readonly log: Logs,
-  ) {}
+    options: PreferencesOptions = {},
+  ) {
+    this.values = new Map(values);
+    this.device = new Map(values);
+    this.schedule = options.schedule ?? afterFrame;
+    this.health = options.health ?? saveHealth;
+    backend.subscribe?.((key, value) => this.changedElsewhere(key, value));
+    backend.onEnding?.(() => this.saveNow());
+  }
 
   getString(key: string): string | undefined {
-    return this.values.get(key);
+    const value = this.values.get(key);
+    if (typeof value !== 'function') return value;
+    const text = value();
+    this.values.set(key, text);
+    return text;
   }
 
   /** Integers are kept as their JSON text; anything else reads as absent. */
   getInt(key: string): number | undefined {
-    const text = this.values.get(key);
+    const text = this.getString(key);
     if (text === undefined || !/^-?\d+$/.test(text.trim())) return undefined;
     const value = Number(text);
     return Number.isSafeInteger(value) ? value : undefined;
@@ -30,20 +72,35 @@ export class Preferences {
 
   /** Booleans are kept as "true" or "false"; anything else reads as absent. */
   getBool(key: string): boolean | undefined {
-    const text = this.values.get(key);
+    const text = this.getString(key);
     if (text === 'true') return true;
     if (text === 'false') return false;
     return undefined;
   }
 
-  setString(key: string, value: string): void {
-    this.values.set(key, value);
-    this.saving = this.saving.then(() =>
-      this.backend.setItem(key, value).catch((error: unknown) => {
-        // The copy keeps the new value for the rest of the process.
-        this.log.debug(`Could not save "${key}": ${String(error)}`);
-      }),
-    );
+  /** Changes with every change of the key's text, here or elsewhere. */
+  versionOf(key: string): number {
+    return this.versions.get(key) ?? 0;
+  }
+
+  setString(key: string, value: string, writer?: object): void {
+    this.setStrings([[key, value]], writer);
+  }
+
+  /**
+   * Several keys changed together. They are saved in the same batch (one
+   * transaction where the backend has them), in the order given.
+   */
+  setStrings(entries: readonly (readonly [string, StoredText])[], writer?: object): void {
+    for (const [key, value] of entries) {
+      this.values.set(key, value);
+      this.versions.set(key, ++this.clock);
+      // A key written again moves behind what was written before it.
+      this.unsaved.delete(key);
+      this.unsaved.add(key);
+    }
+    this.askForSave();
+    for (const [key] of entries) this.tell(key, writer);
   }
 
   setInt(key: string, value: number): void {
@@ -54,9 +111,142 @@ export class Preferences {
     this.setString(key, value ? 'true' : 'false');
   }
 
-  /** Resolves once every write issued so far has reached the device. */
-  flush(): Promise<void> {
-    return this.saving;
+  /** Hears every change of a key's text; returns the unsubscribe. */
+  subscribe(listener: ChangeListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /**
+   * Saves what is unsaved now and resolves once every write issued so far
+   * has been tried: true when all of it reached the device.
+   */
+  flush(): Promise<boolean> {
+    this.startRound();
+    return this.chain.then(() => !this.failing);
+  }
+
+  /** The app is ending: save what is unsaved at once, where the backend can. */
+  saveNow(): void {
+    if (!this.backend.setItemsNow || this.unsaved.size === 0) return;
+    const entries = this.takeUnsaved();
+    try {
+      this.backend.setItemsNow(entries);
+      this.saved(entries);
+    } catch (error) {
+      this.notSaved(entries, 0, error);
+    }
+  }
+
+  private askForSave(): void {
+    if (this.frameAsked) return;
+    this.frameAsked = true;
+    this.schedule(() => {
+      this.frameAsked = false;
+      this.startRound();
+    });
+  }
+
+  private startRound(): void {
+    if (this.roundQueued) return;
+    this.roundQueued = true;
+    this.chain = this.chain.then(() => {
+      this.roundQueued = false;
+      return this.saveRound();
+    });
+  }
+
+  private takeUnsaved(): KeyValueEntry[] {
+    const entries: KeyValueEntry[] = [];
+    for (const key of this.unsaved) {
+      const text = this.getString(key);
+      if (text !== undefined) entries.push([key, text]);
+    }
+    this.unsaved = new Set();
+    return entries;
+  }
+
+  private async saveRound(): Promise<void> {
+    if (this.unsaved.size === 0) return;
+    const entries = this.takeUnsaved();
+    let done = 0;
+    try {
+      if (this.backend.setItems && entries.length > 1) {
+        await this.backend.setItems(entries);
+        done = entries.length;
+      } else {
+        for (const [key, text] of entries) {
+          await this.backend.setItem(key, text);
+          done++;
+        }
+      }
+      this.saved(entries);
+    } catch (error) {
+      // Without a transaction, the saves of this batch that went through are put
+      // back, so a refused one never leaves related keys apart on the device.
+      await this.putBack(entries.slice(0, done));
+      this.notSaved(entries, done, error);
+    }
+  }
+
+  private saved(entries: readonly KeyValueEntry[]): void {
+    for (const [key, text] of entries) this.device.set(key, text);
+    this.failing = false;
+    this.health.report(this, false);
+  }
+
+  private notSaved(entries: readonly KeyValueEntry[], at: number, error: unknown): void {
+    const [key, text] = entries[at] ?? entries[0] ?? ['', ''];
+    this.log.debug(
+      `Could not save "${key}" (${text.length} characters): ${error instanceof Error ? error.message : String(error)}`,
+    );
+    // Tried again before anything written since; a key written since has its newer text.
+    this.unsaved = new Set([...entries.map(([k]) => k), ...this.unsaved]);
+    this.failing = true;
+    this.health.report(this, true);
+  }
+
+  private async putBack(entries: readonly KeyValueEntry[]): Promise<void> {
+    for (const [key] of entries) {
+      const before = this.device.get(key);
+      try {
+        if (before !== undefined) await this.backend.setItem(key, before);
+        else await this.backend.removeItem?.(key);
+      } catch (error) {
+        this.log.debug(`Could not put "${key}" back: ${String(error)}`);
+      }
+    }
+  }
+
+  /**
+   * Another writer (a second tab) changed the device. Its text stands: an
+   * unsaved text of ours for that key was made from what is now stale.
+   */
+  private changedElsewhere(key: string | null, value: string | null): void {
+    if (key === null) {
+      for (const known of [...this.values.keys()]) this.changedElsewhere(known, null);
+      return;
+    }
+    if (value === null) {
+      this.values.delete(key);
+      this.device.delete(key);
+    } else {
+      this.values.set(key, value);
+      this.device.set(key, value);
+    }
+    this.versions.set(key, ++this.clock);
+    this.unsaved.delete(key);
+    if (this.unsaved.size === 0 && this.failing) {
+      this.failing = false;
+      this.health.report(this, false);
+    }
+    this.tell(key, undefined);
+  }
+
+  private tell(key: string, writer: object | undefined): void {
+    for (const listener of [...this.listeners]) listener(key, writer);
   }
 }
 
@@ -66,11 +256,12 @@ export type PreferencesOpener = () => Promise<Preferences>;
 export function createPreferencesOpener(
   backend: KeyValueBackend,
   log: Logs = logs,
+  options: PreferencesOptions = {},
 ): PreferencesOpener {
   let opening: Promise<Preferences> | undefined;
   return () => {
     if (!opening) {
-      opening = backend.loadAll().then((values) => new Preferences(values, backend, log));
+      opening = backend.loadAll().then((values) => new Preferences(values, backend, log, options));
       // A failed open is tried again at the next use rather than stuck for good.
       opening.catch(() => {
         opening = undefined;
@@ -88,6 +279,10 @@ export function openPreferences(): Promise<Preferences> {
 }
 
 /** For tests: route the shared store to another backend. */
-export function setPreferencesBackendForTests(backend: KeyValueBackend, log: Logs = logs): void {
-  appOpener = createPreferencesOpener(backend, log);
+export function setPreferencesBackendForTests(
+  backend: KeyValueBackend,
+  log: Logs = logs,
+  options: PreferencesOptions = {},
+): void {
+  appOpener = createPreferencesOpener(backend, log, options);
 }

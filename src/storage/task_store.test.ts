@@ -1,5 +1,6 @@
 import { FakeBackend, MemoryLogs } from '../testing/fake_backend';
 import { createPreferencesOpener } from './preferences';
+import { SaveHealth } from './save_health';
 import {
   backupKeyFor,
   decodeTaskList,
@@ -79,8 +80,33 @@ describe('reading and writing lists', () => {
     await prefs.flush();
     expect(backend.saved.get(backupKeyFor('pendingTasks'))).toBe('{broken');
     expect(backend.saved.get('pendingTasks')).toBe(encodeTaskList([task('B')]));
-    expect(logs.debugLines.filter((l) => l.includes('{broken'))).toHaveLength(1);
+    // One line, naming the key and the text's length, never the text.
+    expect(logs.debugLines.filter((l) => l.includes('kept under'))).toEqual([
+      '"pendingTasks" held a text that could not be read (7 characters); it is kept under "pendingTasks.unreadable"',
+    ]);
+    expect(logs.debugLines.join('\n')).not.toContain('{broken');
   });
+
+  it.each([
+    ['in one transaction', true],
+    ['one by one', false],
+  ])(
+    'a backup that cannot be saved keeps the list from being written over it (%s)',
+    async (_, batches) => {
+      const backend = new FakeBackend({ pendingTasks: '{broken' }, { batches });
+      const open = createPreferencesOpener(backend, new MemoryLogs());
+      const prefs = await open();
+      backend.failSaveOf.add(backupKeyFor('pendingTasks'));
+      await writeTaskList('pendingTasks', () => [task('A')], open, new MemoryLogs());
+      await expect(prefs.flush()).resolves.toBe(false);
+      expect(Object.fromEntries(backend.saved)).toEqual({ pendingTasks: '{broken' });
+
+      backend.failSaveOf.clear();
+      await expect(prefs.flush()).resolves.toBe(true);
+      expect(backend.saved.get(backupKeyFor('pendingTasks'))).toBe('{broken');
+      expect(backend.saved.get('pendingTasks')).toBe(encodeTaskList([task('A')]));
+    },
+  );
 
   it('never writes a second unreadable text over an earlier backup', async () => {
     const { open, prefs } = await setUp({
@@ -120,7 +146,7 @@ describe('a page store', () => {
     expect(prefs.getString(backupKeyFor('pendingTasks'))).toBe('[1,');
   });
 
-  it('writes in the order asked, each list as it stands after the whole action', async () => {
+  it('writes in the order asked, once per key, each list as it stands after the whole action', async () => {
     const { open, backend, prefs } = await setUp();
     const store = new TaskStore(() => undefined, open);
     const a = task('A');
@@ -133,7 +159,7 @@ describe('a page store', () => {
     await prefs.flush();
     expect(
       backend.saveLog.map(([key, value]) => `${key}=${value.length > 2 ? 'A' : value}`),
-    ).toEqual(['pendingTasks=[]', 'pendingTasks=[]', 'completedTasks=A']);
+    ).toEqual(['pendingTasks=[]', 'completedTasks=A']);
   });
 
   it('a closed store neither applies late reads nor writes its stale copies', async () => {
@@ -146,5 +172,69 @@ describe('a page store', () => {
     expect(onChange).not.toHaveBeenCalled();
     await store.syncPendingListToStorage();
     expect(prefs.getString('pendingTasks')).toBe(encodeTaskList([task('A')]));
+  });
+
+  it('a failed open: the write reads the list first and puts what the page added on top', async () => {
+    const entries = { pendingTasks: encodeTaskList([task('Old')]), isRegistered: 'true' };
+    const backend = new FakeBackend(entries);
+    backend.failLoadTimes = 1;
+    const open = createPreferencesOpener(backend, new MemoryLogs());
+    const onChange = jest.fn();
+    const store = new TaskStore(onChange, open, new MemoryLogs());
+    await store.getPendingList();
+    expect(store.pendingList).toEqual([]);
+
+    store.pendingList = [task('New')];
+    await store.syncPendingListToStorage();
+    expect(store.pendingList).toEqual([task('New'), task('Old')]);
+    expect(onChange).toHaveBeenCalledTimes(1);
+    await (await open()).flush();
+    expect(backend.saved.get('pendingTasks')).toBe(encodeTaskList([task('New'), task('Old')]));
+  });
+
+  it('a store that still cannot be opened refuses the write, says so, and changes nothing', async () => {
+    const backend = new FakeBackend({ pendingTasks: encodeTaskList([task('Old')]) });
+    backend.failLoad = true;
+    const open = createPreferencesOpener(backend, new MemoryLogs());
+    const health = new SaveHealth();
+    const store = new TaskStore(() => undefined, open, new MemoryLogs(), health);
+    await store.getPendingList();
+    store.pendingList = [task('New')];
+    await store.syncPendingListToStorage();
+    expect(health.isFailing).toBe(true);
+    expect(backend.saveLog).toEqual([]);
+
+    backend.failLoad = false;
+    await store.syncPendingListToStorage();
+    expect(health.isFailing).toBe(false);
+    await (await open()).flush();
+    expect(backend.saved.get('pendingTasks')).toBe(encodeTaskList([task('New'), task('Old')]));
+  });
+
+  it('a change made by another store reaches this one after the frame, or at once when asked', async () => {
+    const { open } = await setUp({ pendingTasks: encodeTaskList([task('A')]) });
+    const onChange = jest.fn();
+    const mine = new TaskStore(onChange, open);
+    const other = new TaskStore(() => undefined, open);
+    await Promise.all([mine.getPendingList(), other.getPendingList()]);
+    onChange.mockClear();
+
+    other.pendingList = [task('B'), task('A')];
+    await other.syncPendingListToStorage();
+    expect(mine.pendingList).toEqual([task('A')]);
+    expect(mine.refreshIfStale()).toBe(true);
+    expect(mine.pendingList).toEqual([task('B'), task('A')]);
+    expect(mine.generation).toBe(1);
+    expect(mine.refreshIfStale()).toBe(false);
+
+    other.pendingList = [];
+    await other.syncPendingListToStorage();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(mine.pendingList).toEqual([]);
+    expect(onChange).toHaveBeenCalledTimes(2);
+    // Its own writes are not changes made elsewhere.
+    mine.pendingList = [task('C')];
+    await mine.syncPendingListToStorage();
+    expect(mine.refreshIfStale()).toBe(false);
   });
 });

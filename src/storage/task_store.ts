@@ -2,6 +2,8 @@ import { logs } from '../platform/logs';
 import type { Logs } from '../platform/types';
 import type { TaskList } from '../models/task_model';
 import { openPreferences, type Preferences, type PreferencesOpener } from './preferences';
+import { afterFrame } from './after_frame';
+import { saveHealth, type SaveHealth } from './save_health';
 
 export type TaskListKey = 'pendingTasks' | 'completedTasks';
 
@@ -36,45 +38,77 @@ export function backupKeyFor(key: string): string {
   return `${key}.unreadable`;
 }
 
-function isReadable(key: string, text: string): boolean {
-  try {
-    decodeTaskList(key, text);
-    return true;
-  } catch {
-    return false;
-  }
-}
+// Per store and key, the version of the text known to decode (read or written
+// here), so a write need not re-parse what it wrote itself.
+const knownReadable = new WeakMap<Preferences, Map<string, number>>();
 
-// Texts known to decode, per store, so a write need not re-parse what it wrote itself.
-const knownReadable = new WeakMap<Preferences, Map<string, string>>();
-
-function rememberReadable(prefs: Preferences, key: string, text: string) {
+function rememberReadable(prefs: Preferences, key: string) {
   let byKey = knownReadable.get(prefs);
   if (!byKey) {
     byKey = new Map();
     knownReadable.set(prefs, byKey);
   }
-  byKey.set(key, text);
+  byKey.set(key, prefs.versionOf(key));
+}
+
+/** The stored list, or undefined for an absent key; throws on a text that cannot be read. */
+function storedList(prefs: Preferences, key: TaskListKey): TaskList | undefined {
+  const text = prefs.getString(key);
+  if (text === undefined) return undefined;
+  const list = decodeTaskList(key, text);
+  rememberReadable(prefs, key);
+  return list;
 }
 
 /**
- * Before a list is written over a stored text that cannot be read, that text
- * is kept under a backup key (never over an earlier, different backup).
+ * When the text under `key` cannot be read, the entry that keeps it under a
+ * backup key (never over an earlier, different backup); none otherwise.
  */
-function keepUnreadable(prefs: Preferences, key: string, log: Logs) {
+function backupOf(prefs: Preferences, key: string, log: Logs): [string, string] | undefined {
+  if (knownReadable.get(prefs)?.get(key) === prefs.versionOf(key)) return undefined;
   const current = prefs.getString(key);
-  if (current === undefined || knownReadable.get(prefs)?.get(key) === current) return;
-  if (isReadable(key, current)) return;
+  if (current === undefined) return undefined;
+  try {
+    decodeTaskList(key, current);
+    rememberReadable(prefs, key);
+    return undefined;
+  } catch {
+    // Kept below.
+  }
   let backupKey = backupKeyFor(key);
   for (let n = 2; ; n++) {
     const held = prefs.getString(backupKey);
     if (held === undefined || held === current) break;
     backupKey = `${backupKeyFor(key)}.${n}`;
   }
-  if (prefs.getString(backupKey) !== current) prefs.setString(backupKey, current);
   log.debug(
-    `"${key}" held a text that could not be read; it is kept under "${backupKey}": ${current}`,
+    `"${key}" held a text that could not be read (${current.length} characters); it is kept under "${backupKey}"`,
   );
+  return prefs.getString(backupKey) === current ? undefined : [backupKey, current];
+}
+
+/**
+ * Stores lists whole, in one batch. A text that cannot be read goes to its
+ * backup key in the same batch, ahead of the list: the batch is saved in one
+ * transaction, or one by one in this order with the earlier saves put back
+ * when a later one is refused, so the list never reaches the device without
+ * its backup. Each text is encoded when first needed (at the save, after the
+ * input event), from the list as it stands now.
+ */
+function storeLists(
+  prefs: Preferences,
+  lists: readonly (readonly [TaskListKey, TaskList])[],
+  log: Logs,
+  writer?: object,
+): void {
+  const entries: [string, string | (() => string)][] = [];
+  for (const [key] of lists) {
+    const backup = backupOf(prefs, key, log);
+    if (backup) entries.push(backup);
+  }
+  for (const [key, list] of lists) entries.push([key, () => encodeTaskList(list)]);
+  prefs.setStrings(entries, writer);
+  for (const [key] of lists) rememberReadable(prefs, key);
 }
 
 /** Reads the list under `key`; an absent key is an empty list. */
@@ -82,12 +116,7 @@ export async function readTaskList(
   key: TaskListKey,
   open: PreferencesOpener = openPreferences,
 ): Promise<TaskList> {
-  const prefs = await open();
-  const text = prefs.getString(key);
-  if (text === undefined) return [];
-  const list = decodeTaskList(key, text);
-  rememberReadable(prefs, key, text);
-  return list;
+  return storedList(await open(), key) ?? [];
 }
 
 /**
@@ -100,75 +129,196 @@ export function writeTaskList(
   open: PreferencesOpener = openPreferences,
   log: Logs = logs,
 ): Promise<void> {
-  return open().then((prefs) => {
-    keepUnreadable(prefs, key, log);
-    const text = encodeTaskList(current());
-    prefs.setString(key, text);
-    rememberReadable(prefs, key, text);
-  });
+  return open().then((prefs) => storeLists(prefs, [[key, current()]], log));
 }
+
+const KEYS: readonly TaskListKey[] = ['pendingTasks', 'completedTasks'];
 
 /**
  * The four store operations of a list page, over the page's own copies.
+ *
+ * Each copy remembers the version of the stored text it was made from. A copy
+ * whose read has not succeeded is never written: the read is tried again
+ * first, and what the page added meanwhile goes on top of the list read
+ * (a page that has not read a list shows it empty, so all it can have done
+ * to it is add at the top and take away what it added). When the text
+ * changes elsewhere (the other page, another tab) the copy is taken afresh;
+ * `refreshIfStale()` does it at once, before an action uses the copies.
  * `closed` pages neither apply reads nor write: a discarded page's copies are stale.
  */
 export class TaskStore {
   pendingList: TaskList = [];
   completedList: TaskList = [];
+  private readonly seen: Record<TaskListKey, number | undefined> = {
+    pendingTasks: undefined,
+    completedTasks: undefined,
+  };
+  private prefs: Preferences | undefined;
+  private unsubscribe: (() => void) | undefined;
+  private refreshAsked = false;
   private closed = false;
+  private refreshes = 0;
 
   constructor(
     private readonly onChange: () => void,
     private readonly open: PreferencesOpener = openPreferences,
     private readonly log: Logs = logs,
+    private readonly health: SaveHealth = saveHealth,
   ) {}
 
   get isClosed(): boolean {
     return this.closed;
   }
 
+  /** Counts the times a copy was replaced by a change made elsewhere. */
+  get generation(): number {
+    return this.refreshes;
+  }
+
   close(): void {
     this.closed = true;
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+    this.health.report(this, false);
   }
 
   getPendingList(): Promise<void> {
-    return this.read('pendingTasks', (list) => {
-      this.pendingList = list;
-    });
+    return this.read('pendingTasks');
   }
 
   getCompletedList(): Promise<void> {
-    return this.read('completedTasks', (list) => {
-      this.completedList = list;
-    });
+    return this.read('completedTasks');
   }
 
   syncPendingListToStorage(): Promise<void> {
-    return this.write('pendingTasks', () => this.pendingList);
+    return this.write(['pendingTasks']);
   }
 
   syncCompletedListToStorage(): Promise<void> {
-    return this.write('completedTasks', () => this.completedList);
+    return this.write(['completedTasks']);
   }
 
-  private read(key: TaskListKey, apply: (list: TaskList) => void): Promise<void> {
-    return readTaskList(key, this.open).then(
-      (list) => {
-        if (this.closed) return;
-        apply(list);
-        this.onChange();
+  /**
+   * Stores the named lists whole, together: a task moved from one list to the
+   * other is written as one batch, saved in one transaction, so the device
+   * never holds it in both lists or in neither.
+   */
+  write(keys: readonly TaskListKey[]): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    if (this.prefs) {
+      this.store(this.prefs, keys);
+      return Promise.resolve();
+    }
+    return this.open().then(
+      (prefs) => {
+        this.attach(prefs);
+        if (!this.closed) this.store(prefs, keys);
       },
       (error: unknown) => {
-        // The page keeps its copy (empty); the text stays in the store untouched.
+        // Nothing stored changes; the copies keep the change for the next try.
+        this.health.report(this, true);
+        this.log.debug(`Could not store ${keys.join(', ')}: ${String(error)}`);
+      },
+    );
+  }
+
+  /** Takes afresh every copy whose stored text changed elsewhere; true if any did. */
+  refreshIfStale(): boolean {
+    const prefs = this.prefs;
+    if (!prefs || this.closed) return false;
+    let changed = false;
+    for (const key of KEYS) {
+      const seen = this.seen[key];
+      if (seen === undefined || seen === prefs.versionOf(key)) continue;
+      this.setCopy(key, this.decodeOrEmpty(prefs, key));
+      this.seen[key] = prefs.versionOf(key);
+      changed = true;
+    }
+    if (changed) {
+      this.refreshes++;
+      this.onChange();
+    }
+    return changed;
+  }
+
+  private read(key: TaskListKey): Promise<void> {
+    return this.open().then(
+      (prefs) => {
+        this.attach(prefs);
+        if (this.closed || this.seen[key] !== undefined) return;
+        if (this.takeRead(prefs, key)) this.onChange();
+      },
+      (error: unknown) => {
+        // The page keeps its copy; the list is read again before it is written.
         this.log.debug(String(error));
       },
     );
   }
 
-  private write(key: TaskListKey, current: () => TaskList): Promise<void> {
-    if (this.closed) return Promise.resolve();
-    return writeTaskList(key, current, this.open, this.log).catch((error: unknown) => {
-      this.log.debug(`Could not store "${key}": ${String(error)}`);
+  /** The first good read of a list: the page's additions go on top. False if unreadable. */
+  private takeRead(prefs: Preferences, key: TaskListKey): boolean {
+    const version = prefs.versionOf(key);
+    let list: TaskList;
+    try {
+      list = storedList(prefs, key) ?? [];
+    } catch (error) {
+      // The copy stays as it is; the first write keeps the text under a backup key.
+      this.log.debug(String(error));
+      this.seen[key] = version;
+      return false;
+    }
+    const added = this.copyOf(key);
+    this.setCopy(key, added.length === 0 ? list : [...added, ...list]);
+    this.seen[key] = version;
+    return true;
+  }
+
+  private store(prefs: Preferences, keys: readonly TaskListKey[]): void {
+    let readLate = false;
+    for (const key of keys) {
+      if (this.seen[key] === undefined) readLate = this.takeRead(prefs, key) || readLate;
+    }
+    storeLists(
+      prefs,
+      keys.map((key) => [key, this.copyOf(key)] as const),
+      this.log,
+      this,
+    );
+    for (const key of keys) this.seen[key] = prefs.versionOf(key);
+    this.health.report(this, false);
+    if (readLate) this.onChange();
+  }
+
+  private attach(prefs: Preferences): void {
+    if (this.prefs || this.closed) return;
+    this.prefs = prefs;
+    this.unsubscribe = prefs.subscribe((key, writer) => {
+      if (writer === this || !(KEYS as readonly string[]).includes(key)) return;
+      if (this.refreshAsked) return;
+      this.refreshAsked = true;
+      // Decoding waits past the frame; an action before then refreshes first.
+      afterFrame(() => {
+        this.refreshAsked = false;
+        this.refreshIfStale();
+      });
     });
+  }
+
+  private decodeOrEmpty(prefs: Preferences, key: TaskListKey): TaskList {
+    try {
+      return storedList(prefs, key) ?? [];
+    } catch (error) {
+      this.log.debug(String(error));
+      return [];
+    }
+  }
+
+  private copyOf(key: TaskListKey): TaskList {
+    return key === 'pendingTasks' ? this.pendingList : this.completedList;
+  }
+
+  private setCopy(key: TaskListKey, list: TaskList): void {
+    if (key === 'pendingTasks') this.pendingList = list;
+    else this.completedList = list;
   }
 }

@@ -22,6 +22,9 @@ export type Undo = (completedOn?: string) => boolean;
  * One list page's copies of both lists and its actions: each action changes
  * the copies once, notifies once, and requests the writes in the order the
  * page's rules give. `side` is the page's own list (read first, moved from).
+ * Before an action the copies are taken afresh if the stored lists changed
+ * elsewhere; an action by index then does nothing, as the rows the user saw
+ * are no longer those of the lists (the page shows the new ones).
  */
 export class TaskPage {
   private readonly store: TaskStore;
@@ -63,6 +66,7 @@ export class TaskPage {
 
   create(typedText: string, createdOn: string = timestampText()): void {
     if (this.isClosed) return;
+    this.store.refreshIfStale();
     this.apply(
       {
         ...this.lists,
@@ -74,7 +78,7 @@ export class TaskPage {
 
   /** Saved in every case, also when the drop left the order as it was. */
   reorder(oldIndex: number, newIndex: number): void {
-    if (this.isClosed) return;
+    if (this.isClosed || this.store.refreshIfStale()) return;
     const list = reorderTasks(this.list, oldIndex, newIndex);
     const lists = this.lists;
     if (this.side === 'pending') lists.pendingList = list;
@@ -84,13 +88,14 @@ export class TaskPage {
 
   /** Ticks (pending page) or unticks (completed page) the task at `index`. */
   move(index: number, completedOn: string = timestampText()): Undo | undefined {
-    if (this.isClosed) return undefined;
+    if (this.isClosed || this.store.refreshIfStale()) return undefined;
     const moved = moveTask(this.lists, this.side, index, completedOn);
     if (!moved) return undefined;
     const to = otherSide(this.side);
     this.apply(moved.lists, [this.side, to]);
+    const generation = this.store.generation;
     return (undoCompletedOn = timestampText()) => {
-      if (this.isClosed) return false;
+      if (!this.canUndo(generation)) return false;
       const back = undoMove(this.lists, moved.undo, undoCompletedOn);
       if (!back) return false;
       this.apply(back, [to, this.side]);
@@ -100,25 +105,35 @@ export class TaskPage {
 
   /** Deletes the task at `index` of the page's own list. */
   delete(index: number): Undo | undefined {
-    if (this.isClosed) return undefined;
+    if (this.isClosed || this.store.refreshIfStale()) return undefined;
     const deleted = deleteTask(this.lists, this.side, index);
     if (!deleted) return undefined;
     this.apply(deleted.lists, [this.side]);
+    const generation = this.store.generation;
     return () => {
-      if (this.isClosed) return false;
+      if (!this.canUndo(generation)) return false;
       this.apply(undoDelete(this.lists, deleted.undo), [this.side]);
       return true;
     };
   }
 
-  /** One state change: both copies replaced, writes requested in order, one notification. */
+  /**
+   * An undo is for the lists the action left. Once they were taken afresh
+   * from a change made elsewhere (another tab, the other page), it does nothing.
+   */
+  private canUndo(generation: number): boolean {
+    if (this.isClosed) return false;
+    this.store.refreshIfStale();
+    return this.store.generation === generation;
+  }
+
+  /** One state change: both copies replaced, the changed lists written as one batch, one notification. */
   private apply(lists: TaskLists, saves: Side[]): void {
     this.store.pendingList = lists.pendingList;
     this.store.completedList = lists.completedList;
-    for (const side of saves) {
-      if (side === 'pending') void this.store.syncPendingListToStorage();
-      else void this.store.syncCompletedListToStorage();
-    }
+    void this.store.write(
+      saves.map((side) => (side === 'pending' ? 'pendingTasks' : 'completedTasks')),
+    );
     this.onChange();
   }
 }

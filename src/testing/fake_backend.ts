@@ -1,30 +1,75 @@
-import type { KeyValueBackend, Logs } from '../platform/types';
+import type { KeyValueBackend, KeyValueEntry, Logs } from '../platform/types';
 
-/** An in-memory device store whose saves can be held back or made to fail. */
+type Options = {
+  /** Without it the store must save a batch one key at a time, as a bare backend would. */
+  batches?: boolean;
+};
+
+/**
+ * An in-memory device store whose opening and saves can fail, be held back or
+ * be slow, and which can be changed from outside (as another tab would).
+ */
 export class FakeBackend implements KeyValueBackend {
   readonly saved = new Map<string, string>();
+  /** Every save that reached the device, in order (a batch as its entries). */
   readonly saveLog: [string, string][] = [];
   loadCount = 0;
   failLoad = false;
+  /** The opening fails this many more times. */
+  failLoadTimes = 0;
   failSaveOf = new Set<string>();
+  /** Saves of a key fail this many more times. */
+  readonly failSaveTimes = new Map<string, number>();
+  /** Each save takes this long (a timer). */
+  saveDelayMs = 0;
+  setItems?: (entries: readonly KeyValueEntry[]) => Promise<void>;
   private gate: Promise<void> = Promise.resolve();
   private release: (() => void) | undefined;
+  private readonly listeners = new Set<(key: string | null, value: string | null) => void>();
 
-  constructor(entries: Record<string, string> = {}) {
+  constructor(entries: Record<string, string> = {}, { batches = true }: Options = {}) {
     for (const [key, value] of Object.entries(entries)) this.saved.set(key, value);
+    if (batches) {
+      this.setItems = async (batch) => {
+        await this.beforeSave();
+        for (const [key] of batch) this.refuse(key);
+        for (const [key, value] of batch) this.put(key, value);
+      };
+    }
   }
 
   async loadAll(): Promise<Map<string, string>> {
     this.loadCount++;
+    if (this.failLoadTimes > 0) {
+      this.failLoadTimes--;
+      throw new Error('store unavailable');
+    }
     if (this.failLoad) throw new Error('store unavailable');
     return new Map(this.saved);
   }
 
   async setItem(key: string, value: string): Promise<void> {
-    await this.gate;
-    if (this.failSaveOf.has(key)) throw new Error(`disk full for ${key}`);
+    await this.beforeSave();
+    this.refuse(key);
+    this.put(key, value);
+  }
+
+  async removeItem(key: string): Promise<void> {
+    await this.beforeSave();
+    this.saved.delete(key);
+  }
+
+  subscribe(listener: (key: string | null, value: string | null) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Another writer (a second tab) stores `value` under `key` and is heard. */
+  changeElsewhere(key: string, value: string): void {
     this.saved.set(key, value);
-    this.saveLog.push([key, value]);
+    for (const listener of [...this.listeners]) listener(key, value);
   }
 
   /** Saves wait until `resume()`. */
@@ -36,6 +81,24 @@ export class FakeBackend implements KeyValueBackend {
 
   resume(): void {
     this.release?.();
+  }
+
+  private async beforeSave(): Promise<void> {
+    await this.gate;
+    if (this.saveDelayMs > 0) {
+      await new Promise((resolve) => setTimeout(resolve, this.saveDelayMs));
+    }
+  }
+
+  private refuse(key: string): void {
+    const times = this.failSaveTimes.get(key) ?? 0;
+    if (times > 0) this.failSaveTimes.set(key, times - 1);
+    if (times > 0 || this.failSaveOf.has(key)) throw new Error(`disk full for ${key}`);
+  }
+
+  private put(key: string, value: string): void {
+    this.saved.set(key, value);
+    this.saveLog.push([key, value]);
   }
 }
 

@@ -106,11 +106,8 @@ describe('change-wallpaper screen', () => {
     backend.open();
     await settle();
     await (await opening).flush();
-    // Each save writes the holder's value of the moment the store is ready.
-    expect(backend.saveLog).toEqual([
-      ['selectedImage', '3'],
-      ['selectedImage', '3'],
-    ]);
+    // Each save writes the holder's value of the moment the store is ready; both land in one save.
+    expect(backend.saveLog).toEqual([['selectedImage', '3']]);
   });
 
   it('quick taps on 1 then 3 with slow saves: the device ends with 3', async () => {
