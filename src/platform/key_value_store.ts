@@ -8,7 +8,8 @@ import type { KeyValueBackend } from './types';
 const DATABASE_NAME = 'mivra.db';
 
 // WAL with synchronous=FULL syncs the log at every commit: a save that has
-// resolved survives a crash or power loss.
+// resolved survives a crash or power loss. NOT NULL because the native side
+// ignores a failed bind, which would otherwise store NULL without an error.
 const SETUP = `
 PRAGMA journal_mode = WAL;
 PRAGMA synchronous = FULL;
