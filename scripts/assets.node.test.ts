@@ -195,16 +195,42 @@ describe('app icons', () => {
     },
   );
 
-  test('the splash mark shows on a white splash: its painted pixels are mostly not white', async () => {
-    const { data } = await rgba('asset/app/splash_icon.png');
-    let painted = 0;
-    let whiteish = 0;
+  // The app config sets the colour behind each transparent icon; the mark's
+  // body (its most common colour) must stand out from it.
+  const config = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo;
+  const splashPlugin = config.plugins.find(
+    (plugin: unknown) => Array.isArray(plugin) && String(plugin[0]).includes('splash'),
+  );
+  test('the app config uses these files', () => {
+    expect([
+      config.icon,
+      config.android.adaptiveIcon.foregroundImage,
+      config.web.favicon,
+      splashPlugin?.[1]?.image,
+    ]).toEqual([
+      './asset/app/icon.png',
+      './asset/app/adaptive_icon.png',
+      './asset/app/favicon.png',
+      './asset/app/splash_icon.png',
+    ]);
+  });
+
+  test.each([
+    ['asset/app/adaptive_icon.png', config.android.adaptiveIcon.backgroundColor],
+    ['asset/app/splash_icon.png', splashPlugin?.[1]?.backgroundColor],
+  ])('%s stands out from its configured backdrop %s', async (file, backdrop) => {
+    const { data } = await rgba(file);
+    const counts = new Map<number, number>();
     for (let i = 0; i < data.length; i += 4) {
-      if (data[i + 3] < 128) continue;
-      painted++;
-      if (Math.min(data[i], data[i + 1], data[i + 2]) > 230) whiteish++;
+      if (data[i + 3] !== 255) continue;
+      const colour = (data[i] << 16) | (data[i + 1] << 8) | data[i + 2];
+      counts.set(colour, (counts.get(colour) ?? 0) + 1);
     }
-    expect(whiteish / painted).toBeLessThan(0.25);
+    const [body] = [...counts].sort((a, b) => b[1] - a[1])[0];
+    const bodyLuminance = luminance((body >> 16) & 255, (body >> 8) & 255, body & 255);
+    expect(
+      contrast(bodyLuminance, hexLuminance(String(backdrop).replace('#', ''))),
+    ).toBeGreaterThan(3);
   });
 });
 
