@@ -272,8 +272,6 @@ const { Host } = require('@shopify/react-native-skia/lib/commonjs/skia/web/Host'
 const DISPOSE_SYMBOLS: symbol[] = [Symbol.for('Symbol.dispose')];
 if (typeof Symbol.dispose === 'symbol') DISPOSE_SYMBOLS.push(Symbol.dispose);
 
-type Restricted = { target: object; className: string };
-
 /**
  * The Skia API with every object it hands out, however deep, cut down to the members the
  * matching native host class exports. Web objects are matched to native classes by class
@@ -281,7 +279,7 @@ type Restricted = { target: object; className: string };
  */
 export function restrictToNative(skia: SkiaApi, contract = readNativeSkiaContract()): SkiaApi {
   const proxies = new WeakMap<object, object>();
-  const targets = new WeakMap<object, Restricted>();
+  const targets = new WeakMap<object, object>();
 
   const membersOf = new Map<string, Set<string>>();
   const members = (className: string) => {
@@ -305,8 +303,8 @@ export function restrictToNative(skia: SkiaApi, contract = readNativeSkiaContrac
 
   function unwrap(value: unknown): unknown {
     if (typeof value !== 'object' || value === null) return value;
-    const restricted = targets.get(value);
-    if (restricted) return restricted.target;
+    const target = targets.get(value);
+    if (target) return target;
     if (Array.isArray(value)) return value.map(unwrap);
     if (Object.getPrototypeOf(value) === Object.prototype) {
       return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, unwrap(v)]));
@@ -375,7 +373,7 @@ export function restrictToNative(skia: SkiaApi, contract = readNativeSkiaContrac
       },
     });
     proxies.set(target, proxy);
-    targets.set(proxy, { target, className });
+    targets.set(proxy, target);
     return proxy;
   }
 
