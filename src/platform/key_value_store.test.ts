@@ -93,6 +93,25 @@ describe('native key-value backend on expo-sqlite', () => {
     expect(Object.fromEntries(loaded)).toEqual({ pendingTasks: '[11]', selectedImage: '11' });
   });
 
+  test('a batch is saved whole or not at all, and a removed key stays gone', async () => {
+    const disk: Disk = new Map();
+    const backend = await launch(disk, { diskFullFor: (value) => value === '["B","C"]' });
+    await backend.setItems?.([
+      ['pendingTasks', '["A"]'],
+      ['completedTasks', '["B"]'],
+      ['selectedImage', '2'],
+    ]);
+    await expect(
+      backend.setItems?.([
+        ['pendingTasks', '[]'],
+        ['completedTasks', '["B","C"]'],
+      ]),
+    ).rejects.toThrow('disk is full');
+    await backend.removeItem?.('selectedImage');
+    const loaded = await (await launch(disk)).loadAll();
+    expect(Object.fromEntries(loaded)).toEqual({ pendingTasks: '["A"]', completedTasks: '["B"]' });
+  });
+
   test('a failed open rejects, and the next call opens and carries on', async () => {
     const disk: Disk = new Map();
     const backend = await launch(disk, { failingOpens: 1 });

@@ -1,6 +1,6 @@
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
-import type { KeyValueBackend } from './types';
+import type { KeyValueBackend, KeyValueEntry } from './types';
 
 // One SQLite file in the app's private storage, one row per key. expo-sqlite
 // compiles its own SQLite and reads rows through sqlite3_step, so there is no
@@ -57,6 +57,20 @@ export const keyValueBackend = {
   setItem(key: string, value: string) {
     return inOrder(async (db) => {
       await db.runAsync(SAVE, key, value);
+    });
+  },
+  // One transaction: a task moved between lists is never in both or neither.
+  // Nothing else can run on the connection meanwhile, as the queue holds it.
+  setItems(entries: readonly KeyValueEntry[]) {
+    return inOrder((db) =>
+      db.withTransactionAsync(async () => {
+        for (const [key, value] of entries) await db.runAsync(SAVE, key, value);
+      }),
+    );
+  },
+  removeItem(key: string) {
+    return inOrder(async (db) => {
+      await db.runAsync('DELETE FROM entries WHERE key = ?', key);
     });
   },
 } satisfies KeyValueBackend;

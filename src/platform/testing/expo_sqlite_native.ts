@@ -121,6 +121,8 @@ export type NativeOptions = {
   seed?: number;
   /** How many opens fail before one succeeds. */
   failingOpens?: number;
+  /** A statement run with a bound value this accepts fails as a full disk would. */
+  diskFullFor?: (value: SqlValue) => boolean;
 };
 
 let sqlJs: Promise<SqlJsStatic> | undefined;
@@ -387,7 +389,11 @@ export async function createExpoSQLiteNative(disk: Disk, options: NativeOptions 
     ) {
       return afterward(database, () => {
         const stmt = this.ready();
-        stmt.bind(bindings(params, blobs, asArray));
+        const bound = bindings(params, blobs, asArray);
+        if (Object.values(bound).some((value) => options.diskFullFor?.(value))) {
+          throw new Error('database or disk is full');
+        }
+        stmt.bind(bound);
         const firstRowValues = stmt.step() ? stmt.get() : [];
         const changes = database.db.getRowsModified();
         const rowId = database.db.exec('SELECT last_insert_rowid()')[0].values[0][0];
