@@ -135,4 +135,75 @@ describe('TaskPage', () => {
     await reading;
     expect(page.list).toEqual([]);
   });
+
+  /** What a fresh process would find on the device. */
+  const titlesAfterRestart = (backend: FakeBackend) =>
+    (['pendingTasks', 'completedTasks'] as const).map((key) =>
+      JSON.parse(backend.saved.get(key) ?? '[]').map((t: { taskTitle: string }) => t.taskTitle),
+    );
+
+  it.each<[string, boolean, string]>([
+    ['one transaction, second refused', true, 'completedTasks'],
+    ['one transaction, first refused', true, 'pendingTasks'],
+    ['one by one, second refused', false, 'completedTasks'],
+    ['one by one, first refused', false, 'pendingTasks'],
+  ])(
+    'a tick whose save is refused (%s) is in exactly one list after a restart',
+    async (_, batches, refused) => {
+      const backend = new FakeBackend({ pendingTasks: stored('A', 'B') }, { batches });
+      const open = createPreferencesOpener(backend, new MemoryLogs());
+      const page = new TaskPage('pending', () => undefined, open, new MemoryLogs());
+      await page.start();
+      backend.failSaveTimes.set(refused, 1);
+      page.move(0, '6 Mar 21 at 9:5 AM');
+      const prefs = await open();
+      await expect(prefs.flush()).resolves.toBe(false);
+      expect(titlesAfterRestart(backend)).toEqual([['A', 'B'], []]);
+      await expect(prefs.flush()).resolves.toBe(true);
+      expect(titlesAfterRestart(backend)).toEqual([['B'], ['A']]);
+    },
+  );
+
+  it('a change made in another tab reaches the copies; an undo offered before it does nothing', async () => {
+    const { page, backend, prefs, settle } = await openPage('pending', {
+      pendingTasks: stored('A', 'B', 'C'),
+    });
+    const undo = page.delete(0)!;
+    await settle();
+    backend.changeElsewhere('pendingTasks', stored('X', 'B', 'C'));
+    await settle();
+    expect(page.list.map((t) => (t as { taskTitle: string }).taskTitle)).toEqual(['X', 'B', 'C']);
+    expect(undo()).toBe(false);
+    page.create('Y', '1 Jan 22 at 9:5 AM');
+    await settle();
+    expect(titlesAfterRestart(backend)[0]).toEqual(['Y', 'X', 'B', 'C']);
+    expect(prefs.getString('pendingTasks')).toBe(backend.saved.get('pendingTasks'));
+  });
+
+  it.each([
+    ['tick', (page: TaskPage) => page.move(0)],
+    ['delete', (page: TaskPage) => page.delete(0)],
+    ['reorder', (page: TaskPage) => page.reorder(0, 2)],
+  ])('a %s on rows that changed elsewhere, not yet taken, does nothing', async (_, act) => {
+    const { page, backend, settle } = await openPage('pending', { pendingTasks: stored('A', 'B') });
+    backend.changeElsewhere('pendingTasks', stored('X', 'A', 'B'));
+    // Before the page took the change: the rows on screen are A, B.
+    expect(act(page)).toBeUndefined();
+    await settle();
+    expect(titlesAfterRestart(backend)[0]).toEqual(['X', 'A', 'B']);
+    expect(backend.saveLog).toEqual([]);
+  });
+
+  it('a failed first open loses neither the stored tasks nor the one made meanwhile', async () => {
+    const backend = new FakeBackend({ pendingTasks: stored('A'), completedTasks: storedDone('Z') });
+    backend.failLoadTimes = 1;
+    const open = createPreferencesOpener(backend, new MemoryLogs());
+    const page = new TaskPage('pending', () => undefined, open, new MemoryLogs());
+    await page.start();
+    expect(page.lists).toEqual({ pendingList: [], completedList: [] });
+    page.create('New', '1 Jan 22 at 9:5 AM');
+    await (await open()).flush();
+    expect(titlesAfterRestart(backend)).toEqual([['New', 'A'], ['Z']]);
+    expect(page.list).toHaveLength(2);
+  });
 });

@@ -61,13 +61,17 @@ describe('start-up routing', () => {
     expect(screen.queryByTestId('splash-screen')).toBeNull();
   });
 
-  it('a store that cannot be opened routes as a missing flag', async () => {
+  it('a store that fails to open is tried again, and the flag read once it opens', async () => {
     const backend = new FakeBackend({ isRegistered: 'true' });
-    backend.failLoad = true;
+    backend.failLoadTimes = 2;
     setPreferencesBackendForTests(backend);
     renderApp();
-    await advance(2010);
-    expect(screen.getByText('welcome')).toBeTruthy();
+    // Two failed opens (retried after 100 and 250 ms), then the delay from the read.
+    await advance(350 + 1990);
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    await advance(20);
+    expect(screen.getByText('home')).toBeTruthy();
+    expect(backend.loadCount).toBe(3);
   });
 
   it('counts the delay from the read: a slow store adds its time', async () => {

@@ -7,13 +7,22 @@ import { SplashAnimation } from '../widgets/splash_animation';
 
 export const SPLASH_DELAY_MS = 2000;
 
-/** The first-run flag; a store that cannot be opened or a non-boolean counts as missing. */
+// A store that fails to open is tried again, more slowly each time.
+const OPEN_RETRY_MS = [100, 250, 500, 1000, 2000];
+
+/**
+ * The first-run flag, read only from a store that opened: a failed open must
+ * not send a returning user to the welcome screen. A non-boolean counts as missing.
+ */
 export async function readIsRegistered(): Promise<boolean> {
-  try {
-    const prefs = await openPreferences();
-    return prefs.getBool('isRegistered') ?? false;
-  } catch {
-    return false;
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const prefs = await openPreferences();
+      return prefs.getBool('isRegistered') ?? false;
+    } catch {
+      const wait = OPEN_RETRY_MS[Math.min(attempt, OPEN_RETRY_MS.length - 1)];
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
   }
 }
 
