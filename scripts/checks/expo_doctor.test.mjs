@@ -1,0 +1,143 @@
+// expo-doctor's checks, run offline: every failure must be one of the known,
+// explained exceptions below, and nothing else.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+
+import { projectRoot, repoRoot, requireFromRepo, run } from './project.mjs';
+
+const DOCTOR_VERSION = '1.20.4';
+
+const expoVersion = requireFromRepo('expo/package.json').version;
+
+// Package versions the doctor asks for that the registry does not serve.
+const UNSERVED = { 'jest-expo': 'jest-expo ~56.0.6 is not served; 56.0.5 is the newest 56.x' };
+
+const KNOWN = [
+  {
+    title: 'Check Expo config (app.json/ app.config.js) schema',
+    why: 'fetches the schema from the Expo API: cannot run offline',
+    applies: () => true,
+  },
+  {
+    title: 'Validate packages against React Native Directory package metadata',
+    why: 'asks the React Native Directory service: cannot run offline',
+    applies: () => true,
+  },
+  {
+    title: 'Check for Expo SDK versions affected by Hermes V1 regressions',
+    why: "SDK 56's Hermes V1 has a known memory regression, fixed in SDK 57",
+    applies: () => expoVersion.startsWith('56.'),
+  },
+  {
+    title: 'Check that packages match versions required by installed Expo SDK',
+    why: 'only for versions the registry does not serve',
+    applies: (details) => {
+      const rows = mismatchRows(details);
+      return rows.length > 0 && rows.every((row) => row.name in UNSERVED);
+    },
+  },
+];
+
+/** The rows of the doctor's "package expected found" table. */
+function mismatchRows(details) {
+  const lines = details.split('\n');
+  const header = lines.findIndex((line) => /^package\s+expected\s+found/.test(line.trim()));
+  if (header < 0) return [];
+  const rows = [];
+  for (const line of lines.slice(header + 1)) {
+    const cells = line.trim().split(/\s+/);
+    if (cells.length !== 3) break;
+    rows.push({ name: cells[0], expected: cells[1], found: cells[2] });
+  }
+  return rows;
+}
+
+/** Each failed check's title with the text the doctor printed under it. */
+function failedChecks(output) {
+  const failures = [];
+  for (const line of output.split('\n')) {
+    const title = /^✖ (.+)$/.exec(line.trim())?.[1];
+    if (title) failures.push({ title, details: '' });
+    else if (/^\d+ checks? failed/.test(line.trim())) break;
+    else if (failures.length) failures.at(-1).details += `${line}\n`;
+  }
+  return failures;
+}
+
+function runDoctor() {
+  const local = path.join(repoRoot, 'node_modules/.bin/expo-doctor');
+  if (fs.existsSync(local)) return run(local, [projectRoot], { timeout: 180_000 });
+  // Without it in devDependencies, only a copy already in npm's cache can run offline.
+  return run('npx', ['--offline', '-y', `expo-doctor@${DOCTOR_VERSION}`, projectRoot], {
+    timeout: 180_000,
+  });
+}
+
+describe('expo-doctor', () => {
+  it('fails no check beyond the known, explained exceptions', (t) => {
+    const result = runDoctor();
+    const output = `${result.stdout}\n${result.stderr}`;
+    if (!/Running \d+ checks/.test(output)) {
+      t.skip(`expo-doctor ${DOCTOR_VERSION} is neither installed nor in npm's cache`);
+      return;
+    }
+    const unexplained = failedChecks(output).filter(
+      ({ title, details }) =>
+        !KNOWN.some((known) => known.title === title && known.applies(details)),
+    );
+    assert.deepEqual(unexplained, [], output);
+    if (result.status !== 0) {
+      t.diagnostic(
+        `known exceptions: ${failedChecks(output)
+          .map(({ title }) => `${title} (${KNOWN.find((known) => known.title === title).why})`)
+          .join('; ')}`,
+      );
+    }
+  });
+});
+
+describe('reading the doctor', () => {
+  const output = `Running 22 checks on your project...
+18/22 checks passed. 4 checks failed. Possible issues detected:
+
+✖ Check for Expo SDK versions affected by Hermes V1 regressions
+Advice: upgrade.
+
+✖ Check that packages match versions required by installed Expo SDK
+
+🔧 Patch version mismatches
+package    expected  found
+jest-expo  ~56.0.6   56.0.5
+expo-font  ~56.0.9   56.0.7
+
+2 packages out of date.
+
+2 checks failed, indicating possible issues with the project.
+`;
+
+  it('finds each failed check and the mismatch table under it', () => {
+    const failures = failedChecks(output);
+    assert.deepEqual(
+      failures.map((failure) => failure.title),
+      [
+        'Check for Expo SDK versions affected by Hermes V1 regressions',
+        'Check that packages match versions required by installed Expo SDK',
+      ],
+    );
+    assert.deepEqual(
+      mismatchRows(failures[1].details).map((row) => row.name),
+      ['jest-expo', 'expo-font'],
+    );
+  });
+
+  it('does not excuse a mismatch of a package that is served', () => {
+    const versions = KNOWN.find((known) => known.title.startsWith('Check that packages match'));
+    assert.equal(versions.applies(failedChecks(output)[1].details), false);
+    assert.equal(
+      versions.applies('package    expected  found\njest-expo  ~56.0.6   56.0.5\n\n'),
+      true,
+    );
+  });
+});
