@@ -12,6 +12,10 @@ const SAVE_FAILURE_MS = 60_000;
  * of another bar (an action's UNDO stays usable): it shows whenever no other
  * bar does, so there is one bar and no repeats, and it goes once a save succeeds.
  */
+function shownId(bar: MessageBarController): number | undefined {
+  return bar.shown?.id;
+}
+
 export function useSaveFailureBar(bar: MessageBarController, health: SaveHealth = appSaveHealth) {
   useEffect(() => {
     let ours: number | undefined;
@@ -20,7 +24,7 @@ export function useSaveFailureBar(bar: MessageBarController, health: SaveHealth 
       if (health.isFailing) {
         if (!shown) {
           bar.show({ text: SAVE_FAILURE_TEXT, durationMs: SAVE_FAILURE_MS });
-          ours = bar.shown?.id;
+          ours = shownId(bar);
         }
       } else if (shown && shown.id === ours) {
         ours = undefined;
