@@ -11,6 +11,7 @@ import { colors } from '../theme';
 import { HomeHeader } from '../widgets/home_header';
 import { MessageBarController, MessageBarHost, MessageBarScope } from '../widgets/message_bar';
 import { PagedView, PageController } from '../widgets/paged_view';
+import { useSaveFailureBar } from '../widgets/save_failure_bar';
 import { UpdateWallpaperButton } from '../widgets/update_wallpaper_button';
 import { useBottomClearance, useKeyboardVisible } from '../widgets/use_keyboard';
 import { CompletedList } from './completed_list';
@@ -62,6 +63,7 @@ export function TaskListView() {
   const routeProvider = useHolder('routeProvider');
   const selectedImage = useHolder('selectedImage');
   const [state] = useState(() => new TaskListViewState(routeProvider.currentPage));
+  useSaveFailureBar(state.messageBar);
   const isKeyboardVisible = useKeyboardVisible();
   // The screen draws behind the bottom system bars and the keyboard.
   const clearance = useBottomClearance();
