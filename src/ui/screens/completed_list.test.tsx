@@ -166,6 +166,48 @@ describe('the completed detail sheet', () => {
     expect(screen.getByText('Task Deleted')).toBeTruthy();
   });
 
+  const titles = async (key: string) =>
+    ((await parsed(key)) ?? []).map((t: { taskTitle: string }) => t.taskTitle);
+
+  it.each([
+    ['Mark as pending', ['B'], 'Moved to mivra'],
+    ['Delete', [], 'Task Deleted'],
+  ])(
+    'a double tap on "%s" acts once, on the task shown, and its undo brings it back',
+    async (label, pending, bar) => {
+      await showCompleted({ completedTasks: five() });
+      await openSheet('completed', 1);
+      const button = screen.getByLabelText(label);
+      fireEvent.press(button);
+      fireEvent.press(button);
+      await advance(300);
+      expect(rowTitles('completed')).toEqual(['A', 'C', 'D', 'E']);
+      expect(await titles('pendingTasks')).toEqual(pending);
+      expect(screen.getByText(bar)).toBeTruthy();
+      fireEvent.press(screen.getByText('UNDO'));
+      await settle();
+      expect(rowTitles('completed')).toEqual(['A', 'B', 'C', 'D', 'E']);
+      expect(await titles('pendingTasks')).toEqual([]);
+    },
+  );
+
+  it.each(['Mark as pending', 'Delete'])(
+    '"%s" does nothing once the task shown has left the list',
+    async (label) => {
+      await showCompleted({ completedTasks: five() });
+      await openSheet('completed', 1);
+      // Unticked under the sheet, as a change made elsewhere would take it away.
+      fireEvent.press(screen.getByTestId('completed-check-1'));
+      await settle();
+      fireEvent.press(screen.getByLabelText(label));
+      await advance(300);
+      expect(screen.queryByTestId('completed-sheet')).toBeNull();
+      expect(await titles('completedTasks')).toEqual(['A', 'C', 'D', 'E']);
+      expect(await titles('pendingTasks')).toEqual(['B']);
+      expect(screen.getByText('Moved to mivra')).toBeTruthy();
+    },
+  );
+
   it('"Close" changes nothing and saves nothing', async () => {
     const backend = await showCompleted({ completedTasks: five() });
     await openSheet('completed', 0);

@@ -5,11 +5,9 @@ import { displayText } from '../../models/task_model';
 import { haptics } from '../../platform/haptics';
 import { entryKey } from '../../tasks/task_lists';
 import { colors } from '../theme';
-import { TaskDetailSheet } from '../widgets/task_detail_sheet';
+import { TaskDetailSheet, whereNow, type ShownTask } from '../widgets/task_detail_sheet';
 import { TaskRow } from '../widgets/task_row';
 import { useSheet, useTaskBar, useTaskPage } from '../widgets/use_task_page';
-
-type ShownTask = { index: number; title: string; facts: { label: string; value: string }[] };
 
 /** The second home page: completed tasks, the most recently completed first. */
 export function CompletedList() {
@@ -20,8 +18,9 @@ export function CompletedList() {
 
   /** What the sheet shows is taken when it opens, so it stays put while it slides away. */
   function completedTaskDetails(index: number): ShownTask {
-    const task = page.lists.completedList[index];
+    const task = page.lists.completedList[index] ?? null;
     return {
+      task,
       index,
       title: displayText(task, 'taskTitle'),
       facts: [
@@ -46,6 +45,12 @@ export function CompletedList() {
     const undo = page.move(index);
     if (undo) showBar('Moved to mivra', () => undo());
   }
+
+  /** Closes the sheet; where its task is now if the sheet was open and the task still here. */
+  const shownNow = () => {
+    const shown = sheet.take();
+    return shown && whereNow(page.list, shown);
+  };
 
   const deleteShown = (index: number) => {
     const undo = page.delete(index);
@@ -82,12 +87,12 @@ export function CompletedList() {
           facts={sheet.shown.value.facts}
           primaryLabel="Mark as pending"
           onPrimary={() => {
-            sheet.close();
-            moveTaskFromCompletedListToPendingList(sheet.shown?.value.index ?? -1);
+            const index = shownNow();
+            if (index !== undefined) moveTaskFromCompletedListToPendingList(index);
           }}
           onDelete={() => {
-            sheet.close();
-            deleteShown(sheet.shown?.value.index ?? -1);
+            const index = shownNow();
+            if (index !== undefined) deleteShown(index);
           }}
           onClose={sheet.close}
           onClosed={sheet.closed}

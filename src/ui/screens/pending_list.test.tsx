@@ -1,8 +1,9 @@
-import { fireEvent, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { DeviceEventEmitter, Modal, StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import ReorderableList from 'react-native-reorderable-list';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { haptics } from '../../platform/haptics';
 import {
@@ -51,6 +52,17 @@ function dragSheet(distance: number) {
     { translationY: distance },
     { state: State.END, translationY: distance, velocityY: 100 },
   ]);
+}
+
+/** A press that starts at (100, 100) and passes through `path` before it is let go. */
+function pressAlong(
+  element: ReturnType<typeof screen.getByTestId>,
+  path: readonly (readonly [number, number])[],
+) {
+  const at = (x: number, y: number) => ({ nativeEvent: { pageX: x, pageY: y } });
+  fireEvent(element, 'pressIn', at(100, 100));
+  for (const [dx, dy] of path) fireEvent(element, 'pressMove', at(100 + dx, 100 + dy));
+  fireEvent.press(element);
 }
 
 const titlesIn = (text: string | undefined) =>
@@ -248,6 +260,97 @@ describe('reordering', () => {
   });
 });
 
+describe('drops', () => {
+  const four = () => encode(['A', 'B', 'C', 'D'].map((t) => pendingTask(t)));
+  const list = () => screen.UNSAFE_getByType(ReorderableList);
+
+  it.each([
+    // Let go exactly on its slot, the row has nothing to slide and the list reports no move.
+    ['reported only as the drag ends', [['dragEnd', 0]]],
+    [
+      'reported as it ends and again once settled',
+      [
+        ['dragEnd', 0],
+        ['reorder', 200],
+      ],
+    ],
+    [
+      'reported late, after the slide was over',
+      [
+        ['dragEnd', 0],
+        ['reorder', 600],
+      ],
+    ],
+  ] as const)('a drop %s is applied once', async (_, events) => {
+    await showPending({ pendingTasks: four() });
+    for (const [event, after] of events) {
+      await advance(after);
+      fireEvent(list(), event, { from: 0, to: 2 });
+      await settle();
+    }
+    await advance(600);
+    expect(rowTitles('pending')).toEqual(['B', 'C', 'A', 'D']);
+    expect(titlesIn(await stored('pendingTasks'))).toEqual(['B', 'C', 'A', 'D']);
+  });
+
+  it('a row tapped while a drop settles opens nothing', async () => {
+    await showPending({ pendingTasks: four() });
+    fireEvent(list(), 'dragEnd', { from: 0, to: 2 });
+    await settle();
+    fireEvent.press(screen.getByTestId('pending-row-1'));
+    fireEvent.press(screen.getByTestId('pending-check-1'));
+    expect(screen.queryByTestId('pending-sheet')).toBeNull();
+    await advance(600);
+    expect(titlesIn(await stored('completedTasks'))).toEqual([]);
+    expect(rowTitles('pending')).toEqual(['B', 'C', 'A', 'D']);
+  });
+
+  it('a drop where the row was is saved as it is', async () => {
+    const { backend } = await showPending({ pendingTasks: four() });
+    fireEvent(list(), 'dragEnd', { from: 1, to: 1 });
+    await advance(600);
+    expect(backend.saveLog.map(([key]) => key)).toEqual(['pendingTasks']);
+    expect(await stored('pendingTasks')).toBe(four());
+  });
+});
+
+describe('a row', () => {
+  const three = () => encode(['A', 'B', 'C'].map((t) => pendingTask(t)));
+
+  it('holds two sibling controls, the check box named by the title and the opener', async () => {
+    await showPending({ pendingTasks: three() });
+    const opener = screen.getByRole('button', { name: 'Open B' });
+    const box = screen.getByRole('checkbox', { name: 'B' });
+    expect(within(opener).queryByRole('checkbox')).toBeNull();
+    expect(within(box).queryByRole('button')).toBeNull();
+    // The row around them is no control of its own.
+    const row = screen.getByTestId('pending-item-1');
+    expect(row.props.onStartShouldSetResponder).toBeUndefined();
+    expect(row.props.role ?? row.props.accessibilityRole).toBeUndefined();
+  });
+
+  // Android's touch slop is 8 dp: a press that went farther is a swipe or a drag.
+  it.each([
+    ['within the slop', [[8, 0]], true],
+    ['past it sideways', [[9, 0]], false],
+    ['past it on a diagonal', [[6, 6]], false],
+    [
+      'past it and back',
+      [
+        [20, 0],
+        [0, 0],
+      ],
+      false,
+    ],
+  ] as const)('a press that moves %s', async (_, path, acts) => {
+    await showPending({ pendingTasks: three() });
+    pressAlong(screen.getByTestId('pending-check-1'), path);
+    expect(rowTitles('pending')).toEqual(acts ? ['A', 'C'] : ['A', 'B', 'C']);
+    pressAlong(screen.getByTestId('pending-row-0'), path);
+    expect(screen.queryByTestId('pending-sheet') !== null).toBe(acts);
+  });
+});
+
 describe('the detail sheet', () => {
   const three = () => encode(['A', 'B', 'C'].map((t) => pendingTask(t)));
 
@@ -331,6 +434,72 @@ describe('the detail sheet', () => {
     expect(screen.queryByTestId('pending-sheet')).toBeNull();
     expect(rowTitles('pending')).toEqual(['A', 'B', 'C']);
     expect(backend.saveLog).toEqual([]);
+  });
+
+  it.each([
+    ['Mark as completed', ['A', 'C'], ['B'], 'Moved to done'],
+    ['Delete', ['A', 'C'], [], 'Task Deleted'],
+  ])(
+    'a double tap on "%s" acts once, on the task shown, and its undo brings it back',
+    async (label, pending, completed, bar) => {
+      await showPending({ pendingTasks: three() });
+      await openSheet('pending', 1);
+      const button = screen.getByLabelText(label);
+      fireEvent.press(button);
+      fireEvent.press(button);
+      await advance(300);
+      expect(rowTitles('pending')).toEqual(pending);
+      expect(titlesIn(await stored('completedTasks'))).toEqual(completed);
+      expect(screen.getByText(bar)).toBeTruthy();
+      fireEvent.press(screen.getByText('UNDO'));
+      await settle();
+      expect(await stored('pendingTasks')).toBe(three());
+      expect(titlesIn(await stored('completedTasks'))).toEqual([]);
+    },
+  );
+
+  it.each(['Mark as completed', 'Delete'])(
+    '"%s" does nothing once the task shown has left the list',
+    async (label) => {
+      await showPending({ pendingTasks: three() });
+      await openSheet('pending', 1);
+      // Ticked under the sheet, as a change made elsewhere would take it away.
+      fireEvent.press(screen.getByTestId('pending-check-1'));
+      await settle();
+      fireEvent.press(screen.getByLabelText(label));
+      await advance(300);
+      expect(screen.queryByTestId('pending-sheet')).toBeNull();
+      expect(rowTitles('pending')).toEqual(['A', 'C']);
+      expect(titlesIn(await stored('pendingTasks'))).toEqual(['A', 'C']);
+      expect(titlesIn(await stored('completedTasks'))).toEqual(['B']);
+      expect(screen.getByText('Moved to done')).toBeTruthy();
+    },
+  );
+
+  it.each([
+    [0, 48],
+    [300, 348],
+  ])('over bottom bars of 48 and a keyboard of %i, its content sits %i up', async (kb, bottom) => {
+    withStore({ pendingTasks: three() });
+    const metrics = {
+      frame: { x: 0, y: 0, width: 400, height: 800 },
+      insets: { top: 0, left: 0, bottom: 48, right: 0 },
+    };
+    renderPage(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PendingList isKeyboardVisible={kb > 0} />
+      </SafeAreaProvider>,
+    );
+    await settle();
+    await openSheet('pending', 0);
+    act(() => {
+      if (kb > 0) DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: kb } });
+    });
+    const sheet = screen.getByTestId('pending-sheet');
+    expect(StyleSheet.flatten(sheet.props.style).paddingBottom).toBe(bottom);
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidHide', {});
+    });
   });
 
   it('a short drag lets the sheet spring back, still open', async () => {

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Gesture } from 'react-native-gesture-handler';
 import ReorderableList, { useReorderableDrag } from 'react-native-reorderable-list';
@@ -10,15 +10,18 @@ import { haptics } from '../../platform/haptics';
 import { useHolder, useWatchedHolder } from '../../providers/holders';
 import { dropPosition, entryKey } from '../../tasks/task_lists';
 import { colors, productSans } from '../theme';
-import { TaskDetailSheet } from '../widgets/task_detail_sheet';
+import { TaskDetailSheet, whereNow, type ShownTask } from '../widgets/task_detail_sheet';
 import { TaskRow } from '../widgets/task_row';
 import { useSheet, useTaskBar, useTaskPage } from '../widgets/use_task_page';
 
 type Props = { isKeyboardVisible: boolean };
 
 const LONG_PRESS_MS = 500;
+// How long the list slides a dropped row into its place (the list's own default).
+const SETTLE_MS = 200;
 
-type ShownTask = { index: number; title: string; facts: { label: string; value: string }[] };
+/** A drop the list has not reported yet; `applied` once it was applied without it. */
+type Drop = { from: number; to: number; applied: boolean; timer?: ReturnType<typeof setTimeout> };
 
 /** The first home page: the create control, the tasks to do in the user's order. */
 export function PendingList({ isKeyboardVisible }: Props) {
@@ -46,21 +49,31 @@ export function PendingList({ isKeyboardVisible }: Props) {
 
   /** What the sheet shows is taken when it opens, so it stays put while it slides away. */
   function pendingTaskDetailSheet(index: number): ShownTask {
-    const task = page.lists.pendingList[index];
+    const task = page.lists.pendingList[index] ?? null;
     return {
+      task,
       index,
       title: displayText(task, 'taskTitle'),
       facts: [{ label: 'Created on', value: displayText(task, 'taskCreatedOn') }],
     };
   }
 
+  // Bumped to draw every row afresh, for a drop the list left drawn its own way.
+  const [drawing, setDrawing] = useState(0);
+  const drop = useRef<Drop>(undefined);
+  useEffect(() => () => clearTimeout(drop.current?.timer), []);
+  // While a dropped row settles, the rows' indices are about to change under the finger.
+  const settling = () => drop.current !== undefined && !drop.current.applied;
+
   // Made once: rows keep the same handlers, which read the lists as they are when called.
   const [rowActions] = useState(() => ({
     onCheck(index: number) {
+      if (settling()) return;
       haptics.light();
       moveTaskFromPendingToCompleted(index);
     },
     onOpen(index: number) {
+      if (settling()) return;
       sheet.open(pendingTaskDetailSheet(index));
     },
   }));
@@ -68,10 +81,42 @@ export function PendingList({ isKeyboardVisible }: Props) {
   // The list's drag waits for the row's long press, so a sideways swipe reaches the pager.
   const [dragGesture] = useState(() => Gesture.Pan().activateAfterLongPress(LONG_PRESS_MS + 20));
 
-  const onReorder = ({ from, to }: { from: number; to: number }) =>
+  const onReorder = ({ from, to }: { from: number; to: number }) => {
+    const waiting = drop.current;
+    drop.current = undefined;
+    clearTimeout(waiting?.timer);
+    if (waiting?.applied) return;
     page.reorder(from, dropPosition(from, to));
-  // A drop where the row was is reported only as a drag's end; it is saved all the same.
-  const saveUnmoved = (index: number) => page.reorder(index, index);
+  };
+
+  // Every drag's end, with the slot it was let go on. The list reports a move
+  // through onReorder once the row has slid into place, and redraws the rows it
+  // moved; but a row let go exactly on its slot has nothing to slide, and then
+  // the list reports nothing and leaves the rows shifted on screen in the new
+  // order. So a drop not reported once the slide is surely over is applied
+  // here, and every row drawn afresh from the list.
+  const dropped = (from: number, to: number) => {
+    // A drop where the row was is saved all the same.
+    if (from === to) {
+      page.reorder(from, from);
+      return;
+    }
+    clearTimeout(drop.current?.timer);
+    const waiting: Drop = { from, to, applied: false };
+    waiting.timer = setTimeout(() => {
+      waiting.applied = true;
+      page.reorder(from, dropPosition(from, to));
+      setDrawing((n) => n + 1);
+    }, SETTLE_MS + 150);
+    drop.current = waiting;
+  };
+  const keyOf = (entry: TaskEntry, index: number) => `${entryKey(entry, index)}/${drawing}`;
+
+  /** Closes the sheet; where its task is now if the sheet was open and the task still here. */
+  const shownNow = () => {
+    const shown = sheet.take();
+    return shown && whereNow(page.list, shown);
+  };
 
   const deleteShown = (index: number) => {
     const undo = page.delete(index);
@@ -126,7 +171,7 @@ export function PendingList({ isKeyboardVisible }: Props) {
         {pendingList.length > 0 ? (
           <ReorderableList
             data={pendingList}
-            keyExtractor={entryKey}
+            keyExtractor={keyOf}
             renderItem={({ item, index }) => (
               <ReorderableTaskRow
                 entry={item}
@@ -137,10 +182,11 @@ export function PendingList({ isKeyboardVisible }: Props) {
             )}
             onReorder={onReorder}
             panGesture={dragGesture}
+            animationDuration={SETTLE_MS}
             windowSize={7}
             onDragEnd={({ from, to }) => {
               'worklet';
-              if (from === to) scheduleOnRN(saveUnmoved, from);
+              scheduleOnRN(dropped, from, to);
             }}
             testID="pending-tasks"
           />
@@ -163,12 +209,12 @@ export function PendingList({ isKeyboardVisible }: Props) {
           facts={sheet.shown.value.facts}
           primaryLabel="Mark as completed"
           onPrimary={() => {
-            sheet.close();
-            moveTaskFromPendingToCompleted(sheet.shown?.value.index ?? -1);
+            const index = shownNow();
+            if (index !== undefined) moveTaskFromPendingToCompleted(index);
           }}
           onDelete={() => {
-            sheet.close();
-            deleteShown(sheet.shown?.value.index ?? -1);
+            const index = shownNow();
+            if (index !== undefined) deleteShown(index);
           }}
           onClose={sheet.close}
           onClosed={sheet.closed}

@@ -8,10 +8,9 @@ import Animated, {
   useSharedValue,
   withTiming,
 } from 'react-native-reanimated';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { useKeyboardHeight } from './use_keyboard';
+import { useBottomClearance } from './use_keyboard';
 
 // The toolkit's usual modal barrier: black at 54%.
 export const SHEET_BARRIER = 'rgba(0, 0, 0, 0.54)';
@@ -22,7 +21,7 @@ const DISMISS_VELOCITY = 700;
 type Props = {
   /** False starts the closing slide; `onClosed` follows when it has ended. */
   open: boolean;
-  /** A tap outside, a drag down or the back key asks to close. */
+  /** A tap outside, a drag down or the back key asks to close, while open. */
   onDismiss: () => void;
   onClosed: () => void;
   children: ReactNode;
@@ -34,8 +33,8 @@ type Props = {
  * as its content, kept clear of the on-screen keyboard.
  */
 export function BottomSheet({ open, onDismiss, onClosed, children, testID }: Props) {
-  const keyboardHeight = useKeyboardHeight();
-  const { bottom } = useSafeAreaInsets();
+  // The bottom system bars of an edge-to-edge window, or the keyboard above them.
+  const clearance = useBottomClearance();
   const [panelHeight, setPanelHeight] = useState(0);
   // Starts off screen; the first layout gives the real height to slide from.
   const offset = useSharedValue(Dimensions.get('window').height);
@@ -102,7 +101,7 @@ export function BottomSheet({ open, onDismiss, onClosed, children, testID }: Pro
         if (open) onDismiss();
       }}
     >
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureHandlerRootView style={styles.fill} onLayout={clearance.onLayout}>
         <Animated.View
           style={[StyleSheet.absoluteFill, styles.barrier, barrierStyle]}
           pointerEvents="none"
@@ -118,8 +117,10 @@ export function BottomSheet({ open, onDismiss, onClosed, children, testID }: Pro
         />
         <GestureDetector gesture={drag}>
           <Animated.View
-            style={[styles.panel, panelStyle, { paddingBottom: keyboardHeight || bottom }]}
+            style={[styles.panel, panelStyle, { paddingBottom: clearance.bottom }]}
             onLayout={onLayout}
+            // Closing, its buttons take no more taps: they fall on the barrier, which ignores them.
+            pointerEvents={open ? 'auto' : 'none'}
             testID={testID}
           >
             {children}

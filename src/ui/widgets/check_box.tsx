@@ -2,22 +2,35 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
+import { useSlopPress } from './use_slop_press';
 
 type Props = {
   checked: boolean;
   onPress: () => void;
+  /** Press and hold: where the box sits in a row that can be dragged, the drag. */
+  onLongPress?: () => void;
+  delayLongPress?: number;
   accessibilityLabel: string;
   testID?: string;
 };
 
 /** An 18x18 box in a 48x48 target: edged when clear, violet with a white tick when checked. */
-export function CheckBox({ checked, onPress, accessibilityLabel, testID }: Props) {
+export function CheckBox({
+  checked,
+  onPress,
+  onLongPress,
+  delayLongPress,
+  accessibilityLabel,
+  testID,
+}: Props) {
+  const press = useSlopPress({ onPress, onLongPress });
   return (
     <Pressable
       role="checkbox"
       aria-label={accessibilityLabel}
       aria-checked={checked}
-      onPress={onPress}
+      {...press}
+      delayLongPress={delayLongPress}
       style={styles.target}
       testID={testID}
     >

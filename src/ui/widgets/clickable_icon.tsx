@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { haptics } from '../../platform/haptics';
+import { useSlopPress } from './use_slop_press';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -22,15 +23,19 @@ export function ClickableIcon({
   backgroundColor,
   accessibilityLabel,
 }: Props) {
+  // A drag that starts on the button is not a press.
+  const press = useSlopPress({
+    onPress: () => {
+      haptics.medium();
+      onTap();
+    },
+  });
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       style={[styles.square, { backgroundColor }]}
-      onPress={() => {
-        haptics.medium();
-        onTap();
-      }}
+      {...press}
     >
       <MaterialIcons name={icon} size={24} color={iconColor} />
     </Pressable>

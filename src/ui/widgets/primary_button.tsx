@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { haptics } from '../../platform/haptics';
 import { colors, poppins } from '../theme';
+import { useSlopPress } from './use_slop_press';
 
 type Props = {
   label: string;
@@ -17,15 +18,19 @@ export function PrimaryButton({
   backgroundColor = colors.violet,
   labelColor = colors.white,
 }: Props) {
+  // A drag that starts on the button is not a press.
+  const press = useSlopPress({
+    onPress: () => {
+      haptics.light();
+      onTap();
+    },
+  });
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       style={[styles.button, { backgroundColor }]}
-      onPress={() => {
-        haptics.light();
-        onTap();
-      }}
+      {...press}
     >
       <Text style={[styles.label, { color: labelColor }]}>{label}</Text>
     </Pressable>

@@ -1,9 +1,11 @@
-import { memo } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { memo, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { displayText, isTaskMap, type TaskEntry } from '../../models/task_model';
 import { colors, productSans } from '../theme';
 import { CheckBox } from './check_box';
+import { useTouchHold } from './touch_hold';
+import { useSlopPress } from './use_slop_press';
 
 type Props = {
   entry: TaskEntry;
@@ -12,12 +14,16 @@ type Props = {
   side: 'pending' | 'completed';
   onCheck: (index: number) => void;
   onOpen: (index: number) => void;
-  /** Press and hold: starts a drag where the list can reorder. */
+  /** Press and hold anywhere on the row: starts a drag where the list can reorder. */
   onLongPress?: () => void;
   delayLongPress?: number;
 };
 
-/** One task: its check box, then its title; the rest of the row opens the details. */
+/**
+ * One task: its check box, then its title, which opens the details. The row
+ * itself is only a container: each action is one control of its own, so a
+ * key press or a tap reaches exactly one of them.
+ */
 export const TaskRow = memo(function TaskRow({
   entry,
   index,
@@ -29,29 +35,40 @@ export const TaskRow = memo(function TaskRow({
 }: Props) {
   const title = displayText(entry, 'taskTitle');
   const checked = isTaskMap(entry) && entry.isTaskCompleted === true;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={
-        onLongPress ? 'Opens the task. Press and hold to move it.' : 'Opens the task.'
+  const row = useRef<View>(null);
+  const holdTouch = useTouchHold(row);
+  const startDrag = onLongPress
+    ? () => {
+        holdTouch();
+        onLongPress();
       }
-      onPress={() => onOpen(index)}
-      onLongPress={onLongPress}
-      delayLongPress={delayLongPress}
-      style={styles.row}
-      testID={`${side}-row-${index}`}
-    >
+    : undefined;
+  const open = useSlopPress({ onPress: () => onOpen(index), onLongPress: startDrag });
+  return (
+    <View ref={row} style={styles.row} testID={`${side}-item-${index}`}>
       <CheckBox
         checked={checked}
         onPress={() => onCheck(index)}
+        onLongPress={startDrag}
+        delayLongPress={delayLongPress}
         accessibilityLabel={title}
         testID={`${side}-check-${index}`}
       />
-      <Text style={styles.title} testID={`${side}-title-${index}`}>
-        {title}
-      </Text>
-    </Pressable>
+      <Pressable
+        role="button"
+        aria-label={`Open ${title}`}
+        accessibilityHint={startDrag ? 'Press and hold to move it.' : undefined}
+        {...open}
+        delayLongPress={delayLongPress}
+        style={styles.open}
+        // The row's open area: all of the row but its check box.
+        testID={`${side}-row-${index}`}
+      >
+        <Text style={styles.title} testID={`${side}-title-${index}`}>
+          {title}
+        </Text>
+      </Pressable>
+    </View>
   );
 });
 
@@ -63,8 +80,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 4,
-    paddingRight: 12,
     minHeight: 48,
   },
-  title: { flexShrink: 1, fontFamily: productSans(700), fontSize: 16, color: colors.violet },
+  // The whole height of the row, however many lines the title takes.
+  open: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', paddingRight: 12 },
+  title: { fontFamily: productSans(700), fontSize: 16, color: colors.violet },
 });

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 
 import { TaskPage } from '../../tasks/task_page';
 import type { Side } from '../../tasks/task_lists';
@@ -29,14 +29,31 @@ export function useTaskBar(): (text: string, undo: () => void) => void {
 
 /**
  * A detail sheet's life: what it shows (kept while it slides away over a list
- * that may have changed), and whether it is open or closing.
+ * that may have changed), and whether it is open or closing. The state is also
+ * kept in a ref, so a second tap that lands before the page re-renders still
+ * sees the sheet as closing.
  */
 export function useSheet<T>() {
   const [shown, setShown] = useState<{ value: T; open: boolean }>();
+  const current = useRef(shown);
+  const set = (next: { value: T; open: boolean } | undefined) => {
+    current.current = next;
+    setShown(next);
+  };
+  /** Starts the closing slide; gives what the sheet showed if it was open, once. */
+  const take = (): T | undefined => {
+    const now = current.current;
+    if (!now?.open) return undefined;
+    set({ ...now, open: false });
+    return now.value;
+  };
   return {
     shown,
-    open: (value: T) => setShown({ value, open: true }),
-    close: () => setShown((current) => (current ? { ...current, open: false } : current)),
-    closed: () => setShown(undefined),
+    open: (value: T) => set({ value, open: true }),
+    take,
+    close: () => {
+      take();
+    },
+    closed: () => set(undefined),
   };
 }
