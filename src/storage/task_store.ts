@@ -274,8 +274,9 @@ export class TaskStore {
   }
 
   private store(prefs: Preferences, keys: readonly TaskListKey[]): void {
+    // The store opened late: both lists are read now, not only the one written.
     let readLate = false;
-    for (const key of keys) {
+    for (const key of KEYS) {
       if (this.seen[key] === undefined) readLate = this.takeRead(prefs, key) || readLate;
     }
     storeLists(

@@ -26,6 +26,7 @@ export class FakeBackend implements KeyValueBackend {
   private gate: Promise<void> = Promise.resolve();
   private release: (() => void) | undefined;
   private readonly listeners = new Set<(key: string | null, value: string | null) => void>();
+  private epoch = 0;
 
   constructor(entries: Record<string, string> = {}, { batches = true }: Options = {}) {
     for (const [key, value] of Object.entries(entries)) this.saved.set(key, value);
@@ -74,6 +75,7 @@ export class FakeBackend implements KeyValueBackend {
 
   /** Saves wait until `resume()`. */
   hold(): void {
+    if (this.release) return;
     this.gate = new Promise((resolve) => {
       this.release = resolve;
     });
@@ -81,13 +83,23 @@ export class FakeBackend implements KeyValueBackend {
 
   resume(): void {
     this.release?.();
+    this.release = undefined;
+  }
+
+  /** The process ends: saves still on their way never arrive. */
+  crash(): void {
+    this.epoch++;
+    this.gate = Promise.resolve();
+    this.release = undefined;
   }
 
   private async beforeSave(): Promise<void> {
+    const epoch = this.epoch;
     await this.gate;
     if (this.saveDelayMs > 0) {
       await new Promise((resolve) => setTimeout(resolve, this.saveDelayMs));
     }
+    if (epoch !== this.epoch) await new Promise<never>(() => undefined);
   }
 
   private refuse(key: string): void {
