@@ -176,6 +176,30 @@ test('a swipe or a drag is never a tap', async () => {
   assert.deepEqual(await storedTitles(page), ['A', 'B', 'C']);
 });
 
+test('a double click on a sheet button acts once, on the task shown', async () => {
+  const { page } = app;
+  await startWith(page, app.url, ['A', 'B', 'C']);
+  await screenshot(page, 'rows-pending');
+  for (const [name, pending, completed] of [
+    ['Delete', ['A', 'C'], []],
+    ['Mark as completed', ['A', 'C'], ['B']],
+  ]) {
+    await page.getByTestId('pending-row-1').click();
+    await page.getByTestId('pending-sheet').waitFor();
+    await page.waitForTimeout(350);
+    if (name === 'Delete') await screenshot(page, 'rows-sheet');
+    await page.getByRole('button', { name, exact: true }).dblclick();
+    await page.getByTestId('pending-sheet').waitFor({ state: 'detached' });
+    assert.deepEqual(await storedTitles(page), pending, name);
+    assert.deepEqual(await storedTitles(page, 'completedTasks'), completed, name);
+    await page.getByTestId('message-bar-action').click();
+    await page.getByTestId('message-bar').waitFor({ state: 'detached' });
+    await page.waitForTimeout(50);
+    assert.deepEqual(await storedTitles(page), ['A', 'B', 'C'], name);
+    await expectDrawnAsStored(page, `after the undo of ${name}`);
+  }
+});
+
 test('a long press on a check box starts the drag, and the release ticks nothing', async () => {
   const { page } = app;
   await startWith(page, app.url, ['A', 'B', 'C']);

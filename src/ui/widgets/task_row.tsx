@@ -83,6 +83,12 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   // The whole height of the row, however many lines the title takes.
-  open: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', paddingRight: 12 },
+  open: {
+    flex: 1,
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+    paddingVertical: 8,
+    paddingRight: 12,
+  },
   title: { fontFamily: productSans(700), fontSize: 16, color: colors.violet },
 });
