@@ -7,8 +7,21 @@ import { saveHealth, type SaveHealth } from './save_health';
 /** A stored text, or the way to make it when it is first needed. */
 export type StoredText = string | (() => string);
 
-/** Who changed a key: a writer's own token, or undefined for changes made elsewhere. */
-export type ChangeListener = (key: string, writer: object | undefined) => void;
+/**
+ * An unsaved text that a change made elsewhere replaced: the version it had,
+ * and what the device held before (the text both writers started from).
+ */
+export type Overwritten = { version: number; base: string | undefined };
+
+/**
+ * Who changed a key: a writer's own token, or undefined for changes made
+ * elsewhere; `overwritten` when such a change replaced a text not yet saved.
+ */
+export type ChangeListener = (
+  key: string,
+  writer: object | undefined,
+  overwritten?: Overwritten,
+) => void;
 
 export type PreferencesOptions = {
   /** When a batch of writes is saved; by default after the frame. */
@@ -221,14 +234,18 @@ export class Preferences {
   }
 
   /**
-   * Another writer (a second tab) changed the device. Its text stands: an
-   * unsaved text of ours for that key was made from what is now stale.
+   * Another writer (a second tab) changed the device. Its text stands; an
+   * unsaved text of ours for that key is not saved over it: its writer is
+   * told, and merges its change into the new text.
    */
   private changedElsewhere(key: string | null, value: string | null): void {
     if (key === null) {
       for (const known of [...this.values.keys()]) this.changedElsewhere(known, null);
       return;
     }
+    const overwritten = this.unsaved.has(key)
+      ? { version: this.versionOf(key), base: this.device.get(key) }
+      : undefined;
     if (value === null) {
       this.values.delete(key);
       this.device.delete(key);
@@ -242,11 +259,11 @@ export class Preferences {
       this.failing = false;
       this.health.report(this, false);
     }
-    this.tell(key, undefined);
+    this.tell(key, undefined, overwritten);
   }
 
-  private tell(key: string, writer: object | undefined): void {
-    for (const listener of [...this.listeners]) listener(key, writer);
+  private tell(key: string, writer: object | undefined, overwritten?: Overwritten): void {
+    for (const listener of [...this.listeners]) listener(key, writer, overwritten);
   }
 }
 

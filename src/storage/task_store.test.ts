@@ -5,6 +5,7 @@ import {
   backupKeyFor,
   decodeTaskList,
   encodeTaskList,
+  mergeLists,
   readTaskList,
   TaskStore,
   writeTaskList,
@@ -236,5 +237,19 @@ describe('a page store', () => {
     mine.pendingList = [task('C')];
     await mine.syncPendingListToStorage();
     expect(mine.refreshIfStale()).toBe(false);
+  });
+});
+
+describe('merging two writers of one list', () => {
+  const t = (title: string) => task(title);
+  const titlesOf = (list: unknown[]) => list.map((x) => (x as { taskTitle: string }).taskTitle);
+  it.each([
+    ['we added, they added', ['A'], ['Mine', 'A'], ['Theirs', 'A'], ['Mine', 'Theirs', 'A']],
+    ['we took away, they reordered', ['A', 'B', 'C'], ['A', 'C'], ['C', 'B', 'A'], ['C', 'A']],
+    ['both took the same away', ['A', 'B'], ['A'], ['A'], ['A']],
+    ['we took one of two equal tasks', ['A', 'A', 'B'], ['A', 'B'], ['B', 'A', 'A'], ['B', 'A']],
+    ['they emptied it, we added', ['A'], ['New', 'A'], [], ['New']],
+  ])('%s', (_, base, ours, theirs, merged) => {
+    expect(titlesOf(mergeLists(base.map(t), ours.map(t), theirs.map(t)))).toEqual(merged);
   });
 });

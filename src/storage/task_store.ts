@@ -134,6 +134,42 @@ export function writeTaskList(
 
 const KEYS: readonly TaskListKey[] = ['pendingTasks', 'completedTasks'];
 
+function isListKey(key: string): key is TaskListKey {
+  return key === 'pendingTasks' || key === 'completedTasks';
+}
+
+/**
+ * Two writers changed one list from the same `base`: `theirs` was saved,
+ * `ours` not yet. Tasks are told apart by their stored form. What we took
+ * away is taken from theirs, and what we added goes on top of it; their
+ * order stands. So neither side's new or moved tasks are lost.
+ */
+export function mergeLists(base: TaskList, ours: TaskList, theirs: TaskList): TaskList {
+  const counts = (list: TaskList) => {
+    const byText = new Map<string, number>();
+    for (const entry of list) {
+      const text = JSON.stringify(entry);
+      byText.set(text, (byText.get(text) ?? 0) + 1);
+    }
+    return byText;
+  };
+  const inBase = counts(base);
+  const inOurs = counts(ours);
+  const taken = new Map<string, number>();
+  for (const [text, n] of inBase) taken.set(text, n - (inOurs.get(text) ?? 0));
+  const added = new Map<string, number>();
+  for (const [text, n] of inOurs) added.set(text, n - (inBase.get(text) ?? 0));
+  const spend = (budget: Map<string, number>, text: string) => {
+    const left = budget.get(text) ?? 0;
+    if (left <= 0) return false;
+    budget.set(text, left - 1);
+    return true;
+  };
+  const ourNew = ours.filter((entry) => spend(added, JSON.stringify(entry)));
+  const theirKept = theirs.filter((entry) => !spend(taken, JSON.stringify(entry)));
+  return [...ourNew, ...theirKept];
+}
+
 /**
  * The four store operations of a list page, over the page's own copies.
  *
@@ -143,7 +179,9 @@ const KEYS: readonly TaskListKey[] = ['pendingTasks', 'completedTasks'];
  * (a page that has not read a list shows it empty, so all it can have done
  * to it is add at the top and take away what it added). When the text
  * changes elsewhere (the other page, another tab) the copy is taken afresh;
- * `refreshIfStale()` does it at once, before an action uses the copies.
+ * `refreshIfStale()` does it at once, before an action uses the copies. If
+ * that change came while a write of ours was still unsaved, the two are
+ * merged and the merge is written.
  * `closed` pages neither apply reads nor write: a discarded page's copies are stale.
  */
 export class TaskStore {
@@ -156,6 +194,8 @@ export class TaskStore {
   private prefs: Preferences | undefined;
   private unsubscribe: (() => void) | undefined;
   private refreshAsked = false;
+  // Per list, the base of an unsaved text of ours that a change made elsewhere replaced.
+  private readonly overwritten = new Map<TaskListKey, string | undefined>();
   private closed = false;
   private refreshes = 0;
 
@@ -230,7 +270,21 @@ export class TaskStore {
     for (const key of KEYS) {
       const seen = this.seen[key];
       if (seen === undefined || seen === prefs.versionOf(key)) continue;
-      this.setCopy(key, this.decodeOrEmpty(prefs, key));
+      const theirs = this.decodeOrEmpty(prefs, key);
+      if (this.overwritten.has(key)) {
+        const base = this.overwritten.get(key);
+        this.overwritten.delete(key);
+        let baseList: TaskList = [];
+        try {
+          baseList = base === undefined ? [] : decodeTaskList(key, base);
+        } catch {
+          // An unreadable base: all of ours counts as added.
+        }
+        this.setCopy(key, mergeLists(baseList, this.copyOf(key), theirs));
+        storeLists(prefs, [[key, this.copyOf(key)]], this.log, this);
+      } else {
+        this.setCopy(key, theirs);
+      }
       this.seen[key] = prefs.versionOf(key);
       changed = true;
     }
@@ -293,8 +347,11 @@ export class TaskStore {
   private attach(prefs: Preferences): void {
     if (this.prefs || this.closed) return;
     this.prefs = prefs;
-    this.unsubscribe = prefs.subscribe((key, writer) => {
-      if (writer === this || !(KEYS as readonly string[]).includes(key)) return;
+    this.unsubscribe = prefs.subscribe((key, writer, overwritten) => {
+      if (writer === this || !isListKey(key)) return;
+      if (overwritten && overwritten.version === this.seen[key]) {
+        this.overwritten.set(key, overwritten.base);
+      }
       if (this.refreshAsked) return;
       this.refreshAsked = true;
       // Decoding waits past the frame; an action before then refreshes first.

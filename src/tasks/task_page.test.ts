@@ -206,4 +206,21 @@ describe('TaskPage', () => {
     expect(titlesAfterRestart(backend)).toEqual([['New', 'A'], ['Z']]);
     expect(page.list).toHaveLength(2);
   });
+
+  it('a change from another tab that lands before our save is merged with it, not lost', async () => {
+    const { page, backend, prefs, settle } = await openPage('pending', {
+      pendingTasks: stored('A', 'B'),
+    });
+    page.create('Mine', '1 Jan 22 at 9:5 AM');
+    // Before our save went out, the other tab deleted B and created Theirs.
+    backend.changeElsewhere('pendingTasks', stored('Theirs', 'A'));
+    await settle();
+    expect(titlesAfterRestart(backend)[0]).toEqual(['Mine', 'Theirs', 'A']);
+    expect(prefs.getString('pendingTasks')).toBe(backend.saved.get('pendingTasks'));
+    expect(page.list.map((t) => (t as { taskTitle: string }).taskTitle)).toEqual([
+      'Mine',
+      'Theirs',
+      'A',
+    ]);
+  });
 });
