@@ -1,5 +1,5 @@
-// With many pending tasks on the web build: the time from the done key to the
-// new row on screen, and from a tick to the row gone. Times are taken inside
+// With many pending tasks on the web build (the real localStorage): the time
+// from the done key to the new row on screen, and from a tick to the row gone. Times are taken inside
 // the page, from the input event reaching it to the first frame after the DOM
 // shows the change. Needs the exported build (npm run build:web, or MIVRA_DIST).
 import { openApp } from '../e2e/harness.mjs';
@@ -15,6 +15,10 @@ function task(i) {
     isIncludedInWallpaper: false,
     id: i + 1,
   };
+}
+
+function median(times) {
+  return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
 }
 
 function summary(times) {
@@ -99,9 +103,15 @@ async function measure(count) {
   }
 }
 
-for (const count of [10, 1000]) {
+const medians = {};
+for (const count of [10, 1000, 10_000]) {
   const { create, tick, stored } = await measure(count);
+  medians[count] = { create: median(create), tick: median(tick) };
   console.log(`${count} pending tasks (${stored} stored at the end):`);
   console.log(`  done key -> new row on screen: ${summary(create)}`);
   console.log(`  tick -> row gone:              ${summary(tick)}`);
 }
+const ratio = (what) => (medians[10_000][what] / medians[10][what]).toFixed(2);
+console.log(
+  `10,000 against 10 tasks (medians): create ${ratio('create')}x, tick ${ratio('tick')}x`,
+);

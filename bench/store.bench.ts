@@ -1,5 +1,6 @@
 // Opening the store with 10,000 stored tasks per list and decoding both lists, and one write
-// of 10,000 tasks, each beside a bare JSON.parse / JSON.stringify of the same text.
+// of 10,000 tasks (what the input event pays, and with its save), beside a bare
+// JSON.parse / JSON.stringify of the same text.
 import { TaskModel, timestampText, type TaskList } from '../src/models/task_model';
 import { createPreferencesOpener } from '../src/storage/preferences';
 import { encodeTaskList, readTaskList, writeTaskList } from '../src/storage/task_store';
@@ -52,7 +53,14 @@ async function main() {
   const list = tasks('Written');
   const open = createPreferencesOpener(backend());
   await open();
+  const prefs = await open();
+  // In the input event: the write only changes the store's view.
   const write = await time(() => writeTaskList('pendingTasks', () => list, open));
+  // After the frame: encoding and the save, here to a backend that keeps nothing.
+  const writeAndSave = await time(async () => {
+    await writeTaskList('pendingTasks', () => list, open);
+    await prefs.flush();
+  });
   const bareStringify = await time(() => JSON.stringify(list));
 
   const kb = (text: string) => `${(text.length / 1024).toFixed(0)} KB`;
@@ -60,8 +68,9 @@ async function main() {
   console.log(
     `open + decode both lists: ${openAndRead.toFixed(2)} ms (bare JSON.parse ${bareParse.toFixed(2)} ms, ratio ${(openAndRead / bareParse).toFixed(2)})`,
   );
+  console.log(`write one list, in the input event: ${write.toFixed(2)} ms`);
   console.log(
-    `write one list:           ${write.toFixed(2)} ms (bare JSON.stringify ${bareStringify.toFixed(2)} ms, ratio ${(write / bareStringify).toFixed(2)})`,
+    `write one list and save it: ${writeAndSave.toFixed(2)} ms (bare JSON.stringify ${bareStringify.toFixed(2)} ms, ratio ${(writeAndSave / bareStringify).toFixed(2)})`,
   );
 }
 
