@@ -73,11 +73,16 @@ test("two tabs: each sees the other's changes before it writes, and neither eras
     await waitForTitles(first, 'pending', ['From the second', 'From the first']);
     // An undo offered before the other tab's change does nothing.
     await createTask(first, 'Then the first');
+    await waitForTitles(second, 'pending', ['Then the first', 'From the second', 'From the first']);
+    // Within the bar's 2 s: the second tab, its text typed beforehand, writes on top of the tick.
+    await second.getByTestId('create-button').click();
+    await second.getByTestId('task-name-field').fill('Second again');
     await first.getByTestId('pending-check-0').click();
-    // Within the bar's 2 s: the second tab writes right away, on top of the tick it has heard.
-    await createTask(second, 'Second again');
+    await waitForTitles(second, 'pending', ['From the second', 'From the first']);
+    await second.getByTestId('task-name-field').press('Enter');
     await waitForTitles(first, 'pending', ['Second again', 'From the second', 'From the first']);
-    await first.getByTestId('message-bar-action').click();
+    // The bar may still be sliding in; its button works all the same.
+    await first.getByTestId('message-bar-action').click({ force: true, timeout: 1500 });
     await first.waitForTimeout(300);
     assert.deepEqual(await rowTitles(first, 'pending'), [
       'Second again',
