@@ -13,7 +13,11 @@ const files = readdirSync(here)
 let failed = false;
 for (const name of files) {
   console.log(`\n== ${name}`);
-  const result = spawnSync('npx', ['tsx', join(here, name)], { stdio: 'inherit' });
+  const result = spawnSync(
+    'npx',
+    ['tsx', '--require', join(here, 'web_platform.cjs'), join(here, name)],
+    { stdio: 'inherit' },
+  );
   if (result.status !== 0) failed = true;
 }
 process.exit(failed ? 1 : 0);

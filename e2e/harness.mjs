@@ -67,8 +67,25 @@ export async function openApp({ width = 400, height = 800, deviceScaleFactor = 1
   };
 }
 
-/** Every stored preference, as the page's localStorage holds it. */
-export function storedEntries(page) {
+/**
+ * Resolves once the saves asked for so far have reached localStorage: the app
+ * saves two frames after an action (or after 250 ms on a hidden page), so this
+ * waits past both, queued behind them.
+ */
+export function savesSettled(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const later = () => setTimeout(() => setTimeout(resolve, 0), 0);
+        requestAnimationFrame(() => requestAnimationFrame(later));
+        setTimeout(later, 300);
+      }),
+  );
+}
+
+/** Every stored preference, as the page's localStorage holds it, once saves have settled. */
+export async function storedEntries(page) {
+  await savesSettled(page);
   return page.evaluate(() => {
     const entries = {};
     for (let i = 0; i < localStorage.length; i++) {

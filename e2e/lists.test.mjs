@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { openApp, rowTitles, screenshot, storedEntries } from './harness.mjs';
+import { openApp, rowTitles, savesSettled, screenshot, storedEntries } from './harness.mjs';
 
 const STAMP =
   /^\d{1,2} (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{2} at \d{1,2}:\d{1,2} (AM|PM)$/;
@@ -30,12 +30,11 @@ async function expectStored(page, { pending, completed }) {
   const expected = { isRegistered: 'true' };
   if (pending !== undefined) expected.pendingTasks = JSON.stringify(pending);
   if (completed !== undefined) expected.completedTasks = JSON.stringify(completed);
-  // Saves reach localStorage right after the action's turn.
-  await page.waitForTimeout(50);
   assert.deepEqual(await storedEntries(page), expected);
 }
 
 async function storedList(page, key) {
+  await savesSettled(page);
   return JSON.parse(await page.evaluate((k) => localStorage.getItem(k), key));
 }
 
