@@ -10,7 +10,6 @@ const transformPackages = [
   '@rive-app/.*',
   'rive-react-native',
   'react-native-.*',
-  '@react-native-async-storage/.*',
 ];
 
 module.exports = {
