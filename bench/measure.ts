@@ -1,7 +1,9 @@
 // Shared timing for the benchmarks: the median of repeated runs.
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  const middle = sorted[Math.floor(sorted.length / 2)];
+  if (middle === undefined) throw new Error('A median needs at least one value');
+  return middle;
 }
 
 export async function medianTime(

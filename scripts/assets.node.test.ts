@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 
+import { itemAt } from '../src/testing/item_at';
 import { imagesList } from '../src/utils/images_list';
 
 const root = join(__dirname, '..');
@@ -24,7 +25,7 @@ const LINEAR = Array.from({ length: 256 }, (_, v) => {
 });
 
 const luminance = (r: number, g: number, b: number) =>
-  0.2126 * LINEAR[r] + 0.7152 * LINEAR[g] + 0.0722 * LINEAR[b];
+  0.2126 * itemAt(LINEAR, r) + 0.7152 * itemAt(LINEAR, g) + 0.0722 * itemAt(LINEAR, b);
 
 const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
 
@@ -52,13 +53,13 @@ async function textAreaContrast(file: string, textColor: string) {
   for (let y = y0; y < y1; y++) {
     for (let x = x0; x < x1; x++) {
       const i = (y * width + x) * channels;
-      values[n++] = luminance(data[i], data[i + 1], data[i + 2]);
+      values[n++] = luminance(itemAt(data, i), itemAt(data, i + 1), itemAt(data, i + 2));
     }
   }
   values.sort();
   const text = hexLuminance(textColor);
   const lightText = text > 0.5;
-  const worst = values[Math.floor(values.length * (lightText ? 0.95 : 0.05))];
+  const worst = itemAt(values, Math.floor(values.length * (lightText ? 0.95 : 0.05)), 'pixel');
   return contrast(text, worst);
 }
 
@@ -140,7 +141,7 @@ test('the welcome illustration is an 800x800 palette PNG, nothing cut off at its
   expect(statSync(file).size).toBeLessThanOrEqual(MAX_ILLUSTRATION_BYTES);
   // Transparent all round the border: no shape or shadow runs off the picture.
   const { data } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-  const alpha = (x: number, y: number) => data[(y * 800 + x) * 4 + 3];
+  const alpha = (x: number, y: number) => itemAt(data, (y * 800 + x) * 4 + 3);
   let border = 0;
   for (let i = 0; i < 800; i++) {
     border = Math.max(border, alpha(i, 0), alpha(i, 799), alpha(0, i), alpha(799, i));
@@ -223,10 +224,14 @@ describe('app icons', () => {
     const counts = new Map<number, number>();
     for (let i = 0; i < data.length; i += 4) {
       if (data[i + 3] !== 255) continue;
-      const colour = (data[i] << 16) | (data[i + 1] << 8) | data[i + 2];
+      const colour = (itemAt(data, i) << 16) | (itemAt(data, i + 1) << 8) | itemAt(data, i + 2);
       counts.set(colour, (counts.get(colour) ?? 0) + 1);
     }
-    const [body] = [...counts].sort((a, b) => b[1] - a[1])[0];
+    const [body] = itemAt(
+      [...counts].sort((a, b) => b[1] - a[1]),
+      0,
+      'opaque colour',
+    );
     const bodyLuminance = luminance((body >> 16) & 255, (body >> 8) & 255, body & 255);
     expect(
       contrast(bodyLuminance, hexLuminance(String(backdrop).replace('#', ''))),

@@ -25,7 +25,8 @@ async function applyTo(manifest: Manifest): Promise<Manifest> {
   return result.modResults;
 }
 
-function schemes(manifest: Manifest): string[] {
+// A data element without a scheme shows as undefined, so the comparison fails on it.
+function schemes(manifest: Manifest): (string | undefined)[] {
   return (manifest.manifest.queries?.[0]?.intent ?? []).flatMap((intent) =>
     (intent.data ?? []).map((data) => data.$['android:scheme']),
   );

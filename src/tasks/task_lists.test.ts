@@ -57,14 +57,25 @@ describe('reorderTasks', () => {
 
   it('a drag reported as final indices lands where the list drew it, for every pair', () => {
     const list = ['A', 'B', 'C', 'D', 'E'].map((t) => pending(t));
-    for (let from = 0; from < list.length; from++) {
+    list.forEach((moved, from) => {
       for (let to = 0; to < list.length; to++) {
-        const expected = [...list];
-        const [moved] = expected.splice(from, 1);
+        const expected = list.filter((task) => task !== moved);
         expected.splice(to, 0, moved);
         expect(reorderTasks(list, from, dropPosition(from, to))).toEqual(expected);
       }
-    }
+    });
+  });
+});
+
+describe('an index that names no task', () => {
+  const lists = (): TaskLists => ({ pendingList: abcd(), completedList: [completed('Z')] });
+  it.each([-1, 4, 0.5, 2.5, NaN, Infinity])('%p moves, deletes and reorders nothing', (index) => {
+    const before = lists();
+    const text = JSON.stringify(before);
+    expect(moveTask(before, 'pending', index, 'now')).toBeUndefined();
+    expect(deleteTask(before, 'pending', index)).toBeUndefined();
+    expect(reorderTasks(before.pendingList, index, 0)).toBe(before.pendingList);
+    expect(JSON.stringify(before)).toBe(text);
   });
 });
 

@@ -54,8 +54,8 @@ export function createTask(
  * Moved down, the task ends at newIndex − 1; moved up, at newIndex.
  */
 export function reorderTasks(list: TaskList, oldIndex: number, newIndex: number): TaskList {
-  if (oldIndex < 0 || oldIndex >= list.length) return list;
   const task = list[oldIndex];
+  if (task === undefined) return list;
   if (oldIndex < newIndex) {
     const rest = removeAt(list, oldIndex);
     return newIndex === rest.length + 1 ? [...rest, task] : insertAt(rest, newIndex - 1, task);
@@ -90,8 +90,8 @@ export function moveTask(
   completedOn: string,
 ): { lists: TaskLists; undo: Taken } | undefined {
   const source = listOf(lists, from);
-  if (index < 0 || index >= source.length) return undefined;
   const task = source[index];
+  if (task === undefined) return undefined;
   const to = otherSide(from);
   markAs(task, to, completedOn);
   const moved = withList(lists, from, removeAt(source, index));
@@ -125,10 +125,11 @@ export function deleteTask(
   index: number,
 ): { lists: TaskLists; undo: Taken } | undefined {
   const list = listOf(lists, side);
-  if (index < 0 || index >= list.length) return undefined;
+  const task = list[index];
+  if (task === undefined) return undefined;
   return {
     lists: withList(lists, side, removeAt(list, index)),
-    undo: { task: list[index], side, index },
+    undo: { task, side, index },
   };
 }
 

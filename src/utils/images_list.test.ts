@@ -1,3 +1,4 @@
+import { itemAt } from '../testing/item_at';
 import {
   catalogueEntry,
   imageSource,
@@ -14,7 +15,7 @@ describe('background catalogue', () => {
     [3, 'asset/images/resource4.png', 0xff50626a, '#50626A'],
     [4, 'asset/images/resource5.png', 0xff204c47, '#204C47'],
   ])('position %p: %s, text colour %p', (index, image, argb, css) => {
-    const entry = imagesList[index];
+    const entry = itemAt(imagesList, index, 'catalogue entry');
     expect(entry.image).toBe(image);
     expect(entry.textColor).toMatch(/^[0-9A-F]{6}$/);
     expect(textColorArgb(entry)).toBe(argb);

@@ -4,7 +4,8 @@ export type CatalogueEntry = {
   textColor: string;
 };
 
-export const imagesList: readonly CatalogueEntry[] = [
+// Never empty: position 0 is the fallback for a position out of range.
+export const imagesList: readonly [CatalogueEntry, ...CatalogueEntry[]] = [
   { image: 'asset/images/resource1.png', textColor: 'FFFFFF' },
   { image: 'asset/images/resource2.png', textColor: '532323' },
   { image: 'asset/images/resource3.png', textColor: '4E5458' },

@@ -3,6 +3,7 @@ import type { SkImage, SkTypefaceFontProvider } from '@shopify/react-native-skia
 import { PNG } from 'pngjs';
 
 import type { TaskList } from '../models/task_model';
+import { itemAt } from '../testing/item_at';
 import { imagesList, textColorArgb } from '../utils/images_list';
 import {
   drawWallpaper,
@@ -17,10 +18,15 @@ import type { SkiaApi } from './skia_api';
 import { restrictToNative } from './testing/native_skia_contract';
 import { assetsFromDisk, startNodeSkia } from './testing/node_skia';
 
+const imageAt = (index: number) => itemAt(imagesList, index, 'catalogue entry').image;
+
 const webClasses = '@shopify/react-native-skia/lib/commonjs/skia/web/';
 type Prototype = Record<string, (...args: unknown[]) => unknown>;
-const webPrototype = (file: string, name = file): Prototype =>
-  (require(webClasses + file) as Record<string, { prototype: Prototype }>)[name].prototype;
+function webPrototype(file: string, name = file): Prototype {
+  const cls = (require(webClasses + file) as Record<string, { prototype: Prototype }>)[name];
+  if (!cls) throw new Error(`${webClasses}${file} exports no ${name}`);
+  return cls.prototype;
+}
 
 type Rgb = [number, number, number];
 
@@ -58,7 +64,7 @@ const rgbOf = (argb: number): Rgb => [(argb >>> 16) & 255, (argb >>> 8) & 255, a
 
 function pixel(png: PNG, x: number, y: number): Rgb {
   const i = (y * png.width + x) * 4;
-  return [png.data[i], png.data[i + 1], png.data[i + 2]];
+  return [itemAt(png.data, i), itemAt(png.data, i + 1), itemAt(png.data, i + 2)];
 }
 
 const same = (a: Rgb, b: Rgb) => a[0] === b[0] && a[1] === b[1] && a[2] === b[2];
@@ -153,9 +159,9 @@ describe('background', () => {
       [
         'asset/fonts/DMSans_400Regular.ttf',
         'asset/fonts/NotoSans_400Regular.ttf',
-        imagesList[0].image,
-        imagesList[1].image,
-        imagesList[1].image,
+        imageAt(0),
+        imageAt(1),
+        imageAt(1),
       ].sort(),
     );
 
@@ -164,7 +170,7 @@ describe('background', () => {
     await composeAt(2);
     await composeAt(0);
     await composeAt(1);
-    expect(reads).toEqual([imagesList[2].image, imagesList[1].image]);
+    expect(reads).toEqual([imageAt(2), imageAt(1)]);
   });
 });
 
@@ -183,12 +189,12 @@ describe('task lines', () => {
       const { png } = await render(request, withBackground(plainGrey()));
       const layout = layoutParagraphs(skia, await loadFontProvider(skia, fromDisk), request);
       const r = base.pixelRatio;
-      const colour = rgbOf(textColorArgb(imagesList[imageIndex]));
+      const colour = rgbOf(textColorArgb(itemAt(imagesList, imageIndex)));
 
       expect(layout.lines.map((l) => l.text)).toEqual(
         pendingList.map((t) => (t as { taskTitle: string }).taskTitle),
       );
-      expect(layout.lines[1].height).toBeGreaterThan(2 * layout.lines[0].height);
+      expect(itemAt(layout.lines, 1).height).toBeGreaterThan(2 * itemAt(layout.lines, 0).height);
       let previousBottom = 0;
       for (const line of layout.lines) {
         const top = Math.floor(line.y * r);
@@ -227,7 +233,7 @@ describe('task lines', () => {
     const png = PNG.sync.read(
       Buffer.from(drawWallpaper(skia, { fonts, background: decoded(plainGrey()) }, request)),
     );
-    const last = layout.lines[12];
+    const last = itemAt(layout.lines, 12, 'line');
     const lastInk = ink(png, GREY, {
       x0: 0,
       y0: Math.floor(last.y * 2.5),
@@ -324,7 +330,7 @@ describe('what a drawing frees, on native Skia', () => {
   beforeAll(async () => {
     native = restrictToNative(skia);
     const load = assetsFromDisk(native);
-    const image = native.Image.MakeImageFromEncoded(await load(imagesList[1].image));
+    const image = native.Image.MakeImageFromEncoded(await load(imageAt(1)));
     if (!image) throw new Error('fixture did not decode');
     assets = { fonts: await loadFontProvider(native, load), background: image };
   });
@@ -379,6 +385,7 @@ describe('what a drawing frees, on native Skia', () => {
   test('a layout that fails frees the paragraphs made so far and makes no surface', () => {
     const makeSurface = jest.spyOn(skia.Surface, 'Make');
     const layout = webPrototype('JsiSkParagraph').layout;
+    if (!layout) throw new Error('JsiSkParagraph has no layout method');
     let calls = 0;
     jest.spyOn(webPrototype('JsiSkParagraph'), 'layout').mockImplementation(function (
       this: unknown,

@@ -131,13 +131,15 @@ export async function loadFontProvider(
   skia: SkiaApi,
   load: LoadAssetData,
 ): Promise<SkTypefaceFontProvider> {
-  const data = await Promise.all(WALLPAPER_FONTS.map((font) => load(font.path)));
+  const loaded = await Promise.all(
+    WALLPAPER_FONTS.map(async (font) => ({ font, data: await load(font.path) })),
+  );
   const provider = skia.TypefaceFontProvider.Make();
-  WALLPAPER_FONTS.forEach((font, i) => {
-    const typeface = skia.Typeface.MakeFreeTypeFaceFromData(data[i]);
+  for (const { font, data } of loaded) {
+    const typeface = skia.Typeface.MakeFreeTypeFaceFromData(data);
     if (!typeface) throw new Error(`Cannot read the font ${font.path}`);
     provider.registerFont(typeface, font.family);
-  });
+  }
   return provider;
 }
 

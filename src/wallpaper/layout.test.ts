@@ -1,4 +1,5 @@
 import type { TaskList } from '../models/task_model';
+import { itemAt } from '../testing/item_at';
 import { layoutWallpaper, lineWidthFor, maxLinesFor, wallpaperLineTexts } from './layout';
 
 const tasks = (n: number): TaskList =>
@@ -77,7 +78,7 @@ describe('line positions', () => {
     const long = 'word '.repeat(20).trim(); // 99 characters: 4 rows of 32 at 260 px
     const list: TaskList = [{ taskTitle: 'First' }, { taskTitle: long }, { taskTitle: 'Last' }];
     const layout = layoutWallpaper(screen, list, fakeMeasure);
-    expect(layout.lines[1].measured.rows).toBe(4);
+    expect(itemAt(layout.lines, 1, 'line').measured.rows).toBe(4);
     expect(layout.lines.map((l) => l.y)).toEqual([90, 129, 129 + 4 * 19 + 20]);
   });
 
@@ -87,10 +88,10 @@ describe('line positions', () => {
     const layout = layoutWallpaper(screen, list, fakeMeasure);
     expect(layout.maxLines).toBe(13);
     expect(layout.lines).toHaveLength(13);
-    expect(layout.lines[12].text).toBe('...');
+    expect(itemAt(layout.lines, 12, 'line').text).toBe('...');
     const firstHidden = layout.lines.findIndex((l) => !l.visible);
-    expect(layout.lines[firstHidden - 1].y).toBeLessThan(800);
-    expect(layout.lines[firstHidden].y).toBeGreaterThanOrEqual(800);
+    expect(itemAt(layout.lines, firstHidden - 1, 'line').y).toBeLessThan(800);
+    expect(itemAt(layout.lines, firstHidden, 'line').y).toBeGreaterThanOrEqual(800);
     expect(layout.lines.slice(firstHidden).every((l) => !l.visible)).toBe(true);
   });
 

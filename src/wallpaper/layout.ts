@@ -22,12 +22,9 @@ export function maxLinesFor(logicalHeight: number): number {
  * the last line whenever the list fills every line, even when exactly full.
  */
 export function wallpaperLineTexts(pendingList: TaskList, maxLines: number): string[] {
-  const count = Math.min(pendingList.length, maxLines);
-  const texts: string[] = [];
-  for (let i = 0; i < count; i++) {
-    texts.push(i === maxLines - 1 ? MORE_TASKS_TEXT : displayText(pendingList[i], 'taskTitle'));
-  }
-  return texts;
+  return pendingList
+    .slice(0, Math.max(0, maxLines))
+    .map((entry, i) => (i === maxLines - 1 ? MORE_TASKS_TEXT : displayText(entry, 'taskTitle')));
 }
 
 /** The width a line may take before it wraps; never below one pixel. */

@@ -9,6 +9,8 @@ import { dirname, join } from 'node:path';
 
 import initSqlJs, { type Database, type SqlJsStatic, type SqlValue, type Statement } from 'sql.js';
 
+import { group } from '../../testing/regex_group';
+
 type Param = { name: string; type: string; nullable: boolean };
 type Kind = 'AsyncFunction' | 'Function' | 'Constructor';
 type Declared = { kind: Kind; params: Param[] };
@@ -32,9 +34,10 @@ function splitTopLevel(text: string): string[] {
   let depth = 0;
   let start = 0;
   for (let i = 0; i < text.length; i++) {
-    if (text[i] === '<') depth++;
-    else if (text[i] === '>') depth--;
-    else if (text[i] === ',' && depth === 0) {
+    const char = text.charAt(i);
+    if (char === '<') depth++;
+    else if (char === '>') depth--;
+    else if (char === ',' && depth === 0) {
       parts.push(text.slice(start, i));
       start = i + 1;
     }
@@ -46,23 +49,24 @@ function splitTopLevel(text: string): string[] {
 function parseParam(text: string): Param {
   const match = /^(\w+)\s*:\s*(.+)$/.exec(text.trim());
   if (!match) throw new Error(`Unreadable Kotlin parameter: ${text}`);
-  const type = match[2].trim();
+  const type = group(match, 2).trim();
   const nullable = type.endsWith('?');
-  return { name: match[1], type: nullable ? type.slice(0, -1) : type, nullable };
+  return { name: group(match, 1), type: nullable ? type.slice(0, -1) : type, nullable };
 }
 
 /** The lambda's parameters, when the text after its brace opens with a list and "->". */
 function lambdaParams(afterBrace: string): Param[] {
-  const line = afterBrace.split('\n')[0];
+  const [line = ''] = afterBrace.split('\n', 1);
   const match = /^\s*([\w\s:<>?,]*?)\s*->/.exec(line);
-  return match ? splitTopLevel(match[1]).map(parseParam) : [];
+  return match ? splitTopLevel(group(match, 1)).map(parseParam) : [];
 }
 
 function blockEnd(source: string, open: number): number {
   let depth = 0;
   for (let i = open; i < source.length; i++) {
-    if (source[i] === '{') depth++;
-    else if (source[i] === '}' && --depth === 0) return i;
+    const char = source.charAt(i);
+    if (char === '{') depth++;
+    else if (char === '}' && --depth === 0) return i;
   }
   throw new Error('Unbalanced Kotlin block');
 }
@@ -77,13 +81,14 @@ export function parseModuleDefinition(moduleSource: string, optionsSource: strin
   const classBlocks: { name: string; start: number; end: number }[] = [];
   for (const match of moduleSource.matchAll(/\bClass\((\w+)::class\)\s*\{/g)) {
     const open = (match.index ?? 0) + match[0].length - 1;
-    classBlocks.push({ name: match[1], start: open, end: blockEnd(moduleSource, open) });
-    contract.classes.set(match[1], new Map());
+    const name = group(match, 1);
+    classBlocks.push({ name, start: open, end: blockEnd(moduleSource, open) });
+    contract.classes.set(name, new Map());
   }
   const declaration = /\b(AsyncFunction|Function|Constructor|Constant)(?:\("(\w+)"\))?\s*\{/g;
   for (const match of moduleSource.matchAll(declaration)) {
     const at = match.index ?? 0;
-    const kind = match[1];
+    const kind = group(match, 1);
     const owner = classBlocks.find((block) => at > block.start && at < block.end);
     if (kind === 'Constant') {
       if (match[2]) contract.constants.add(match[2]);
@@ -97,11 +102,11 @@ export function parseModuleDefinition(moduleSource: string, optionsSource: strin
   }
   for (const match of optionsSource.matchAll(/data class (\w+)\(([^]*?)\)\s*:\s*Record/g)) {
     const fields = new Map<string, Param>();
-    for (const field of match[2].matchAll(/val\s+(\w+\s*:\s*[\w<>?, ]+?)\s*=/g)) {
-      const param = parseParam(field[1]);
+    for (const field of group(match, 2).matchAll(/val\s+(\w+\s*:\s*[\w<>?, ]+?)\s*=/g)) {
+      const param = parseParam(group(field, 1));
       fields.set(param.name, param);
     }
-    contract.records.set(match[1], fields);
+    contract.records.set(group(match, 1), fields);
   }
   return contract;
 }
@@ -189,16 +194,16 @@ export async function createExpoSQLiteNative(disk: Disk, options: NativeOptions 
     const params =
       owner && declared.params[0]?.type === owner ? declared.params.slice(1) : declared.params;
     let required = params.length;
-    while (required > 0 && params[required - 1].nullable) required--;
+    while (required > 0 && params[required - 1]?.nullable) required--;
     if (args.length < required || args.length > params.length) {
       throw new Error(
         `${label}: received ${args.length} arguments, but ${params.length} was expected` +
           (required < params.length ? ` and at least ${required} is required` : ''),
       );
     }
-    args.forEach((arg, index) => {
-      if (!conforms(arg, params[index])) {
-        throw new Error(`${label}: argument ${index} cannot be cast to ${params[index].type}`);
+    params.slice(0, args.length).forEach((param, index) => {
+      if (!conforms(args[index], param)) {
+        throw new Error(`${label}: argument ${index} cannot be cast to ${param.type}`);
       }
     });
   }
@@ -396,7 +401,9 @@ export async function createExpoSQLiteNative(disk: Disk, options: NativeOptions 
         stmt.bind(bound);
         const firstRowValues = stmt.step() ? stmt.get() : [];
         const changes = database.db.getRowsModified();
-        const rowId = database.db.exec('SELECT last_insert_rowid()')[0].values[0][0];
+        const [result] = database.db.exec('SELECT last_insert_rowid()');
+        const rowId = result?.values[0]?.[0];
+        if (rowId === undefined) throw new Error('SQLite gave no last_insert_rowid()');
         return { lastInsertRowId: Number(rowId), changes, firstRowValues };
       });
     },

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { createHolders } from '../../providers/holders';
 import { openPreferences, setPreferencesBackendForTests } from '../../storage/preferences';
 import { FakeBackend } from '../../testing/fake_backend';
+import { itemAt } from '../../testing/item_at';
 import { imageSource } from '../../utils/images_list';
 import { colors } from '../theme';
 import { SAMPLE_LINES } from '../widgets/wallpaper_preview';
@@ -33,7 +34,8 @@ function renderScreen() {
 }
 
 function lineColor() {
-  return StyleSheet.flatten(screen.getByText(SAMPLE_LINES[0]).props.style).color;
+  return StyleSheet.flatten(screen.getByText(itemAt(SAMPLE_LINES, 0, 'sample line')).props.style)
+    .color;
 }
 
 function borderColorOf(index: number) {

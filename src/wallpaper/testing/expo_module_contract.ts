@@ -4,6 +4,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { group } from '../../testing/regex_group';
+
 export type KotlinParam = { name: string; type: string | undefined };
 
 export type KotlinMember = {
@@ -119,8 +121,10 @@ function readRecords(files: string[]): Map<string, string[]> {
     const text = stripKotlin(readFileSync(file, 'utf8'));
     for (const match of text.matchAll(/\bclass\s+(\w+)\s*\(([\s\S]*?)\)\s*:\s*Record\b/g)) {
       records.set(
-        match[1],
-        [...match[2].matchAll(/@Field(?:\s*\([^)]*\))?\s+(?:val|var)\s+(\w+)/g)].map((m) => m[1]),
+        group(match, 1),
+        [...group(match, 2).matchAll(/@Field(?:\s*\([^)]*\))?\s+(?:val|var)\s+(\w+)/g)].map((m) =>
+          group(m, 1),
+        ),
       );
     }
   }
@@ -152,7 +156,7 @@ export function readExpoModuleContract(
   for (let match; (match = classPattern.exec(text)) && match.index < end;) {
     const open = match.index + match[0].length - 1;
     const cls: KotlinClass = {
-      name: match[1] ?? match[2],
+      name: match[1] ?? group(match, 2),
       members: new Map(),
       constructorParams: undefined,
     };
@@ -170,13 +174,14 @@ export function readExpoModuleContract(
     const cls = owner(match.index);
     let params = lambdaParams(text, open);
     // A class member's first parameter of the class's own type (or untyped) is `this`.
-    if (cls && params.length > 0) {
-      const type = params[0].type?.replace(/\?$/, '');
+    const [first] = params;
+    if (cls && first) {
+      const type = first.type?.replace(/\?$/, '');
       if (type === undefined || type === cls.name) params = params.slice(1);
     }
     const member: KotlinMember = {
-      kind: match[1] as KotlinMember['kind'],
-      name: match[2],
+      kind: group(match, 1) as KotlinMember['kind'],
+      name: group(match, 2),
       params,
       settable: /^\s*\.set\b/.test(text.slice(closingBrace(text, open) + 1)),
     };
@@ -225,7 +230,7 @@ function checkArgument(
     throw new Error(`${where}: ${param.name} must be ${type} on Android, got ${describe(value)}`);
   };
   if (either) {
-    const options = splitTopLevel(either[1]);
+    const options = splitTopLevel(group(either, 1));
     const fits = options.some((option) => {
       try {
         checkArgument(contract, standIns, where, { name: param.name, type: option }, value);

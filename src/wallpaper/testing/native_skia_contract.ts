@@ -5,6 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import type { SkiaApi } from '../skia_api';
+import { group } from '../../testing/regex_group';
 import { repoRoot } from './node_skia';
 
 export const SKIA_CPP_DIR = join(repoRoot, 'node_modules/@shopify/react-native-skia/cpp');
@@ -56,7 +57,8 @@ function literalEnd(text: string, i: number): number {
     if (open < 0 || close < 0) throw new Error(`Unterminated raw string at ${i}`);
     return close + terminator.length;
   }
-  const isChar = c === "'" && !(/[0-9a-fA-F]/.test(text[i - 1] ?? '') && /\w/.test(text[i + 1]));
+  const isChar =
+    c === "'" && !(/[0-9a-fA-F]/.test(text.charAt(i - 1)) && /\w/.test(text.charAt(i + 1)));
   if (c !== '"' && !isChar) return -1;
   let j = i + 1;
   while (j < text.length && text[j] !== c) j += text[j] === '\\' ? 2 : 1;
@@ -69,7 +71,7 @@ export function stripCpp(source: string): string {
   let out = '';
   let lineStart = true;
   for (let i = 0; i < source.length;) {
-    const c = source[i];
+    const c = source.charAt(i);
     if (lineStart && c === '#') {
       // A directive runs to the end of the line, continued by a trailing backslash.
       while (i < source.length && source[i] !== '\n') i += source[i] === '\\' ? 2 : 1;
@@ -103,15 +105,19 @@ export function stripCpp(source: string): string {
 /** Index of the bracket closing the one at `open`, skipping literals. */
 function closing(text: string, open: number): number {
   const pair: Record<string, string> = { '{': '}', '(': ')' };
-  const stack = [pair[text[open]]];
+  const first = pair[text.charAt(open)];
+  if (first === undefined) throw new Error(`No bracket opens at ${open}`);
+  const stack = [first];
   for (let i = open + 1; i < text.length; i++) {
     const end = literalEnd(text, i);
     if (end > 0) {
       i = end - 1;
       continue;
     }
-    if (text[i] in pair) stack.push(pair[text[i]]);
-    else if (text[i] === stack[stack.length - 1]) {
+    const c = text.charAt(i);
+    const closer = pair[c];
+    if (closer !== undefined) stack.push(closer);
+    else if (c === stack.at(-1)) {
       stack.pop();
       if (stack.length === 0) return i;
     }
@@ -129,7 +135,8 @@ function exportList(body: string, block: string, macro: string, owner: string, f
   const inner = body.slice(open + 1, closing(body, open));
   const names = [
     ...inner.matchAll(new RegExp(`\\b${macro}\\s*\\(\\s*(\\w+)\\s*,\\s*(\\w+)\\s*\\)`, 'g')),
-  ].map(([, cls, name]) => {
+  ].map((match) => {
+    const [cls, name] = [group(match, 1), group(match, 2)];
     if (cls !== owner) throw new Error(`${file}: ${owner} exports ${cls}::${name}`);
     return name;
   });
@@ -152,7 +159,7 @@ function parseHeader(file: string, source: string): NativeHostClass[] {
       .pop();
     found.push({
       cls: {
-        name: match[1],
+        name: group(match, 1),
         file,
         base: base || undefined,
         typename: undefined,
@@ -198,13 +205,16 @@ function parseHeader(file: string, source: string): NativeHostClass[] {
       cls.typename = exported[2];
     }
     const declared = /\bJSI_API_TYPENAME\s*\(([^)]*)\)/.exec(body);
-    if (declared) cls.typename = unquote(declared[1]);
-    for (const [, kind, name, rest] of body.matchAll(
+    if (declared) cls.typename = unquote(group(declared, 1));
+    for (const match of body.matchAll(
       /\b(installFunction|installProperty|installReadonlyProperty)\s*\(\s*"(\w+)"\s*,([^;]*)/g,
     )) {
+      const name = group(match, 2);
       cls.installed.push(name);
-      const made = /^\s*std::make_shared<(\w+)>/.exec(rest);
-      if (kind === 'installReadonlyProperty' && made) cls.propertyClasses.set(name, made[1]);
+      const made = /^\s*std::make_shared<(\w+)>/.exec(group(match, 3));
+      if (group(match, 1) === 'installReadonlyProperty' && made) {
+        cls.propertyClasses.set(name, group(made, 1));
+      }
     }
   }
   return found.map((entry) => entry.cls);
