@@ -16,7 +16,7 @@ import { SplashScreen } from './ui/screens/splash_screen';
 import { TaskListView } from './ui/screens/task_list_view';
 import { WelcomeScreen } from './ui/screens/welcome_screen';
 import { SizingScope } from './ui/sizing';
-import { fontFiles } from './ui/theme';
+import { fontFiles, FontsReady } from './ui/theme';
 
 const Stack = createNativeStackNavigator<Screens>();
 
@@ -42,11 +42,14 @@ export function AppRoot() {
   );
 }
 
-/** Fonts register before the screens draw, so no text flashes in a fallback face. */
-function FontGate({ children }: { children: ReactNode }) {
+/**
+ * The text fonts load while the splash, which has no text, is already
+ * drawing; the splash holds its route until they are in, so no screen with
+ * text draws in a fallback face.
+ */
+export function FontGate({ children }: { children: ReactNode }) {
   const [loaded, error] = useFonts(webFontSources());
-  if (!loaded && !error) return null;
-  return <>{children}</>;
+  return <FontsReady.Provider value={loaded || error !== null}>{children}</FontsReady.Provider>;
 }
 
 function webFontSources() {

@@ -1,3 +1,4 @@
+import { createContext, useContext } from 'react';
 import { Platform } from 'react-native';
 
 // The recurring colours and font families, named once.
@@ -29,6 +30,16 @@ export const fontFiles = {
 } as const;
 
 export type FontWeight = 400 | 700;
+
+/**
+ * Whether the text fonts have registered (or failed to, when the fallback
+ * faces are all there is). True where nothing loads them, as in screen tests.
+ */
+export const FontsReady = createContext(true);
+
+export function useFontsReady(): boolean {
+  return useContext(FontsReady);
+}
 
 // Android falls back to the system fonts for characters our fonts lack; a
 // browser needs the fallback named, or it picks a serif face.

@@ -1,11 +1,17 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { AppRoot } from '../../main';
+import { AppRoot, FontGate } from '../../main';
 import { createHolders, HoldersScope } from '../../providers/holders';
 import { setPreferencesBackendForTests } from '../../storage/preferences';
 import { FakeBackend } from '../../testing/fake_backend';
 
 jest.mock('../widgets/splash_animation', () => ({ SplashAnimation: () => null }));
+// What the font loader reports: [loaded, error].
+let mockFontState: [boolean, Error | null] = [true, null];
+jest.mock('expo-font', () => ({
+  ...jest.requireActual<object>('expo-font'),
+  useFonts: () => mockFontState,
+}));
 jest.mock('./welcome_screen', () => ({
   WelcomeScreen: () =>
     require('react').createElement(require('react-native').Text, null, 'welcome'),
@@ -81,5 +87,47 @@ describe('start-up routing', () => {
     expect(screen.queryByText('home')).toBeNull();
     await advance(20);
     expect(screen.getByText('home')).toBeTruthy();
+  });
+});
+
+describe('start-up with the text fonts still loading', () => {
+  const gated = () => (
+    <HoldersScope holders={createHolders()}>
+      <FontGate>
+        <AppRoot />
+      </FontGate>
+    </HoldersScope>
+  );
+
+  afterEach(() => {
+    mockFontState = [true, null];
+  });
+
+  it('draws the splash at once and routes only when the fonts are in', async () => {
+    mockFontState = [false, null];
+    setPreferencesBackendForTests(new FakeBackend({ isRegistered: 'true' }));
+    render(gated());
+    await advance(0);
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    await advance(5000);
+    expect(screen.queryByText('home')).toBeNull();
+    mockFontState = [true, null];
+    screen.rerender(gated());
+    await advance(0);
+    expect(screen.getByText('home')).toBeTruthy();
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+  });
+
+  it.each([
+    ['loaded before the delay ends', [true, null]],
+    ['failed (the fallback faces draw)', [false, new Error('font')]],
+  ] as const)('fonts %s: routes after 2000 ms', async (_, state) => {
+    mockFontState = [...state];
+    setPreferencesBackendForTests(new FakeBackend({}));
+    render(gated());
+    await advance(1990);
+    expect(screen.queryByText('welcome')).toBeNull();
+    await advance(20);
+    expect(screen.getByText('welcome')).toBeTruthy();
   });
 });

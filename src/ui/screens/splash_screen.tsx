@@ -1,8 +1,9 @@
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { openPreferences } from '../../storage/preferences';
 import { replaceAll, useAppNavigation, type ScreenName } from '../navigation';
+import { useFontsReady } from '../theme';
 import { SplashAnimation } from '../widgets/splash_animation';
 
 export const SPLASH_DELAY_MS = 2000;
@@ -28,17 +29,26 @@ export async function readIsRegistered(): Promise<boolean> {
 
 export function SplashScreen() {
   const navigation = useAppNavigation();
+  const fontsReady = useFontsReady();
+  const [due, setDue] = useState<ScreenName | null>(null);
+  const routed = useRef(false);
 
   useEffect(() => {
     // Runs once; the timer is never cancelled and fires exactly once.
     const navigateToScreen = async () => {
       const isRegistered = await readIsRegistered();
       const next: ScreenName = isRegistered ? 'TaskListView' : 'WelcomeScreen';
-      setTimeout(() => replaceAll(navigation, next), SPLASH_DELAY_MS);
+      setTimeout(() => setDue(next), SPLASH_DELAY_MS);
     };
     void navigateToScreen();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The next screen has text: it waits for the fonts if they are still loading.
+  useEffect(() => {
+    if (due === null || !fontsReady || routed.current) return;
+    routed.current = true;
+    replaceAll(navigation, due);
+  }, [due, fontsReady, navigation]);
 
   return (
     <View style={styles.screen} testID="splash-screen">
