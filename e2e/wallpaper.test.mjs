@@ -1,5 +1,6 @@
 // The update button on the web: the wallpaper arrives as a PNG download at the
-// window's pixel size, drawn with CanvasKit fetched from our own site at the first tap.
+// window's pixel size, drawn by the browser's own canvas (in a worker where it
+// can), with no CanvasKit; every script the list shows is drawn.
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -23,17 +24,46 @@ const PENDING = [task('Buy milk', 1), task('Καλημέρα — Привет', 
 // Background 2 writes its lines in #532323.
 const TEXT_RGB = [0x53, 0x23, 0x23];
 
-async function openRegistered(options) {
+/**
+ * Opens the home screen of a registered user with `pending` stored. The page
+ * records its animation frames, when the busy bar appears and when a download
+ * link is clicked.
+ */
+async function openRegistered(options, pending = PENDING, { noOffscreenCanvas = false } = {}) {
   const app = await openApp(options);
   const requests = [];
   app.page.on('request', (request) => requests.push(request.url()));
-  await app.context.addInitScript((pending) => {
-    if (localStorage.getItem('isRegistered') === null) {
-      localStorage.setItem('isRegistered', 'true');
-      localStorage.setItem('selectedImage', '1');
-      localStorage.setItem('pendingTasks', pending);
-    }
-  }, JSON.stringify(PENDING));
+  await app.context.addInitScript(
+    ({ stored, removeOffscreen }) => {
+      if (localStorage.getItem('isRegistered') === null) {
+        localStorage.setItem('isRegistered', 'true');
+        localStorage.setItem('selectedImage', '1');
+        localStorage.setItem('pendingTasks', stored);
+      }
+      if (removeOffscreen) delete window.OffscreenCanvas;
+      const record = { frames: [], barShown: [], clicks: [] };
+      window.__record = record;
+      const frame = (time) => {
+        record.frames.push(performance.now());
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+      const click = HTMLAnchorElement.prototype.click;
+      HTMLAnchorElement.prototype.click = function () {
+        if (!this.download) return click.call(this);
+        record.clicks.push(performance.now());
+        return click.call(this);
+      };
+      new MutationObserver(() => {
+        const shown = document.body.innerText.includes('Updating wallpaper ...');
+        const last = record.barShown.at(-1);
+        if (shown && (last === undefined || last.hidden !== undefined)) {
+          record.barShown.push({ at: performance.now() });
+        } else if (!shown && last && last.hidden === undefined) last.hidden = performance.now();
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    },
+    { stored: JSON.stringify(pending), removeOffscreen: noOffscreenCanvas },
+  );
   await app.page.goto(app.url);
   await app.page.getByTestId('update-wallpaper-button').waitFor({ timeout: 15_000 });
   return { ...app, requests };
@@ -52,12 +82,10 @@ function textPixels(png, y0, y1) {
   return count;
 }
 
-async function tapAndDownload(app, name, { first = true } = {}) {
+async function tapAndDownload(app, name) {
   const { page } = app;
   const download = page.waitForEvent('download', { timeout: 30_000 });
   await page.getByLabel('Update wallpaper').click();
-  // A later update is quick: its progress bar may be gone before a look.
-  if (first) await page.getByText('Updating wallpaper ...').waitFor();
   const file = await download;
   const path = join(artifacts, name);
   await file.saveAs(path);
@@ -65,20 +93,24 @@ async function tapAndDownload(app, name, { first = true } = {}) {
   return { file, png: PNG.sync.read(await readFile(path)) };
 }
 
+/** Whether the page drew a frame while the bar showed, before the latest download. */
+async function barPaintedBeforeDownload(page) {
+  const { frames, barShown, clicks } = await page.evaluate(() => window.__record);
+  const click = clicks.at(-1);
+  const bar = barShown.filter((b) => b.at < click).at(-1);
+  assert.ok(bar, 'the busy bar showed before the download');
+  return frames.some((t) => t > bar.at && t < click);
+}
+
+const canvasKitRequests = (app) => app.requests.filter((url) => /canvaskit/i.test(url));
+
 for (const deviceScaleFactor of [1, 2]) {
   test(`at pixel ratio ${deviceScaleFactor}, a tap downloads "mivra.png" of the window's pixel size`, async () => {
     const app = await openRegistered({ width: 400, height: 800, deviceScaleFactor });
     try {
-      const wasmRequests = () => app.requests.filter((url) => url.endsWith('canvaskit.wasm'));
-      assert.deepEqual(wasmRequests(), [], 'CanvasKit is not fetched before the first update');
-
       const { file, png } = await tapAndDownload(app, `wallpaper-${deviceScaleFactor}x.png`);
       assert.equal(file.suggestedFilename(), 'mivra.png');
       assert.deepEqual([png.width, png.height], [400 * deviceScaleFactor, 800 * deviceScaleFactor]);
-      assert.deepEqual(
-        wasmRequests().map((url) => new URL(url).pathname),
-        ['/wasm/canvaskit.wasm'],
-      );
 
       // Three lines from y = 90 on; nothing of the text colour above them.
       const r = deviceScaleFactor;
@@ -86,13 +118,18 @@ for (const deviceScaleFactor of [1, 2]) {
       assert.ok(textPixels(png, 90 * r, 240 * r) > 100 * r * r, 'the task lines are drawn');
       await screenshot(app.page, `wallpaper-updated-${deviceScaleFactor}x`);
 
-      // A second update draws again from the same CanvasKit.
-      const second = await tapAndDownload(app, `wallpaper-${deviceScaleFactor}x-again.png`, {
-        first: false,
-      });
+      // A second update draws again from the same worker.
+      const second = await tapAndDownload(app, `wallpaper-${deviceScaleFactor}x-again.png`);
       assert.deepEqual([second.png.width, second.png.height], [png.width, png.height]);
-      assert.equal(wasmRequests().length, 1);
+      assert.deepEqual(
+        Buffer.compare(second.png.data, png.data),
+        0,
+        'the same list, the same picture',
+      );
 
+      const workers = app.requests.filter((url) => url.includes('canvas_compose_worker'));
+      assert.equal(workers.length, 1, 'one worker for both updates');
+      assert.deepEqual(canvasKitRequests(app), []);
       assert.deepEqual(app.outsideRequests, []);
       assert.deepEqual(app.pageErrors, []);
     } finally {
@@ -101,16 +138,131 @@ for (const deviceScaleFactor of [1, 2]) {
   });
 }
 
+/** Holds the background picture's responses back until `release()`. */
+async function holdPicture(page) {
+  let release;
+  const held = new Promise((resolve) => (release = resolve));
+  await page.route('**/resource2.*.png', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+test('the busy bar is painted before the download, at the first update and the later ones', async () => {
+  const app = await openRegistered({ width: 400, height: 800 });
+  try {
+    const { page } = app;
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    const release = await holdPicture(page);
+    for (const round of [1, 2, 3]) {
+      const download = page.waitForEvent('download', { timeout: 30_000 });
+      await page.getByLabel('Update wallpaper').click();
+      if (round === 1) {
+        // The picture held back: this is the page before its download.
+        await page.getByText('Updating wallpaper ...').waitFor();
+        await screenshot(page, 'wallpaper-busy-before-download');
+        assert.equal(downloads, 0);
+        release();
+      }
+      await download;
+      await page.getByText('Wallpaper updated').waitFor({ timeout: 10_000 });
+      // Later updates find the picture decoded: the page must still paint the bar first.
+      assert.ok(await barPaintedBeforeDownload(page), `update ${round}: a frame with the bar`);
+    }
+    assert.deepEqual(app.pageErrors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('without OffscreenCanvas the page draws it itself, the bar painted first', async () => {
+  const app = await openRegistered({ width: 360, height: 640, deviceScaleFactor: 3 }, PENDING, {
+    noOffscreenCanvas: true,
+  });
+  try {
+    assert.equal(await app.page.evaluate(() => typeof OffscreenCanvas), 'undefined');
+    for (const name of ['wallpaper-page-canvas.png', 'wallpaper-page-canvas-again.png']) {
+      const { png } = await tapAndDownload(app, name);
+      assert.deepEqual([png.width, png.height], [1080, 1920]);
+      assert.ok(textPixels(png, 90 * 3, 240 * 3) > 900, 'the task lines are drawn');
+      assert.ok(await barPaintedBeforeDownload(app.page));
+    }
+    assert.deepEqual(
+      app.requests.filter((url) => url.includes('canvas_compose_worker')),
+      [],
+      'no worker',
+    );
+    assert.deepEqual(canvasKitRequests(app), []);
+    assert.deepEqual(app.pageErrors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+// Pairs of titles of one length in each script: tofu boxes would give the same ink twice.
+const SCRIPTS = [
+  ['Arabic', 'سلام عليكم', 'شكرا جزيلا'],
+  ['CJK', '明日は晴れ', '牛乳を買う'],
+  ['emoji', '🍎🥛🚗', '🎉📅🐶'],
+];
+
+test('Arabic, CJK and emoji titles draw glyphs, not boxes', async () => {
+  const titles = SCRIPTS.flatMap(([, a, b]) => [a, b]);
+  const app = await openRegistered({ width: 400, height: 800 }, []);
+  try {
+    const { page } = app;
+    // The bare picture first, then the same picture with the titles.
+    const { png: bare } = await tapAndDownload(app, 'wallpaper-scripts-bare.png');
+    await page.evaluate(
+      (stored) => localStorage.setItem('pendingTasks', stored),
+      JSON.stringify(titles.map((title, i) => task(title, i + 1))),
+    );
+    await page.reload();
+    await page.getByTestId('update-wallpaper-button').waitFor({ timeout: 15_000 });
+    const { png } = await tapAndDownload(app, 'wallpaper-scripts.png');
+    await screenshot(page, 'wallpaper-scripts-home');
+
+    // One row each: 21 px of text and 20 of space per line, from y = 90.
+    const inkOf = (line) => {
+      let mask = '';
+      let count = 0;
+      for (let y = 90 + line * 41; y < 90 + line * 41 + 21; y++) {
+        for (let x = 70; x < 330; x++) {
+          const i = (y * png.width + x) * 4;
+          const differs = [0, 1, 2].some((k) => Math.abs(png.data[i + k] - bare.data[i + k]) > 24);
+          mask += differs ? '#' : '.';
+          if (differs) count++;
+        }
+      }
+      return { mask, count };
+    };
+    SCRIPTS.forEach(([script, first, second], k) => {
+      const a = inkOf(2 * k);
+      const b = inkOf(2 * k + 1);
+      assert.ok(a.count > 80 && b.count > 80, `${script}: both titles are inked`);
+      assert.notEqual(a.mask, b.mask, `${script}: "${first}" and "${second}" differ`);
+    });
+    assert.deepEqual(app.pageErrors, []);
+  } finally {
+    await app.close();
+  }
+});
+
 test('the icon turns translucent while an update runs, and a second tap is ignored', async () => {
   const app = await openRegistered({ width: 400, height: 800 });
   try {
     const { page } = app;
     let downloads = 0;
     page.on('download', () => downloads++);
+    // The picture held back, so the update is surely still running at the second tap.
+    const release = await holdPicture(page);
     const button = page.getByLabel('Update wallpaper');
     await button.click();
     await page.getByTestId('update-wallpaper-icon-busy').waitFor();
     await button.click();
+    release();
     await page.getByText('Wallpaper updated').waitFor({ timeout: 30_000 });
     await page.getByTestId('update-wallpaper-icon').waitFor();
     await page.waitForTimeout(500);

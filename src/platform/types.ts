@@ -1,5 +1,6 @@
 // Contracts of the platform services. Each has a native file (name.ts) and a
 // web file (name.web.ts) that both satisfy the contract, and tests use fakes.
+import type { WallpaperRequest } from '../wallpaper/compose';
 
 export type KeyValueEntry = readonly [key: string, value: string];
 
@@ -63,4 +64,10 @@ export type WallpaperLocation = 1 | 2 | 3;
 export interface WallpaperService {
   /** Result: 1 or more is success, 0 or less failure. */
   setFromFile(path: string, location: WallpaperLocation): Promise<number>;
+}
+
+/** Draws the wallpaper: Skia on the device, the browser's 2D canvas on the web. */
+export interface WallpaperComposerService {
+  /** PNG bytes at the window's physical pixel size. */
+  compose(request: WallpaperRequest): Promise<Uint8Array>;
 }

@@ -1,0 +1,93 @@
+// Draws the wallpaper on a 2D canvas (the browser's, in a worker or on the page;
+// @napi-rs/canvas in Node tests) over the same layout as the Skia composer.
+import { catalogueEntry, textColorCss, wallpaperTextStyle } from '../utils/images_list';
+import { wrapText } from './canvas_compose_wrap';
+import type { WallpaperRequest } from './compose';
+import { layoutWallpaper, type WallpaperLayout } from './layout';
+
+/**
+ * Our font first; whatever it lacks (other scripts, emoji) comes from the
+ * browser's own fallback, so every title the list shows is drawn.
+ */
+export const CANVAS_FONT = `${wallpaperTextStyle.fontSize}px "${wallpaperTextStyle.fontFamily}", sans-serif`;
+
+/** What measuring needs of a 2D context. */
+export type TextContext = {
+  font: string;
+  measureText(text: string): {
+    width: number;
+    fontBoundingBoxAscent: number;
+    fontBoundingBoxDescent: number;
+  };
+};
+
+/** What drawing needs of a 2D context; `I` is whatever image it draws. */
+export type DrawContext<I> = TextContext & {
+  fillStyle: unknown;
+  textBaseline: string;
+  imageSmoothingEnabled: boolean;
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  drawImage(image: I, dx: number, dy: number, dw: number, dh: number): void;
+  fillText(text: string, x: number, y: number): void;
+};
+
+export type CanvasLine = {
+  /** The wrapped rows, top first. */
+  rows: string[];
+  height: number;
+};
+
+/** Row metrics of the font: Skia lays rows out in whole pixels, so rounded alike. */
+export function rowMetrics(context: TextContext) {
+  context.font = CANVAS_FONT;
+  const metrics = context.measureText(' ');
+  const ascent = Math.round(metrics.fontBoundingBoxAscent);
+  return { ascent, rowHeight: ascent + Math.round(metrics.fontBoundingBoxDescent) };
+}
+
+export function layoutCanvasLines(
+  context: TextContext,
+  request: WallpaperRequest,
+): WallpaperLayout<CanvasLine> & { ascent: number; rowHeight: number } {
+  const { ascent, rowHeight } = rowMetrics(context);
+  const measureWidth = (text: string) => context.measureText(text).width;
+  const layout = layoutWallpaper(request, request.pendingList, (text, maxWidth) => {
+    const rows = wrapText(text, maxWidth, measureWidth);
+    return { rows, height: rows.length * rowHeight };
+  });
+  return { ...layout, ascent, rowHeight };
+}
+
+/**
+ * The background stretched over the whole canvas and the lines over it. The
+ * canvas must already be the request's physical size.
+ */
+export function drawOnCanvas<I>(
+  context: DrawContext<I>,
+  background: I,
+  request: WallpaperRequest,
+  physical: { width: number; height: number },
+) {
+  const layout = layoutCanvasLines(context, request);
+  context.setTransform(
+    physical.width / request.width,
+    0,
+    0,
+    physical.height / request.height,
+    0,
+    0,
+  );
+  // Stretched, not cropped: each axis scales on its own, smoothed as Skia's linear filter.
+  context.imageSmoothingEnabled = true;
+  context.drawImage(background, 0, 0, request.width, request.height);
+  context.fillStyle = textColorCss(catalogueEntry(request.imageIndex));
+  context.textBaseline = 'alphabetic';
+  for (const line of layout.lines) {
+    if (!line.visible) continue;
+    line.measured.rows.forEach((row, i) => {
+      const top = line.y + i * layout.rowHeight;
+      // Rows below the bottom edge would be cut off anyway.
+      if (top < request.height) context.fillText(row, line.x, top + layout.ascent);
+    });
+  }
+}
