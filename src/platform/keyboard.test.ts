@@ -37,9 +37,11 @@ describe('the native sources the keyboard clearance rests on', () => {
     const rootView = read(
       'react-native/ReactAndroid/src/main/java/com/facebook/react/ReactRootView.java',
     );
-    expect(rootView).toContain('Insets imeInsets = rootInsets.getInsets(WindowInsets.Type.ime());');
     expect(rootView).toContain(
-      'Insets barInsets = rootInsets.getInsets(WindowInsets.Type.systemBars());',
+      'Insets imeInsets = rootInsets.getInsets(WindowInsetsCompat.Type.ime());',
+    );
+    expect(rootView).toContain(
+      'Insets barInsets = rootInsets.getInsets(WindowInsetsCompat.Type.systemBars());',
     );
     expect(rootView).toContain('int height = imeInsets.bottom - barInsets.bottom;');
   });
