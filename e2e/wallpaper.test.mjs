@@ -177,6 +177,26 @@ test('the busy bar is painted before the download, at the first update and the l
   }
 });
 
+test('a picture that fails to arrive fails that update only: the next tap fetches it again', async () => {
+  const app = await openRegistered({ width: 400, height: 800 });
+  try {
+    const { page } = app;
+    let refused = 0;
+    await page.route('**/resource2.*.png', (route) =>
+      refused++ === 0 ? route.abort() : route.continue(),
+    );
+    await page.getByLabel('Update wallpaper').click();
+    await page.getByText('Something went wrong :( please try again').waitFor({ timeout: 30_000 });
+    const { png } = await tapAndDownload(app, 'wallpaper-after-failure.png');
+    assert.deepEqual([png.width, png.height], [400, 800]);
+    assert.ok(textPixels(png, 90, 240) > 100);
+    assert.equal(refused, 2, 'fetched again after the failure');
+    assert.deepEqual(app.pageErrors, []);
+  } finally {
+    await app.close();
+  }
+});
+
 test('without OffscreenCanvas the page draws it itself, the bar painted first', async () => {
   const app = await openRegistered({ width: 360, height: 640, deviceScaleFactor: 3 }, PENDING, {
     noOffscreenCanvas: true,

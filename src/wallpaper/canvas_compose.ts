@@ -25,6 +25,7 @@ export type TextContext = {
 export type DrawContext<I> = TextContext & {
   fillStyle: unknown;
   textBaseline: string;
+  globalCompositeOperation: string;
   imageSmoothingEnabled: boolean;
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
   drawImage(image: I, dx: number, dy: number, dw: number, dh: number): void;
@@ -69,6 +70,15 @@ export function drawOnCanvas<I>(
   physical: { width: number; height: number },
 ) {
   const layout = layoutCanvasLines(context, request);
+  // Stretched, not cropped: each axis scales on its own, smoothed as Skia's linear
+  // filter. A picture already at the physical size is copied as it is, over
+  // whatever a kept canvas held before.
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.imageSmoothingEnabled = true;
+  context.globalCompositeOperation = 'copy';
+  context.drawImage(background, 0, 0, physical.width, physical.height);
+  context.globalCompositeOperation = 'source-over';
+  // The lines in logical pixels.
   context.setTransform(
     physical.width / request.width,
     0,
@@ -77,9 +87,6 @@ export function drawOnCanvas<I>(
     0,
     0,
   );
-  // Stretched, not cropped: each axis scales on its own, smoothed as Skia's linear filter.
-  context.imageSmoothingEnabled = true;
-  context.drawImage(background, 0, 0, request.width, request.height);
   context.fillStyle = textColorCss(catalogueEntry(request.imageIndex));
   context.textBaseline = 'alphabetic';
   for (const line of layout.lines) {

@@ -12,15 +12,22 @@ export type ComposeJob = { request: WallpaperRequest; urls: AssetUrls };
 /** `document.fonts` on the page, `self.fonts` in a worker. */
 type FontSet = { add(face: FontFace): unknown };
 
-const KEPT_BACKGROUNDS = 2;
+// A picture decoded at a phone's size takes 10-18 MB: only the one in use stays decoded.
+const KEPT_BACKGROUNDS = 1;
+
+type Sized = { width: number; height: number; bitmap: Promise<ImageBitmap> };
 
 /**
  * The font (registered under our family name) and the recent pictures, kept
- * for the next update; a load that fails is tried again next time.
+ * for the next update; a load that fails is tried again next time. A picture
+ * is kept decoded at the size it was last drawn, so a later update only copies
+ * it, and so is the canvas: making a new one costs more than the drawing.
  */
 export class BrowserAssets {
   private font: Promise<void> | undefined;
-  private readonly backgrounds = new Map<string, Promise<ImageBitmap>>();
+  private readonly pictures = new Map<string, Promise<Blob>>();
+  private readonly sized = new Map<string, Sized>();
+  private kept: OffscreenCanvas | HTMLCanvasElement | undefined;
 
   constructor(private readonly fonts: FontSet) {}
 
@@ -36,32 +43,57 @@ export class BrowserAssets {
     return this.font;
   }
 
-  background(url: string): Promise<ImageBitmap> {
-    let image = this.backgrounds.get(url);
-    if (image) {
-      // Most recently used last.
-      this.backgrounds.delete(url);
-      this.backgrounds.set(url, image);
-      return image;
+  /** The picture at `url`, decoded at this size (stretched, as Skia's linear filter). */
+  background(url: string, width: number, height: number): Promise<ImageBitmap> {
+    const kept = this.sized.get(url);
+    // Most recently used last.
+    this.sized.delete(url);
+    if (kept && kept.width === width && kept.height === height) {
+      this.sized.set(url, kept);
+      return kept.bitmap;
     }
-    image = (async () => {
-      const response = await fetch(url);
-      if (!response.ok) throw new Error(`Cannot fetch the picture ${url}: ${response.status}`);
-      return createImageBitmap(await response.blob());
-    })();
-    image.catch(() => this.backgrounds.delete(url));
-    this.backgrounds.set(url, image);
-    for (const [key, old] of this.backgrounds) {
-      if (this.backgrounds.size <= KEPT_BACKGROUNDS) break;
-      this.backgrounds.delete(key);
-      old.then(
-        (bitmap) => bitmap.close(),
-        () => undefined,
-      );
+    kept?.bitmap.then(close, () => undefined);
+    const bitmap = this.picture(url).then((blob) =>
+      createImageBitmap(blob, { resizeWidth: width, resizeHeight: height, resizeQuality: 'low' }),
+    );
+    bitmap.catch(() => {
+      if (this.sized.get(url)?.bitmap === bitmap) this.sized.delete(url);
+    });
+    this.sized.set(url, { width, height, bitmap });
+    for (const [key, old] of this.sized) {
+      if (this.sized.size <= KEPT_BACKGROUNDS) break;
+      this.sized.delete(key);
+      old.bitmap.then(close, () => undefined);
     }
-    return image;
+    return bitmap;
+  }
+
+  canvas(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
+    if (this.kept?.width !== width || this.kept.height !== height) {
+      // Let go of the old pixels now rather than at the next collection.
+      if (this.kept) this.kept.width = this.kept.height = 0;
+      this.kept = makeCanvas(width, height);
+    }
+    return this.kept;
+  }
+
+  /** The encoded file, small, kept to decode again at another size. */
+  private picture(url: string): Promise<Blob> {
+    let blob = this.pictures.get(url);
+    if (!blob) {
+      blob = (async () => {
+        const response = await fetch(url);
+        if (!response.ok) throw new Error(`Cannot fetch the picture ${url}: ${response.status}`);
+        return response.blob();
+      })();
+      blob.catch(() => this.pictures.delete(url));
+      this.pictures.set(url, blob);
+    }
+    return blob;
   }
 }
+
+const close = (bitmap: ImageBitmap) => bitmap.close();
 
 function pngOf(canvas: OffscreenCanvas | HTMLCanvasElement): Promise<Blob> {
   if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/png' });
@@ -87,19 +119,17 @@ export async function composeInBrowser(
   { request, urls }: ComposeJob,
   fontFamily: string,
 ): Promise<Uint8Array> {
+  const size = physicalSize(request);
   const [, background] = await Promise.all([
     assets.loadFont(urls.font, fontFamily),
-    assets.background(urls.background),
+    assets.background(urls.background, size.width, size.height),
   ]);
-  const size = physicalSize(request);
-  const canvas = makeCanvas(size.width, size.height);
-  const context = canvas.getContext('2d') as DrawContext<ImageBitmap> | null;
+  const canvas = assets.canvas(size.width, size.height);
+  // Opaque: the picture covers every pixel.
+  const context = canvas.getContext('2d', { alpha: false }) as DrawContext<ImageBitmap> | null;
   if (!context) throw new Error(`Cannot make a ${size.width}x${size.height} canvas`);
   drawOnCanvas(context, background, request, size);
   const blob = await pngOf(canvas);
-  // Let go of the pixels now rather than at the next collection (17 MB at 1440x3200).
-  canvas.width = 0;
-  canvas.height = 0;
   return new Uint8Array(await blob.arrayBuffer());
 }
 
