@@ -3,8 +3,13 @@ import { Asset } from 'expo-asset';
 
 const splash = require('../../../asset/resources/mivra_splash_screen4.riv');
 
-// The runtime's wasm comes from our own site, never from a CDN.
-RuntimeLoader.setWasmUrl('/wasm/rive.wasm');
+// The runtime's wasm comes from our own site, beside the page (so the build
+// also works under a sub-path); the page preloads this same URL. There is no
+// other copy: no CDN fallback and no threaded build from a CDN.
+const RIVE_WASM_PATH = 'wasm/rive.wasm';
+RuntimeLoader.setWasmUrl(new URL(RIVE_WASM_PATH, document.baseURI).href);
+RuntimeLoader.setWasmFallbackUrl(null);
+RuntimeLoader.setWasmThreadsUrl(null);
 
 function splashUri(): string {
   return Asset.fromModule(splash).uri;

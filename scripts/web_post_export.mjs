@@ -1,0 +1,152 @@
+// Turns the exported web build into an installable, offline web app: icons
+// and a web manifest from app.json's web block, start-up hints in the page
+// (the splash animation's runtime and file are fetched while the bundle
+// loads), and a Workbox service worker that precaches the whole build.
+//
+//   node scripts/web_post_export.mjs [dist]
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import sharp from 'sharp';
+import { generateSW } from 'workbox-build';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export const MANIFEST_FILE = 'manifest.webmanifest';
+export const ICON_SIZES = [192, 512];
+// Where the app's own code looks for the animation runtime (relative to the page).
+const RIVE_WASM = 'wasm/rive.wasm';
+const SPLASH_FILE = /^mivra_splash_screen4\.[0-9a-f]+\.riv$/;
+// Expo names bundles and assets after their content: such a URL never changes meaning.
+const CONTENT_HASHED = /[.-][0-9a-f]{32}\./;
+const MARK = 'data-mivra-web-app';
+
+function webConfig() {
+  const { expo } = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'));
+  return expo.web;
+}
+
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+/** A path inside the build, written as a URL relative to its index.html. */
+const pageRelative = (dist, file) => relative(dist, file).split(sep).join('/');
+
+async function writeIcons(dist) {
+  const dir = join(dist, 'icons');
+  mkdirSync(dir, { recursive: true });
+  const source = join(root, 'asset/app/icon.png');
+  return Promise.all(
+    ICON_SIZES.map(async (size) => {
+      const file = join(dir, `icon-${size}.png`);
+      await sharp(source)
+        .resize(size, size, { kernel: 'lanczos3' })
+        .png({ compressionLevel: 9 })
+        .toFile(file);
+      return { src: pageRelative(dist, file), sizes: `${size}x${size}`, type: 'image/png' };
+    }),
+  );
+}
+
+/**
+ * The manifest. Start URL and scope are relative to the manifest, so the app
+ * installs wherever the build is served. The launcher icon is full-bleed with
+ * its mark inside the central 71%, within the maskable safe zone (80%).
+ */
+export function manifestFor(web, icons) {
+  const largest = icons.at(-1);
+  return {
+    name: web.name,
+    short_name: web.shortName,
+    description: web.description,
+    lang: web.lang,
+    dir: web.dir,
+    start_url: web.startUrl,
+    scope: web.scope,
+    display: web.display,
+    orientation: web.orientation,
+    theme_color: web.themeColor,
+    background_color: web.backgroundColor,
+    icons: [
+      ...icons.map((icon) => ({ ...icon, purpose: 'any' })),
+      { ...largest, purpose: 'maskable' },
+    ],
+  };
+}
+
+function splashFile(dist) {
+  const assets = join(dist, 'assets');
+  const found = existsSync(assets)
+    ? filesUnder(assets).find((file) => SPLASH_FILE.test(file.split(sep).at(-1)))
+    : undefined;
+  if (!found) throw new Error('the splash animation file is missing from the export');
+  return pageRelative(dist, found);
+}
+
+/** The page's additions (Expo writes the theme colour): manifest, icon, preloads, service worker. */
+export function finishHtml(html, { splash }) {
+  if (html.includes(MARK)) return html;
+  const head = [
+    `<link rel="manifest" href="${MANIFEST_FILE}" ${MARK} />`,
+    `<link rel="apple-touch-icon" href="icons/icon-192.png" />`,
+    // Fetched with the bundle rather than after it ran; the attributes match
+    // the runtime's own fetch, so the browser hands it the preloaded bytes.
+    `<link rel="preload" href="${RIVE_WASM}" as="fetch" type="application/wasm" crossorigin="anonymous" />`,
+    `<link rel="preload" href="${splash}" as="fetch" crossorigin="anonymous" />`,
+  ].join('\n    ');
+  // Registered once the page has loaded, so its precache does not compete with the first start.
+  const body = `<script>
+    if ('serviceWorker' in navigator) {
+      addEventListener('load', () => navigator.serviceWorker.register('sw.js'));
+    }
+  </script>`;
+  if (!html.includes('</head>') || !html.includes('</body>')) {
+    throw new Error('the exported index.html has no head or body end');
+  }
+  return html
+    .replace('</head>', `\n    ${head}\n  </head>`)
+    .replace('</body>', `  ${body}\n</body>`);
+}
+
+export async function finishWebExport(dist) {
+  const web = webConfig();
+  const icons = await writeIcons(dist);
+  writeFileSync(join(dist, MANIFEST_FILE), JSON.stringify(manifestFor(web, icons), null, 2) + '\n');
+
+  const page = join(dist, 'index.html');
+  writeFileSync(page, finishHtml(readFileSync(page, 'utf8'), { splash: splashFile(dist) }));
+
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dist,
+    globPatterns: ['**/*'],
+    globIgnores: ['sw.js', 'metadata.json'],
+    swDest: join(dist, 'sw.js'),
+    // Every screen's address opens the app, also with the network off.
+    navigateFallback: 'index.html',
+    dontCacheBustURLsMatching: CONTENT_HASHED,
+    // The bundle and the wasm runtimes are larger than Workbox's default limit.
+    maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
+    // A new build takes over once every tab of the old one has closed: a page
+    // keeps the files it started with (its lazy chunks included).
+    skipWaiting: false,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+  });
+  if (warnings.length > 0) throw new Error(`service worker: ${warnings.join('; ')}`);
+  return { precached: count, bytes: size };
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const dist = resolve(process.argv[2] ?? 'dist');
+  const { precached, bytes } = await finishWebExport(dist);
+  console.log(
+    `web app: manifest, icons and service worker (${precached} files, ${(bytes / 1e6).toFixed(1)} MB precached) in ${dist}`,
+  );
+}
