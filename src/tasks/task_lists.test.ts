@@ -32,6 +32,12 @@ describe('reorderTasks', () => {
     [1, 1, 'ABCD'],
     [1, 2, 'ABCD'],
     [3, 4, 'ABCD'],
+    // A drop position past either end lands at that end; one that is no number moves nothing.
+    [0, 9, 'BCDA'],
+    [0, Infinity, 'BCDA'],
+    [3, -2, 'DABC'],
+    [2, -Infinity, 'CABD'],
+    [1, NaN, 'ABCD'],
   ])('oldIndex %i, newIndex %i on ABCD gives %s', (oldIndex, newIndex, expected) => {
     const list = abcd();
     const result = reorderTasks(list, oldIndex, newIndex);

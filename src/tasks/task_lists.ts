@@ -22,13 +22,18 @@ function withList(lists: TaskLists, side: Side, list: TaskList): TaskLists {
   return side === 'pending' ? { ...lists, pendingList: list } : { ...lists, completedList: list };
 }
 
+// One copy of the list each: lists of thousands are changed on every tap.
 function insertAt(list: TaskList, index: number, entry: TaskEntry): TaskList {
   const at = Math.max(0, Math.min(list.length, index));
-  return [...list.slice(0, at), entry, ...list.slice(at)];
+  const next = list.slice();
+  next.splice(at, 0, entry);
+  return next;
 }
 
 function removeAt(list: TaskList, index: number): TaskList {
-  return [...list.slice(0, index), ...list.slice(index + 1)];
+  const next = list.slice();
+  next.splice(index, 1);
+  return next;
 }
 
 /** The new task goes on top; its id is the count before it, plus one. */
@@ -45,7 +50,7 @@ export function createTask(
     false,
     pendingList.length + 1,
   ).toJson();
-  return { pendingList: [task, ...pendingList], task };
+  return { pendingList: insertAt(pendingList, 0, task), task };
 }
 
 /**
@@ -56,12 +61,14 @@ export function createTask(
 export function reorderTasks(list: TaskList, oldIndex: number, newIndex: number): TaskList {
   const task = list[oldIndex];
   if (task === undefined) return list;
-  if (oldIndex < newIndex) {
-    const rest = removeAt(list, oldIndex);
-    return newIndex === rest.length + 1 ? [...rest, task] : insertAt(rest, newIndex - 1, task);
-  }
-  if (newIndex < oldIndex) return insertAt(removeAt(list, oldIndex), newIndex, task);
-  return list;
+  let at: number;
+  if (oldIndex < newIndex) at = Math.min(newIndex - 1, list.length - 1);
+  else if (newIndex < oldIndex) at = Math.max(0, newIndex);
+  else return list;
+  const next = list.slice();
+  next.splice(oldIndex, 1);
+  next.splice(at, 0, task);
+  return next;
 }
 
 /** A list that reports (from, to) as final indices gives the drop position above. */
@@ -96,7 +103,7 @@ export function moveTask(
   markAs(task, to, completedOn);
   const moved = withList(lists, from, removeAt(source, index));
   return {
-    lists: withList(moved, to, [task, ...listOf(lists, to)]),
+    lists: withList(moved, to, insertAt(listOf(lists, to), 0, task)),
     undo: { task, side: from, index },
   };
 }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
-import { displayText } from '../../models/task_model';
+import { displayText, type TaskEntry } from '../../models/task_model';
 import { haptics } from '../../platform/haptics';
 import { entryKey } from '../../tasks/task_lists';
 import { colors } from '../theme';
@@ -40,6 +40,21 @@ export function CompletedList() {
       sheet.open(completedTaskDetails(index));
     },
   }));
+  // Made once: a page render that leaves the list's props as they were does not redraw its rows.
+  const [renderItem] = useState(
+    () =>
+      function renderItem({ item, index }: ListRenderItemInfo<TaskEntry>) {
+        return (
+          <TaskRow
+            entry={item}
+            index={index}
+            side="completed"
+            onCheck={rowActions.onCheck}
+            onOpen={rowActions.onOpen}
+          />
+        );
+      },
+  );
 
   function moveTaskFromCompletedListToPendingList(index: number) {
     const undo = page.move(index);
@@ -63,15 +78,7 @@ export function CompletedList() {
         <FlatList
           data={completedList}
           keyExtractor={entryKey}
-          renderItem={({ item, index }) => (
-            <TaskRow
-              entry={item}
-              index={index}
-              side="completed"
-              onCheck={rowActions.onCheck}
-              onOpen={rowActions.onOpen}
-            />
-          )}
+          renderItem={renderItem}
           windowSize={7}
           testID="completed-tasks"
         />

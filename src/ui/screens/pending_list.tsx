@@ -1,8 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
 import { Gesture } from 'react-native-gesture-handler';
-import ReorderableList, { useReorderableDrag } from 'react-native-reorderable-list';
+import ReorderableList, {
+  useReorderableDrag,
+  type ReorderableListDragEndEvent,
+  type ReorderableListReorderEvent,
+} from 'react-native-reorderable-list';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { displayText, type TaskEntry } from '../../models/task_model';
@@ -81,36 +92,59 @@ export function PendingList({ isKeyboardVisible }: Props) {
   // The list's drag waits for the row's long press, so a sideways swipe reaches the pager.
   const [dragGesture] = useState(() => Gesture.Pan().activateAfterLongPress(LONG_PRESS_MS + 20));
 
-  const onReorder = ({ from, to }: { from: number; to: number }) => {
-    const waiting = drop.current;
-    drop.current = undefined;
-    clearTimeout(waiting?.timer);
-    if (waiting?.applied) return;
-    page.reorder(from, dropPosition(from, to));
-  };
-
-  // Every drag's end, with the slot it was let go on. The list reports a move
-  // through onReorder once the row has slid into place, and redraws the rows it
-  // moved; but a row let go exactly on its slot has nothing to slide, and then
-  // the list reports nothing and leaves the rows shifted on screen in the new
-  // order. So a drop not reported once the slide is surely over is applied
-  // here, and every row drawn afresh from the list.
-  const dropped = (from: number, to: number) => {
-    // A drop where the row was is saved all the same.
-    if (from === to) {
-      page.reorder(from, from);
-      return;
-    }
-    clearTimeout(drop.current?.timer);
-    const waiting: Drop = { from, to, applied: false };
-    waiting.timer = setTimeout(() => {
-      waiting.applied = true;
+  // Made once, like every prop of the list: a page render that leaves the
+  // list's props as they were does not redraw its rows.
+  const [listProps] = useState(() => {
+    const onReorder = ({ from, to }: ReorderableListReorderEvent) => {
+      const waiting = drop.current;
+      drop.current = undefined;
+      clearTimeout(waiting?.timer);
+      if (waiting?.applied) return;
       page.reorder(from, dropPosition(from, to));
-      setDrawing((n) => n + 1);
-    }, SETTLE_MS + 150);
-    drop.current = waiting;
-  };
-  const keyOf = (entry: TaskEntry, index: number) => `${entryKey(entry, index)}/${drawing}`;
+    };
+
+    // Every drag's end, with the slot it was let go on. The list reports a move
+    // through onReorder once the row has slid into place, and redraws the rows it
+    // moved; but a row let go exactly on its slot has nothing to slide, and then
+    // the list reports nothing and leaves the rows shifted on screen in the new
+    // order. So a drop not reported once the slide is surely over is applied
+    // here, and every row drawn afresh from the list.
+    const dropped = (from: number, to: number) => {
+      // A drop where the row was is saved all the same.
+      if (from === to) {
+        page.reorder(from, from);
+        return;
+      }
+      clearTimeout(drop.current?.timer);
+      const waiting: Drop = { from, to, applied: false };
+      waiting.timer = setTimeout(() => {
+        waiting.applied = true;
+        page.reorder(from, dropPosition(from, to));
+        setDrawing((n) => n + 1);
+      }, SETTLE_MS + 150);
+      drop.current = waiting;
+    };
+
+    return {
+      onReorder,
+      onDragEnd: ({ from, to }: ReorderableListDragEndEvent) => {
+        'worklet';
+        scheduleOnRN(dropped, from, to);
+      },
+      renderItem: ({ item, index }: ListRenderItemInfo<TaskEntry>) => (
+        <ReorderableTaskRow
+          entry={item}
+          index={index}
+          onCheck={rowActions.onCheck}
+          onOpen={rowActions.onOpen}
+        />
+      ),
+    };
+  });
+  const keyOf = useCallback(
+    (entry: TaskEntry, index: number) => `${entryKey(entry, index)}/${drawing}`,
+    [drawing],
+  );
 
   /** Closes the sheet; where its task is now if the sheet was open and the task still here. */
   const shownNow = () => {
@@ -172,22 +206,12 @@ export function PendingList({ isKeyboardVisible }: Props) {
           <ReorderableList
             data={pendingList}
             keyExtractor={keyOf}
-            renderItem={({ item, index }) => (
-              <ReorderableTaskRow
-                entry={item}
-                index={index}
-                onCheck={rowActions.onCheck}
-                onOpen={rowActions.onOpen}
-              />
-            )}
-            onReorder={onReorder}
+            renderItem={listProps.renderItem}
+            onReorder={listProps.onReorder}
             panGesture={dragGesture}
             animationDuration={SETTLE_MS}
             windowSize={7}
-            onDragEnd={({ from, to }) => {
-              'worklet';
-              scheduleOnRN(dropped, from, to);
-            }}
+            onDragEnd={listProps.onDragEnd}
             testID="pending-tasks"
           />
         ) : (
@@ -232,10 +256,10 @@ type RowProps = {
   onOpen: (index: number) => void;
 };
 
-function ReorderableTaskRow(props: RowProps) {
+const ReorderableTaskRow = memo(function ReorderableTaskRow(props: RowProps) {
   const drag = useReorderableDrag();
   return <TaskRow {...props} side="pending" onLongPress={drag} delayLongPress={LONG_PRESS_MS} />;
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, paddingTop: 30, paddingHorizontal: 30, paddingBottom: 15 },
