@@ -2,12 +2,13 @@ import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HoldersScope, type Holders } from './providers/holders';
+import { browserHistory } from './ui/browser_history';
 import type { Screens } from './ui/navigation';
 import { ChangeWallpaper } from './ui/screens/change_wallpaper';
 import { PickWallpaper } from './ui/screens/pick_wallpaper';
@@ -25,16 +26,23 @@ const lightLook = { ...DefaultTheme, colors: { ...DefaultTheme.colors, backgroun
 
 /** The stack of screens; the first is always the splash screen. */
 export function AppRoot() {
+  // In a browser tab: history entries per screen; nothing on a phone.
+  const [browser] = useState(() => browserHistory.setUp());
   return (
     <NavigationContainer
       theme={lightLook}
       documentTitle={{ enabled: true, formatter: () => 'Mivra' }}
+      linking={browser?.linking}
     >
       <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="SplashScreen" component={SplashScreen} />
         <Stack.Screen name="WelcomeScreen" component={WelcomeScreen} />
         <Stack.Screen name="PickWallpaper" component={PickWallpaper} />
-        <Stack.Screen name="TaskListView" component={TaskListView} />
+        <Stack.Screen
+          name="TaskListView"
+          component={TaskListView}
+          listeners={browser?.homeListeners}
+        />
         <Stack.Screen name="ChangeWallpaper" component={ChangeWallpaper} />
         <Stack.Screen name="Settings" component={Settings} />
       </Stack.Navigator>

@@ -1,0 +1,96 @@
+/**
+ * @jest-environment jsdom
+ */
+import { appFolder, installGuard, linkingFor, SCREEN_PATHS } from './browser_history.web';
+import type { ScreenName } from './navigation';
+
+describe('paths', () => {
+  it.each([
+    ['/', '/'],
+    ['/settings', '/'],
+    ['/mivra/', '/mivra/'],
+    ['/mivra/change-wallpaper', '/mivra/'],
+  ])('a page at %s lives in %s', (pathname, folder) => {
+    expect(appFolder(pathname)).toBe(folder);
+  });
+
+  it('puts every screen one segment below the folder the app is served from', () => {
+    for (const folder of ['/', '/mivra/']) {
+      const { getPathFromState, config } = linkingFor(folder);
+      const paths = Object.keys(SCREEN_PATHS).map((name) =>
+        getPathFromState?.({ index: 1, routes: [{ name: 'TaskListView' }, { name }] }, config),
+      );
+      expect(paths).toEqual(Object.values(SCREEN_PATHS).map((segment) => folder + segment));
+      // Every path comes back to its own folder.
+      expect(new Set(paths.map((path) => appFolder(path ?? '')))).toEqual(new Set([folder]));
+    }
+  });
+
+  it.each(['/', '/tasks', '/settings', '/mivra/choose-background?x=1', '/nowhere'])(
+    'an address from outside the page (%s) starts at the splash screen',
+    (path) => {
+      const { getStateFromPath, getActionFromState, config } = linkingFor('/');
+      const state = getStateFromPath?.(path, config);
+      expect(state?.routes.map((route) => route.name as ScreenName)).toEqual(['SplashScreen']);
+      expect(state && getActionFromState?.(state, config)).toBeUndefined();
+    },
+  );
+});
+
+/** jsdom moves through history a task later: wait for what should come of a step. */
+async function until(done: () => boolean) {
+  for (let tries = 0; !done(); tries++) {
+    if (tries > 100) throw new Error('history did not move');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+describe('the guard below the app', () => {
+  // One guard per test file: the listeners stay on jsdom's window.
+  const guard = installGuard(window);
+  const heard: string[] = [];
+  window.addEventListener('popstate', () => heard.push(location.pathname));
+
+  it('takes back onto the loaded entry forward again, unheard by the app', async () => {
+    // The entry the page loaded in is the guard now; the app's first entry is above it.
+    expect(history.state).toBeNull();
+    history.replaceState({ id: 'a' }, '', '/tasks');
+    history.pushState({ id: 'b' }, '', '/change-wallpaper');
+    const go = jest.spyOn(history, 'go');
+
+    history.back();
+    await until(() => heard.length === 1);
+    expect(heard).toEqual(['/tasks']);
+
+    // Onto the guard, and forward again at once: the app hears neither step.
+    history.back();
+    await until(() => go.mock.calls.length === 1);
+    expect(go).toHaveBeenCalledWith(1);
+    history.forward();
+    await until(() => heard.length === 2);
+    expect(heard).toEqual(['/tasks', '/change-wallpaper']);
+    expect(history.state).toEqual({ id: 'b' });
+    go.mockRestore();
+  });
+
+  it('drops the rest of the click run that pushed, and only that', () => {
+    const pressed: number[] = [];
+    const button = document.createElement('button');
+    button.addEventListener('click', (event) => pressed.push(event.detail));
+    document.body.append(button);
+    const click = (detail: number) =>
+      button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail }));
+
+    click(1);
+    guard.holdTaps();
+    click(2);
+    click(3);
+    // A new run (or a key press, detail 0) ends the hold.
+    click(1);
+    click(2);
+    guard.holdTaps();
+    click(0);
+    click(2);
+    expect(pressed).toEqual([1, 1, 2, 0, 2]);
+  });
+});
