@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 
-import { openApp } from './harness.mjs';
+import { openApp, rowTitles } from './harness.mjs';
 
 const SCREENS = {
   'splash-screen': '/',
@@ -142,6 +142,23 @@ test('a reload or a typed address on any screen starts at the splash, which deci
     await expectOn(page, 'splash-screen');
     await expectOn(page, lands);
   }
+  assert.deepEqual(app.pageErrors, []);
+});
+
+test('Escape closes the task-name field as a blank done does, creating nothing', async () => {
+  const page = await openReturning();
+  for (const typed of ['', 'Buy milk']) {
+    await page.getByTestId('create-button').click();
+    const field = page.getByTestId('task-name-field');
+    await field.fill(typed);
+    await field.press('Escape');
+    await page.getByTestId('create-button').waitFor();
+    assert.equal(await field.count(), 0);
+  }
+  assert.deepEqual(await rowTitles(page, 'pending'), []);
+  // The field keeps its text, as after a blank done.
+  await page.getByTestId('create-button').click();
+  assert.equal(await page.getByTestId('task-name-field').inputValue(), 'Buy milk');
   assert.deepEqual(app.pageErrors, []);
 });
 

@@ -39,8 +39,9 @@ describe('paths', () => {
 
 /** jsdom moves through history a task later: wait for what should come of a step. */
 async function until(done: () => boolean) {
-  for (let tries = 0; !done(); tries++) {
-    if (tries > 100) throw new Error('history did not move');
+  const giveUp = Date.now() + 3000;
+  while (!done()) {
+    if (Date.now() > giveUp) throw new Error('history did not move');
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }

@@ -183,6 +183,10 @@ export function PendingList({ isKeyboardVisible }: Props) {
               if (taskName.trim() !== '') createTask();
               else toggleTaskNameField();
             }}
+            // A keyboard's Escape closes the field as a blank done would.
+            onKeyPress={({ nativeEvent }) => {
+              if (nativeEvent.key === 'Escape') toggleTaskNameField();
+            }}
             style={styles.input}
             aria-label="New task"
             testID="task-name-field"
