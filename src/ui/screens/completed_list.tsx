@@ -6,7 +6,7 @@ import { haptics } from '../../platform/haptics';
 import { entryKey } from '../../tasks/task_lists';
 import { colors } from '../theme';
 import { TaskDetailSheet, whereNow, type ShownTask } from '../widgets/task_detail_sheet';
-import { TaskRow } from '../widgets/task_row';
+import { ROWS_WINDOW, TaskRow } from '../widgets/task_row';
 import { useSheet, useTaskBar, useTaskPage } from '../widgets/use_task_page';
 
 /** The second home page: completed tasks, the most recently completed first. */
@@ -79,7 +79,7 @@ export function CompletedList() {
           data={completedList}
           keyExtractor={entryKey}
           renderItem={renderItem}
-          windowSize={7}
+          windowSize={ROWS_WINDOW}
           testID="completed-tasks"
         />
       ) : (

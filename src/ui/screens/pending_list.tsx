@@ -22,7 +22,7 @@ import { useHolder, useWatchedHolder } from '../../providers/holders';
 import { dropPosition, entryKey } from '../../tasks/task_lists';
 import { colors, productSans } from '../theme';
 import { TaskDetailSheet, whereNow, type ShownTask } from '../widgets/task_detail_sheet';
-import { TaskRow } from '../widgets/task_row';
+import { ROWS_WINDOW, TaskRow } from '../widgets/task_row';
 import { useSheet, useTaskBar, useTaskPage } from '../widgets/use_task_page';
 
 type Props = { isKeyboardVisible: boolean };
@@ -214,7 +214,7 @@ export function PendingList({ isKeyboardVisible }: Props) {
             onReorder={listProps.onReorder}
             panGesture={dragGesture}
             animationDuration={SETTLE_MS}
-            windowSize={7}
+            windowSize={ROWS_WINDOW}
             onDragEnd={listProps.onDragEnd}
             testID="pending-tasks"
           />

@@ -7,6 +7,13 @@ import { CheckBox } from './check_box';
 import { useTouchHold } from './touch_hold';
 import { useSlopPress } from './use_slop_press';
 
+/**
+ * How many screens of rows a list keeps drawn (the visible one and one on each
+ * side). Every action redraws the rows it shifts, so a wider window made a
+ * create or tick among thousands of tasks slower than among ten.
+ */
+export const ROWS_WINDOW = 3;
+
 type Props = {
   entry: TaskEntry;
   index: number;
