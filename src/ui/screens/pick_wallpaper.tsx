@@ -66,7 +66,9 @@ export function PickWallpaper() {
           onSelect={(index) => selectedImage.updateImage(index)}
           spaceBelow={20}
         />
-        <PrimaryButton label="Done" onTap={done} />
+        <View style={styles.buttonRow}>
+          <PrimaryButton label="Done" onTap={done} />
+        </View>
       </View>
     </SafeAreaView>
   );
@@ -75,5 +77,7 @@ export function PickWallpaper() {
 const styles = StyleSheet.create({
   safeArea: { flex: 1 },
   column: { flex: 1, margin: 20 },
+  // Centred like the welcome screen's button once the column is wider than it.
+  buttonRow: { alignItems: 'center' },
   title: { alignSelf: 'flex-start', fontFamily: poppins(), fontSize: 18, color: colors.violet },
 });

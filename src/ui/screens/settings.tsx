@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { endpoints } from '../../config/endpoints';
@@ -50,54 +50,82 @@ export function Settings() {
 
   return (
     <SafeAreaView style={styles.screen} testID="settings">
-      <View>
-        <BackTitle
-          title="Settings"
-          titleStyle={styles.title}
-          onBack={() => navigation.goBack()}
-          testID="settings-back"
-          style={styles.header}
-        />
-        <View style={styles.about}>
-          <DataPoint label="ABOUT" value={ABOUT} />
+      {/* The credits sit at the bottom where everything fits; with a short
+          screen or large text the whole page scrolls to them. */}
+      <ScrollView
+        style={styles.screen}
+        contentContainerStyle={styles.page}
+        testID="settings-scroll"
+      >
+        <View>
+          <BackTitle
+            title="Settings"
+            titleStyle={styles.title}
+            onBack={() => navigation.goBack()}
+            testID="settings-back"
+            style={styles.header}
+          />
+          <View style={styles.about}>
+            <DataPoint label="ABOUT" value={ABOUT} />
+          </View>
+          <SettingLineItem
+            title="Rate us on play store"
+            subtitle="Please give us a review"
+            icon={{ set: 'material', name: 'star' }}
+            showTopDivider
+            onTap={() => start(openLink(endpoints.storeListingPage))}
+            testID="rate-us"
+          />
+          <SettingLineItem
+            title="Suggest Feedback"
+            subtitle="Let us know your thoughts; happy or sad"
+            icon={{ set: 'community', name: 'lifebuoy' }}
+            showTopDivider={false}
+            onTap={() => start(sendEmail())}
+            testID="suggest-feedback"
+          />
         </View>
-        <SettingLineItem
-          title="Rate us on play store"
-          subtitle="Please give us a review"
-          icon={{ set: 'material', name: 'star' }}
-          showTopDivider
-          onTap={() => start(openLink(endpoints.storeListingPage))}
-          testID="rate-us"
-        />
-        <SettingLineItem
-          title="Suggest Feedback"
-          subtitle="Let us know your thoughts; happy or sad"
-          icon={{ set: 'community', name: 'lifebuoy' }}
-          showTopDivider={false}
-          onTap={() => start(sendEmail())}
-          testID="suggest-feedback"
-        />
-      </View>
 
-      <View style={styles.credits}>
-        <Text style={styles.plain}>We are a team of two.</Text>
-        <View style={styles.creditLine}>
-          <CreditName
-            name="Kesta,"
-            role="designer"
-            onTap={() => start(openLink(endpoints.designerProfilePage))}
-          />
-          <Text style={styles.plain}>{' the designer   '}</Text>
-          <CreditName
-            name="Dorin,"
-            role="developer"
-            onTap={() => start(openLink(endpoints.developerProfilePage))}
-          />
-          <Text style={styles.plain}>{' the developer'}</Text>
+        <View style={styles.credits}>
+          <Text style={styles.plain} ref={keepOwnTaps}>
+            We are a team of two.
+          </Text>
+          <View style={styles.creditLine}>
+            <CreditName
+              name="Kesta,"
+              role="designer"
+              onTap={() => start(openLink(endpoints.designerProfilePage))}
+            />
+            <Text style={styles.creditText} ref={keepOwnTaps}>
+              {' the designer   '}
+            </Text>
+            <CreditName
+              name="Dorin,"
+              role="developer"
+              onTap={() => start(openLink(endpoints.developerProfilePage))}
+            />
+            <Text style={styles.creditText} ref={keepOwnTaps}>
+              {' the developer'}
+            </Text>
+          </View>
         </View>
-      </View>
+      </ScrollView>
     </SafeAreaView>
   );
+}
+
+const ignoreTap = () => undefined;
+
+/**
+ * Chromium moves a finger's tap that lands on plain text to a clickable
+ * neighbour within reach of the finger ("touch adjustment"), so a tap on a
+ * credit text would open the name beside it. A node that takes clicks itself
+ * keeps the tap: the plain credit texts get a click listener that does nothing.
+ */
+function keepOwnTaps(node: unknown): void {
+  if (Platform.OS === 'web' && node instanceof HTMLElement) {
+    node.addEventListener('click', ignoreTap);
+  }
 }
 
 function CreditName({ name, role, onTap }: { name: string; role: string; onTap: () => void }) {
@@ -114,14 +142,19 @@ function CreditName({ name, role, onTap }: { name: string; role: string; onTap: 
   );
 }
 
-// Taller tap targets through padding that a negative margin takes back, so
-// the drawn layout keeps its sizes.
+// The header's target grows through padding that a negative margin takes
+// back: nothing else is near it.
 const TARGET_PAD = BACK_TARGET_PAD;
-const NAME_PAD_VERTICAL = 14;
-const NAME_PAD_SIDES = 6;
+// The credit names sit between texts that must not react, so their targets
+// grow only into space of their own: the gap above the line is their top
+// padding, the rest of the 44 lies below and beside the name, in the layout.
+const CREDIT_GAP_ABOVE = 5;
+const CREDIT_GAP_BELOW = 10;
+const MIN_TARGET = 44;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, justifyContent: 'space-between' },
+  screen: { flex: 1 },
+  page: { flexGrow: 1, justifyContent: 'space-between' },
   header: {
     alignSelf: 'flex-start',
     marginTop: 30 - TARGET_PAD,
@@ -131,16 +164,22 @@ const styles = StyleSheet.create({
   },
   title: { fontFamily: poppins(700), fontSize: 18, color: colors.violet },
   about: { marginTop: 30, marginBottom: 20, marginHorizontal: 30 },
-  credits: { alignItems: 'center', paddingBottom: 10 },
-  creditLine: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 5 },
-  // Above its neighbours, so the widened target is not covered by the plain texts.
+  // The margin only shows when the page scrolls: the credits never touch the rows.
+  credits: { alignItems: 'center', marginTop: 10, paddingHorizontal: 16 },
+  creditLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+  },
   creditTarget: {
-    paddingVertical: NAME_PAD_VERTICAL,
-    marginVertical: -NAME_PAD_VERTICAL,
-    paddingHorizontal: NAME_PAD_SIDES,
-    marginHorizontal: -NAME_PAD_SIDES,
-    zIndex: 1,
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    alignItems: 'center',
+    paddingTop: CREDIT_GAP_ABOVE,
+    paddingBottom: CREDIT_GAP_BELOW,
   },
   plain: { color: colors.grey },
+  creditText: { color: colors.grey, marginTop: CREDIT_GAP_ABOVE },
   name: { color: colors.credit },
 });

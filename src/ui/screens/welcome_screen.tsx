@@ -1,4 +1,4 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { push, useAppNavigation } from '../navigation';
@@ -15,43 +15,53 @@ export function WelcomeScreen() {
 
   return (
     <SafeAreaView style={styles.safeArea} testID="welcome-screen">
-      <View style={styles.column}>
-        <Text style={styles.wordmark} accessibilityRole="header">
-          Mivra
-        </Text>
-
-        <View style={styles.centred}>
-          <Text style={styles.welcome}>Welcome</Text>
-          <Text style={styles.intro}>
-            with Mivra, you can create to-do items and set them as your wallpaper
+      {/* Spread over the screen where it fits; on a short or turned screen the
+          column scrolls, so "Get Started" can always be reached. */}
+      <ScrollView
+        style={styles.safeArea}
+        contentContainerStyle={styles.scrollContent}
+        testID="welcome-scroll"
+      >
+        <View style={styles.column}>
+          <Text style={styles.wordmark} accessibilityRole="header">
+            Mivra
           </Text>
-        </View>
 
-        <View style={styles.illustrationBox}>
-          {/* "center" scales a larger picture down to fit and never enlarges a smaller one. */}
-          <Image
-            source={illustration}
-            resizeMode="center"
-            style={styles.illustration}
-            accessibilityRole="image"
-            accessibilityLabel="A phone whose wallpaper shows a to-do list"
-            testID="welcome-illustration"
-          />
-        </View>
+          <View style={styles.centred}>
+            <Text style={styles.welcome}>Welcome</Text>
+            <Text style={styles.intro}>
+              with Mivra, you can create to-do items and set them as your wallpaper
+            </Text>
+          </View>
 
-        <View style={styles.centred}>
-          <Text style={styles.hint}>No account needed. It’s free</Text>
-          <View style={{ height: gapAboveButton }} testID="welcome-button-gap" />
-          <PrimaryButton label="Get Started" onTap={() => push(navigation, 'PickWallpaper')} />
+          <View style={styles.illustrationBox}>
+            {/* "center" scales a larger picture down to fit and never enlarges a smaller one. */}
+            <Image
+              source={illustration}
+              resizeMode="center"
+              style={styles.illustration}
+              accessibilityRole="image"
+              accessibilityLabel="A phone whose wallpaper shows a to-do list"
+              testID="welcome-illustration"
+            />
+          </View>
+
+          <View style={styles.centred}>
+            <Text style={styles.hint}>No account needed. It’s free</Text>
+            <View style={{ height: gapAboveButton }} testID="welcome-button-gap" />
+            <PrimaryButton label="Get Started" onTap={() => push(navigation, 'PickWallpaper')} />
+          </View>
         </View>
-      </View>
+      </ScrollView>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   safeArea: { flex: 1 },
-  column: { flex: 1, margin: 30, justifyContent: 'space-between' },
+  scrollContent: { flexGrow: 1 },
+  // Grows to fill the screen but never below its content's height, so a short screen scrolls.
+  column: { flexGrow: 1, margin: 30, justifyContent: 'space-between' },
   wordmark: {
     alignSelf: 'flex-start',
     fontFamily: poppins(),

@@ -1,0 +1,298 @@
+// Every screen on small, turned and large screens and with large text: what
+// does not fit scrolls by touch, what fits keeps its layout, and the credit
+// names' tap targets leave their neighbours alone.
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { artifacts, openApp } from './harness.mjs';
+
+const DESIGNER_PAGE = 'https://designer-profile-placeholder.invalid/kesta';
+const DEVELOPER_PAGE = 'https://developer-profile-placeholder.invalid/dorin';
+
+let app;
+before(async () => {
+  app = await openApp();
+});
+after(() => app?.close());
+
+/**
+ * A touch page of the given size. Links are caught where they leave the app:
+ * `window.open` is recorded instead of opening a tab, and any navigation away
+ * from loopback is recorded and stopped.
+ */
+async function touchPage({ width, height }) {
+  const context = await app.browser.newContext({ viewport: { width, height }, hasTouch: true });
+  const leaving = [];
+  await context.route(
+    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
+    (route) => {
+      leaving.push(route.request().url());
+      return route.abort();
+    },
+  );
+  await context.addInitScript(() => {
+    window.__opened = [];
+    window.open = (url) => {
+      window.__opened.push(String(url));
+      return null;
+    };
+  });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  const cdp = await context.newCDPSession(page);
+  const touch = (type, x, y) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+    });
+  return {
+    page,
+    errors,
+    leaving,
+    opened: () => page.evaluate(() => window.__opened),
+    /** A finger drawn upwards by `distance` from (x, y), as a swipe that scrolls the page down. */
+    async swipeUp(x, y, distance) {
+      const steps = 12;
+      await touch('touchStart', x, y);
+      for (let i = 1; i <= steps; i++) {
+        await touch('touchMove', x, y - (distance * i) / steps);
+        await page.waitForTimeout(16);
+      }
+      await touch('touchEnd', x, y - distance);
+      await page.waitForTimeout(400);
+    },
+    /** A short tap with no movement. */
+    async tap(x, y) {
+      await touch('touchStart', x, y);
+      await page.waitForTimeout(30);
+      await touch('touchEnd', x, y);
+      await page.waitForTimeout(250);
+    },
+    close: () => context.close(),
+  };
+}
+
+/** Letter-for-letter: the text nodes' font grows, margins and paddings stay, as Android's font scale does. */
+function largerText(page, factor) {
+  return page.addStyleTag({ content: `[dir="auto"] { zoom: ${factor}; }` });
+}
+
+async function openWelcome(page) {
+  await page.goto(app.url);
+  await page.getByTestId('welcome-screen').waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(300);
+}
+
+async function openSettings(page) {
+  await page.goto(app.url);
+  await page.evaluate(() => localStorage.setItem('isRegistered', 'true'));
+  await page.reload();
+  await page.getByTestId('task-list-view').waitFor({ timeout: 10_000 });
+  await page.getByTestId('header-thumbnail').click();
+  await page.getByTestId('change-wallpaper').waitFor();
+  // The gear lies where the thumbnail was: a click this soon would count as
+  // the second of a double click on the thumbnail.
+  await page.waitForTimeout(600);
+  await page.getByTestId('open-settings').click();
+  await page.getByTestId('settings').waitFor();
+  await page.waitForTimeout(300);
+}
+
+/** How far a scroll view can scroll, in CSS pixels. */
+function scrollRoom(page, testId) {
+  return page
+    .getByTestId(testId)
+    .evaluate((element) => element.scrollHeight - element.clientHeight);
+}
+
+function centre(box) {
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+function shot(page, name, { width, height }) {
+  return page.screenshot({ path: join(artifacts, `screens-${name}-${width}x${height}.png`) });
+}
+
+const SIZES = [
+  { width: 320, height: 568, fits: false },
+  { width: 400, height: 800, fits: true },
+  { width: 800, height: 400, fits: false },
+  { width: 1024, height: 1366, fits: true },
+];
+
+for (const size of SIZES) {
+  const { width, height, fits } = size;
+  test(`welcome at ${width}x${height}: ${fits ? 'spread over the screen, no scrolling' : '"Get Started" is reached by a touch swipe and a tap'}`, async () => {
+    const t = await touchPage(size);
+    try {
+      await openWelcome(t.page);
+      await shot(t.page, 'welcome', size);
+      const button = t.page.getByRole('button', { name: 'Get Started' });
+      let box = await button.boundingBox();
+      if (fits) {
+        assert.equal(await scrollRoom(t.page, 'welcome-scroll'), 0);
+        // The last block ends on the bottom margin, centred.
+        assert.ok(Math.abs(box.y + box.height - (height - 30)) <= 1, JSON.stringify(box));
+        assert.ok(Math.abs(centre(box).x - width / 2) <= 1, JSON.stringify(box));
+      } else {
+        assert.ok(box.y > height, `below the fold before the swipe: ${JSON.stringify(box)}`);
+        // Swipes start on the illustration, where nothing reacts to a touch.
+        const picture = await t.page.getByTestId('welcome-illustration').boundingBox();
+        const y = Math.min(centre(picture).y, height - 40);
+        for (let i = 0; i < 3 && box.y + box.height > height; i++) {
+          await t.swipeUp(width / 2, y, y - 20);
+          box = await button.boundingBox();
+        }
+        assert.ok(box.y + box.height <= height, `in view after the swipes: ${JSON.stringify(box)}`);
+        await shot(t.page, 'welcome-scrolled', size);
+      }
+      const target = centre(box);
+      await t.tap(target.x, target.y);
+      await t.page.getByTestId('pick-wallpaper').waitFor();
+      await t.page.getByText('Todo Task 6').waitFor();
+      await t.page.waitForTimeout(300);
+      await shot(t.page, 'chooser', size);
+      // Centred as on the welcome screen; once both columns are wider than the
+      // 500 wide button, it is in the very same place across the screen.
+      const done = await t.page.getByRole('button', { name: 'Done' }).boundingBox();
+      assert.ok(Math.abs(centre(done).x - width / 2) <= 1, JSON.stringify(done));
+      if (width - 60 >= 500) {
+        assert.deepEqual(
+          [Math.round(done.x), Math.round(done.width)],
+          [Math.round(box.x), Math.round(box.width)],
+        );
+      }
+      assert.ok(done.y + done.height <= height, JSON.stringify(done));
+      assert.deepEqual(t.errors, []);
+    } finally {
+      await t.close();
+    }
+  });
+}
+
+for (const size of SIZES) {
+  const { width, height } = size;
+  test(`settings at ${width}x${height}: everything fits, the credits at the bottom`, async () => {
+    const t = await touchPage(size);
+    try {
+      await openSettings(t.page);
+      await shot(t.page, 'settings', size);
+      assert.equal(await scrollRoom(t.page, 'settings-scroll'), 0);
+      // The name line's tap room, 10 below its text at least, ends on the screen's edge.
+      const target = await t.page.getByTestId('credit-designer').boundingBox();
+      const name = await t.page.getByText('Kesta,').boundingBox();
+      assert.ok(Math.abs(target.y + target.height - height) <= 1, JSON.stringify(target));
+      assert.ok(target.y + target.height - (name.y + name.height) >= 10, JSON.stringify(name));
+      assert.deepEqual(t.errors, []);
+    } finally {
+      await t.close();
+    }
+  });
+}
+
+for (const size of [
+  { width: 800, height: 400 },
+  { width: 320, height: 568 },
+]) {
+  const { width, height } = size;
+  test(`settings at ${width}x${height} with larger text scrolls to its credits by touch`, async () => {
+    const t = await touchPage(size);
+    try {
+      await openSettings(t.page);
+      await largerText(t.page, 1.6);
+      await t.page.waitForTimeout(300);
+      await shot(t.page, 'settings-large-text', size);
+      const name = t.page.getByText('Kesta,');
+      assert.ok((await name.boundingBox()).y > height, 'the credits start below the screen');
+      for (let i = 0; i < 4 && (await name.boundingBox()).y + 30 > height; i++) {
+        await t.swipeUp(width / 2, height - 40, Math.min(height - 80, 300));
+      }
+      const box = await name.boundingBox();
+      assert.ok(box.y >= 0 && box.y + box.height <= height, JSON.stringify(box));
+      await shot(t.page, 'settings-large-text-scrolled', size);
+      const target = centre(box);
+      await t.tap(target.x, target.y);
+      assert.deepEqual(await t.opened(), [DESIGNER_PAGE]);
+      assert.deepEqual(t.errors, []);
+    } finally {
+      await t.close();
+    }
+  });
+}
+
+test('a tap on the plain credit texts opens nothing, however near a name; the names open theirs', async () => {
+  const size = { width: 400, height: 800 };
+  const t = await touchPage(size);
+  try {
+    await openSettings(t.page);
+    const team = await t.page.getByText('We are a team of two.').boundingBox();
+    const kesta = await t.page.getByTestId('credit-designer').boundingBox();
+    const dorin = await t.page.getByTestId('credit-developer').boundingBox();
+    const plain = async (text) =>
+      t.page
+        .getByTestId('settings')
+        .getByText(text, { exact: false })
+        .filter({ hasNotText: ',' })
+        .boundingBox();
+    const designer = await plain('the designer');
+    const developer = await plain('the developer');
+    // The name line sits right under the team line, its targets 44 square.
+    for (const target of [kesta, dorin]) {
+      assert.ok(target.width >= 44 && target.height >= 44, JSON.stringify(target));
+    }
+    // Taps land a few pixels in from the edge a text shares with a name:
+    // right on the border the browser gives a tap to the side the finger
+    // covers more, which is fair either way.
+    const EDGE = 3;
+    const quiet = [
+      ['team line, middle', centre(team)],
+      // On the team line's text, at its bottom edge, as near each name as it comes.
+      [
+        'team line, nearest "Kesta,"',
+        { x: Math.max(centre(kesta).x, team.x + EDGE), y: team.y + team.height - EDGE },
+      ],
+      [
+        'team line, above "Dorin,"',
+        {
+          x: Math.min(centre(dorin).x, team.x + team.width - EDGE),
+          y: team.y + team.height - EDGE,
+        },
+      ],
+      ['designer text, next to "Kesta,"', { x: designer.x + EDGE, y: centre(designer).y }],
+      [
+        'designer text, next to "Dorin,"',
+        { x: designer.x + designer.width - EDGE, y: centre(designer).y },
+      ],
+      ['developer text, next to "Dorin,"', { x: developer.x + EDGE, y: centre(developer).y }],
+    ];
+    for (const [where, point] of quiet) {
+      await t.tap(point.x, point.y);
+      assert.deepEqual(await t.opened(), [], where);
+    }
+    // The targets' own room below the names, clear of every text.
+    const loud = [
+      [
+        '"Kesta," lower left corner',
+        { x: kesta.x + EDGE, y: kesta.y + kesta.height - EDGE },
+        DESIGNER_PAGE,
+      ],
+      [
+        '"Dorin," lower right corner',
+        { x: dorin.x + dorin.width - EDGE, y: dorin.y + dorin.height - EDGE },
+        DEVELOPER_PAGE,
+      ],
+    ];
+    for (const [where, point, link] of loud) {
+      const before = (await t.opened()).length;
+      await t.tap(point.x, point.y);
+      assert.deepEqual((await t.opened()).slice(before), [link], where);
+    }
+    assert.deepEqual(t.leaving, []);
+    assert.equal(await t.page.getByTestId('settings').isVisible(), true);
+    assert.deepEqual(t.errors, []);
+  } finally {
+    await t.close();
+  }
+});
