@@ -37,9 +37,12 @@ describe('paths', () => {
   );
 });
 
-/** jsdom moves through history a task later: wait for what should come of a step. */
+/**
+ * jsdom moves through history a task later: wait for what should come of a step.
+ * Generous, as a loaded machine (the whole suite in parallel) can delay the step.
+ */
 async function until(done: () => boolean) {
-  const giveUp = Date.now() + 3000;
+  const giveUp = Date.now() + 20_000;
   while (!done()) {
     if (Date.now() > giveUp) throw new Error('history did not move');
     await new Promise((resolve) => setTimeout(resolve, 5));
@@ -72,7 +75,7 @@ describe('the guard below the app', () => {
     expect(heard).toEqual(['/tasks', '/change-wallpaper']);
     expect(history.state).toEqual({ id: 'b' });
     go.mockRestore();
-  });
+  }, 60_000);
 
   it('drops the rest of the click run that pushed, and only that', () => {
     const pressed: number[] = [];
