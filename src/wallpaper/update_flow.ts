@@ -1,7 +1,7 @@
 // The update button's flow: one update at a time, its progress and outcome in message bars.
 import type { Logs } from '../platform/types';
 import { Holder } from '../providers/holder';
-import type { MessageBarController } from '../ui/widgets/message_bar';
+import type { MessageBarController } from '../providers/message_bar';
 
 export const UPDATING_BAR = { text: 'Updating wallpaper ...', durationMs: 3_600_000 } as const;
 export const UPDATED_BAR = { text: 'Wallpaper updated', durationMs: 1000 } as const;

@@ -1,7 +1,7 @@
 import { createPreferencesOpener } from '../storage/preferences';
 import { readTaskList } from '../storage/task_store';
 import { FakeBackend } from '../testing/fake_backend';
-import { MessageBarController } from '../ui/widgets/message_bar';
+import { MessageBarController } from '../providers/message_bar';
 import { FakeUpdateServices, type Step } from './testing/fakes';
 import { UpdateFlow } from './update_flow';
 import { updateWallpaper } from './update_wallpaper';

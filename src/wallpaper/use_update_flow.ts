@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { logs } from '../platform/logs';
 import { useSubscribed } from '../providers/holder';
 import { useHolder } from '../providers/holders';
-import { useMessageBar } from '../ui/widgets/message_bar';
+import { useMessageBar } from '../providers/message_bar';
 import { appUpdateServices } from './app_services';
 import { UpdateFlow } from './update_flow';
 import { updateWallpaper } from './update_wallpaper';

@@ -9,7 +9,7 @@ import { imageSource } from '../../utils/images_list';
 import { colors } from '../theme';
 import { SAMPLE_LINES } from '../widgets/wallpaper_preview';
 import { ChangeWallpaper } from './change_wallpaper';
-import { renderStack } from './test_stack';
+import { renderStack } from '../../testing/test_stack';
 
 /** A device store whose first load waits until the test lets it go. */
 class GatedLoadBackend extends FakeBackend {

@@ -14,7 +14,7 @@ import {
   settle,
   stored,
   withStore,
-} from './lists_testing';
+} from '../../testing/lists_testing';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -18,7 +18,7 @@ import {
   settle,
   stored,
   withStore,
-} from './lists_testing';
+} from '../../testing/lists_testing';
 import { PendingList } from './pending_list';
 
 const NOW = new Date(2021, 2, 6, 9, 5);

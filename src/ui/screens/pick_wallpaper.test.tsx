@@ -9,7 +9,7 @@ import { imageSource, imagesList } from '../../utils/images_list';
 import { colors } from '../theme';
 import { SAMPLE_LINES } from '../widgets/wallpaper_preview';
 import { PickWallpaper } from './pick_wallpaper';
-import { renderStack } from './test_stack';
+import { renderStack } from '../../testing/test_stack';
 import { WelcomeScreen } from './welcome_screen';
 
 /** A device store that answers its first load only after a delay. */

@@ -4,7 +4,7 @@ import { endpoints } from '../../config/endpoints';
 import { logs } from '../../platform/logs';
 import { urlOpener } from '../../platform/url_opener';
 import { feedbackMailLink, Settings } from './settings';
-import { renderStack } from './test_stack';
+import { renderStack } from '../../testing/test_stack';
 
 jest.mock('../../platform/url_opener', () => ({
   urlOpener: { canOpen: jest.fn(), open: jest.fn() },

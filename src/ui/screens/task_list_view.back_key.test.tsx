@@ -4,7 +4,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { createHolders } from '../../providers/holders';
-import { renderHome, settle, withStore } from './lists_testing';
+import { renderHome, settle, withStore } from '../../testing/lists_testing';
 import { TaskListView } from './task_list_view';
 
 beforeEach(() => jest.useFakeTimers());

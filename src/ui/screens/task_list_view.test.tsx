@@ -15,7 +15,7 @@ import {
   settle,
   stored,
   withStore,
-} from './lists_testing';
+} from '../../testing/lists_testing';
 import { TaskListView } from './task_list_view';
 
 jest.mock('../../platform/process_exit', () => ({ processExit: { exit: jest.fn() } }));

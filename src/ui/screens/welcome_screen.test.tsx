@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { PickWallpaper } from './pick_wallpaper';
-import { renderStack } from './test_stack';
+import { renderStack } from '../../testing/test_stack';
 import { WelcomeScreen } from './welcome_screen';
 
 function setWindow(width: number, height: number) {

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { colors } from '../theme';
-import { MessageBarController, MessageBarHost } from './message_bar';
+import { MessageBarController } from '../../providers/message_bar';
+import { MessageBarHost } from './message_bar';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,68 +1,9 @@
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Holder, useSubscribed } from '../../providers/holder';
+import { useSubscribed } from '../../providers/holder';
+import type { MessageBarController } from '../../providers/message_bar';
 import { colors, productSans } from '../theme';
-
-export type MessageBarAction = { label: string; onPress: () => void };
-
-export type MessageBarContent = {
-  text: string;
-  durationMs: number;
-  action?: MessageBarAction;
-};
-
-type Shown = MessageBarContent & { id: number };
-
-/**
- * The home screen's one message bar. Showing a bar first removes the current
- * one at once, so at most one undo is ever offered: the latest action's.
- */
-export class MessageBarController extends Holder {
-  private current: Shown | undefined;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private nextId = 1;
-
-  get shown(): Shown | undefined {
-    return this.current;
-  }
-
-  show(content: MessageBarContent): void {
-    this.hide();
-    const shown = { ...content, id: this.nextId++ };
-    this.current = shown;
-    this.timer = setTimeout(() => {
-      if (this.current?.id === shown.id) this.hide();
-    }, content.durationMs);
-    this.notify();
-  }
-
-  hide(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-    if (this.current === undefined) return;
-    this.current = undefined;
-    this.notify();
-  }
-}
-
-const MessageBarContext = createContext<MessageBarController | undefined>(undefined);
-
-export function MessageBarScope({
-  controller,
-  children,
-}: {
-  controller: MessageBarController;
-  children: ReactNode;
-}) {
-  return <MessageBarContext.Provider value={controller}>{children}</MessageBarContext.Provider>;
-}
-
-export function useMessageBar(): MessageBarController {
-  const controller = useContext(MessageBarContext);
-  if (!controller) throw new Error('useMessageBar needs a MessageBarScope');
-  return controller;
-}
 
 /**
  * Draws the current bar at the bottom of its parent. `bottomInset` is what

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { SaveHealth } from '../../storage/save_health';
-import { MessageBarController } from './message_bar';
+import { MessageBarController } from '../../providers/message_bar';
 import { SAVE_FAILURE_TEXT, useSaveFailureBar } from './save_failure_bar';
 
 beforeEach(() => jest.useFakeTimers());

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import { saveHealth as appSaveHealth, type SaveHealth } from '../../storage/save_health';
-import type { MessageBarController } from './message_bar';
+import type { MessageBarController } from '../../providers/message_bar';
 
 export const SAVE_FAILURE_TEXT = 'Could not save your tasks';
 // Long enough to read as "until saved"; shown again if it runs out while saves still fail.

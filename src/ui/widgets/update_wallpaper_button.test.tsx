@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { LOGO_FAB_XML } from '../../wallpaper/fab_icon';
-import { MessageBarController, MessageBarHost, MessageBarScope } from './message_bar';
+import { MessageBarController, MessageBarScope } from '../../providers/message_bar';
+import { MessageBarHost } from './message_bar';
 import { UpdateWallpaperButton } from './update_wallpaper_button';
 
 function deferred() {

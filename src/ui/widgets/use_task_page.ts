@@ -2,7 +2,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 
 import { TaskPage } from '../../tasks/task_page';
 import type { Side } from '../../tasks/task_lists';
-import { useMessageBar } from './message_bar';
+import { useMessageBar } from '../../providers/message_bar';
 
 export const TASK_BAR_MS = 2000;
 

@@ -7,9 +7,9 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createHolders, HoldersScope, type Holders } from '../../providers/holders';
-import type { ScreenName, Screens } from '../navigation';
-import { SizingScope } from '../sizing';
+import { createHolders, HoldersScope, type Holders } from '../providers/holders';
+import type { ScreenName, Screens } from '../ui/navigation';
+import { SizingScope } from '../ui/sizing';
 
 const Stack = createNativeStackNavigator<Screens>();
 

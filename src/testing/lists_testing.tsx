@@ -7,18 +7,19 @@ import { useState, type ReactElement } from 'react';
 import { Text, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { createHolders, HoldersScope, type Holders } from '../../providers/holders';
-import { openPreferences, setPreferencesBackendForTests } from '../../storage/preferences';
-import { FakeBackend, MemoryLogs } from '../../testing/fake_backend';
-import type { Screens } from '../navigation';
-import { MessageBarController, MessageBarHost, MessageBarScope } from '../widgets/message_bar';
+import { createHolders, HoldersScope, type Holders } from '../providers/holders';
+import { openPreferences, setPreferencesBackendForTests } from '../storage/preferences';
+import { FakeBackend, MemoryLogs } from './fake_backend';
+import type { Screens } from '../ui/navigation';
+import { MessageBarController, MessageBarScope } from '../providers/message_bar';
+import { MessageBarHost } from '../ui/widgets/message_bar';
 
 const metrics: Metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
   insets: { top: 0, left: 0, bottom: 0, right: 0 },
 };
 
-export { completedTask, pendingTask } from '../../testing/task_fixtures';
+export { completedTask, pendingTask } from './task_fixtures';
 
 export const encode = (tasks: unknown[]) => JSON.stringify(tasks);
 
