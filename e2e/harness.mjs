@@ -43,6 +43,9 @@ export async function openApp({ width = 400, height = 800, deviceScaleFactor = 1
     viewport: { width, height },
     deviceScaleFactor,
     acceptDownloads: true,
+    // Tests route and watch the page's requests, which a service worker's cache
+    // would answer unseen; the offline test makes a context of its own with one.
+    serviceWorkers: 'block',
   });
   const page = await context.newPage();
   const outsideRequests = [];
