@@ -86,6 +86,33 @@ export function savesSettled(page) {
   );
 }
 
+/** A task as the app stores it: pending unless `completedOn` is given. */
+export function storedTask(title, { createdOn = '1 Jan 22 at 9:5 AM', id = 1, completedOn } = {}) {
+  return {
+    taskTitle: title,
+    taskCreatedOn: createdOn,
+    taskCompletedOn: completedOn ?? ' ',
+    isTaskCompleted: completedOn !== undefined,
+    isIncludedInWallpaper: false,
+    id,
+  };
+}
+
+/** Press, hold, move in small steps, release. */
+export async function mouseDrag(page, from, to, { hold = 0, steps = 20 } = {}) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  if (hold) await page.waitForTimeout(hold);
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(
+      from.x + ((to.x - from.x) * i) / steps,
+      from.y + ((to.y - from.y) * i) / steps,
+    );
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+}
+
 /** Every stored preference, as the page's localStorage holds it, once saves have settled. */
 export async function storedEntries(page) {
   await savesSettled(page);

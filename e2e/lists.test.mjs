@@ -3,7 +3,15 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { openApp, rowTitles, savesSettled, screenshot, storedEntries } from './harness.mjs';
+import {
+  mouseDrag,
+  openApp,
+  rowTitles,
+  savesSettled,
+  screenshot,
+  storedEntries,
+  storedTask,
+} from './harness.mjs';
 
 const STAMP =
   /^\d{1,2} (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{2} at \d{1,2}:\d{1,2} (AM|PM)$/;
@@ -14,16 +22,8 @@ before(async () => {
 });
 after(() => app?.close());
 
-function task(title, createdOn, id, completedOn) {
-  return {
-    taskTitle: title,
-    taskCreatedOn: createdOn,
-    taskCompletedOn: completedOn ?? ' ',
-    isTaskCompleted: completedOn !== undefined,
-    isIncludedInWallpaper: false,
-    id,
-  };
-}
+const task = (title, createdOn, id, completedOn) =>
+  storedTask(title, { createdOn, id, completedOn });
 
 /** localStorage holds these entries and nothing else, texts exactly as given. */
 async function expectStored(page, { pending, completed }) {
@@ -56,21 +56,6 @@ async function undo(page) {
 
 async function currentLabel(page) {
   return page.locator('[role="tab"][aria-selected="true"]').getAttribute('aria-label');
-}
-
-/** Press, hold past the long press, move in small steps, release. */
-async function mouseDrag(page, from, to, { hold = 0, steps = 20 } = {}) {
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  if (hold) await page.waitForTimeout(hold);
-  for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(
-      from.x + ((to.x - from.x) * i) / steps,
-      from.y + ((to.y - from.y) * i) / steps,
-    );
-    await page.waitForTimeout(16);
-  }
-  await page.mouse.up();
 }
 
 async function centre(page, testId) {

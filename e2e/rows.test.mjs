@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { openApp, screenshot } from './harness.mjs';
+import { mouseDrag as dragWithMouse, openApp, screenshot, storedTask } from './harness.mjs';
 
 let app;
 before(async () => {
@@ -11,16 +11,7 @@ before(async () => {
 });
 after(() => app?.close());
 
-function task(title, id) {
-  return {
-    taskTitle: title,
-    taskCreatedOn: '1 Jan 22 at 9:5 AM',
-    taskCompletedOn: ' ',
-    isTaskCompleted: false,
-    isIncludedInWallpaper: false,
-    id,
-  };
-}
+const task = (title, id) => storedTask(title, { id });
 
 /** A registered user's home screen with these pending titles and nothing completed. */
 async function startWith(page, url, titles) {
@@ -57,20 +48,8 @@ async function rowCentre(page, testId) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** Press, hold, move in small steps, release. */
-async function mouseDrag(page, from, to, { hold = 0, steps = 12 } = {}) {
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  if (hold) await page.waitForTimeout(hold);
-  for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(
-      from.x + ((to.x - from.x) * i) / steps,
-      from.y + ((to.y - from.y) * i) / steps,
-    );
-    await page.waitForTimeout(16);
-  }
-  await page.mouse.up();
-}
+const mouseDrag = (page, from, to, { hold = 0, steps = 12 } = {}) =>
+  dragWithMouse(page, from, to, { hold, steps });
 
 // A small seeded generator, so a failing sequence can be run again.
 function seeded(seed) {

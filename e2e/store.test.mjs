@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { openApp, rowTitles, screenshot } from './harness.mjs';
+import { openApp, rowTitles, screenshot, storedTask } from './harness.mjs';
 
 let app;
 before(async () => {
@@ -12,16 +12,7 @@ before(async () => {
 });
 after(() => app?.close());
 
-function task(title) {
-  return {
-    taskTitle: title,
-    taskCreatedOn: '1 Jan 22 at 9:5 AM',
-    taskCompletedOn: ' ',
-    isTaskCompleted: false,
-    isIncludedInWallpaper: false,
-    id: 1,
-  };
-}
+const task = (title) => storedTask(title);
 
 async function start(page, pending = []) {
   await page.goto(app.url);
