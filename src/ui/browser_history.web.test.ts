@@ -49,6 +49,11 @@ async function until(done: () => boolean) {
   }
 }
 
+function stateId(): unknown {
+  const state: unknown = history.state;
+  return typeof state === 'object' && state !== null && 'id' in state ? state.id : undefined;
+}
+
 describe('the guard below the app', () => {
   // One guard per test file: the listeners stay on jsdom's window.
   const guard = installGuard(window);
@@ -68,8 +73,12 @@ describe('the guard below the app', () => {
 
     // Onto the guard, and forward again at once: the app hears neither step.
     history.back();
-    await until(() => go.mock.calls.length === 1);
+    // Wait for the guard's step forward to land, not just to be asked for:
+    // jsdom picks a step's target when it is asked, so a forward asked for
+    // before the guard's lands would aim at the same entry.
+    await until(() => go.mock.calls.length === 1 && stateId() === 'a');
     expect(go).toHaveBeenCalledWith(1);
+    expect(heard).toEqual(['/tasks']);
     history.forward();
     await until(() => heard.length === 2);
     expect(heard).toEqual(['/tasks', '/change-wallpaper']);
