@@ -86,6 +86,33 @@ export function savesSettled(page) {
   );
 }
 
+/**
+ * Links leave the app in a new tab or a navigation; every request for a host
+ * other than loopback is recorded in the returned list and stopped there.
+ */
+export async function catchOutgoing(context) {
+  const leaving = [];
+  await context.route(
+    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
+    (route) => {
+      leaving.push(route.request().url());
+      return route.abort();
+    },
+  );
+  return leaving;
+}
+
+/** Loads the app as a registered user with this background, and waits for the home screen. */
+export async function openHomeAsReturning(page, url, selectedImage = '1') {
+  await page.goto(url);
+  await page.evaluate((image) => {
+    localStorage.setItem('isRegistered', 'true');
+    localStorage.setItem('selectedImage', image);
+  }, selectedImage);
+  await page.reload();
+  await page.getByTestId('task-list-view').waitFor({ timeout: 10_000 });
+}
+
 /** A task as the app stores it: pending unless `completedOn` is given. */
 export function storedTask(title, { createdOn = '1 Jan 22 at 9:5 AM', id = 1, completedOn } = {}) {
   return {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 
-import { openApp, rowTitles } from './harness.mjs';
+import { openApp, openHomeAsReturning, rowTitles } from './harness.mjs';
 
 const SCREENS = {
   'splash-screen': '/',
@@ -38,13 +38,7 @@ const marked = (page) => page.evaluate(() => window.stillHere === true);
 async function openReturning({ width, height } = {}) {
   app = await openApp({ width, height });
   const { page } = app;
-  await page.goto(app.url);
-  await page.evaluate(() => {
-    localStorage.setItem('isRegistered', 'true');
-    localStorage.setItem('selectedImage', '1');
-  });
-  await page.reload();
-  await page.getByTestId('task-list-view').waitFor({ timeout: 10_000 });
+  await openHomeAsReturning(page, app.url);
   return page;
 }
 

@@ -1,26 +1,19 @@
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 
-import { openApp, screenshot, storedEntries } from './harness.mjs';
+import {
+  catchOutgoing,
+  openApp,
+  openHomeAsReturning,
+  screenshot,
+  storedEntries,
+} from './harness.mjs';
 
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=app.mivra.todo';
 const MAIL_LINK = 'mailto:feedback@mivra-placeholder.invalid?subject=feedback for mivra';
 
 let app;
 afterEach(() => app?.close());
-
-/** Links leave the app in a new tab; the tab's request is stopped before it leaves loopback. */
-async function catchOutgoing(context) {
-  const leaving = [];
-  await context.route(
-    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
-    (route) => {
-      leaving.push(route.request().url());
-      return route.abort();
-    },
-  );
-  return leaving;
-}
 
 function box(page, testId) {
   return page.getByTestId(testId).boundingBox();
@@ -83,13 +76,7 @@ test('change wallpaper from the home screen: a tap stores at once; gear to setti
   app = await openApp();
   const { page, context } = app;
   const leaving = await catchOutgoing(context);
-  await page.goto(app.url);
-  await page.evaluate(() => {
-    localStorage.setItem('isRegistered', 'true');
-    localStorage.setItem('selectedImage', '1');
-  });
-  await page.reload();
-  await page.getByTestId('task-list-view').waitFor({ timeout: 10_000 });
+  await openHomeAsReturning(page, app.url);
 
   await page.getByTestId('header-thumbnail').click();
   await page.getByTestId('change-wallpaper').waitFor();

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { artifacts, openApp } from './harness.mjs';
+import { artifacts, catchOutgoing, openApp } from './harness.mjs';
 
 const DESIGNER_PAGE = 'https://designer-profile-placeholder.invalid/kesta';
 const DEVELOPER_PAGE = 'https://developer-profile-placeholder.invalid/dorin';
@@ -23,14 +23,7 @@ after(() => app?.close());
  */
 async function touchPage({ width, height }) {
   const context = await app.browser.newContext({ viewport: { width, height }, hasTouch: true });
-  const leaving = [];
-  await context.route(
-    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
-    (route) => {
-      leaving.push(route.request().url());
-      return route.abort();
-    },
-  );
+  const leaving = await catchOutgoing(context);
   await context.addInitScript(() => {
     window.__opened = [];
     window.open = (url) => {
