@@ -167,3 +167,14 @@ export function rowTitles(page, side) {
 export function screenshot(page, name) {
   return page.screenshot({ path: join(artifacts, `${name}.png`) });
 }
+
+/**
+ * Starts waiting for `text` now, for a caption that shows only briefly ("Wallpaper
+ * updated" stays a second): begin before the tap that causes it, await it after.
+ */
+export function willShow(page, text, timeout = 30_000) {
+  const shown = page.getByText(text).waitFor({ timeout });
+  // Awaited later; a failure before then must not count as unhandled.
+  shown.catch(() => {});
+  return shown;
+}

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { artifacts, openApp, rowTitles, screenshot, storedEntries } from './harness.mjs';
+import { artifacts, openApp, rowTitles, screenshot, storedEntries, willShow } from './harness.mjs';
 
 let app;
 before(async () => {
@@ -78,12 +78,13 @@ test('first run to a wallpaper, a change of background, settings, and a returnin
 
   // The wallpaper: on the web it arrives as a download of the window's pixel size.
   const download = page.waitForEvent('download', { timeout: 30_000 });
+  const updated = willShow(page, 'Wallpaper updated');
   await page.getByLabel('Update wallpaper').click();
   await page.getByText('Updating wallpaper ...').waitFor();
   const file = await download;
   assert.equal(file.suggestedFilename(), 'mivra.png');
   await file.saveAs(join(artifacts, 'tour-wallpaper.png'));
-  await page.getByText('Wallpaper updated').waitFor({ timeout: 10_000 });
+  await updated;
 
   // A change of background is stored at the tap; settings and back.
   await page.getByTestId('header-thumbnail').click();

@@ -8,7 +8,7 @@ import { test } from 'node:test';
 
 import { PNG } from 'pngjs';
 
-import { artifacts, openApp, screenshot } from './harness.mjs';
+import { artifacts, openApp, screenshot, willShow } from './harness.mjs';
 
 const task = (title, id) => ({
   taskTitle: title,
@@ -85,11 +85,12 @@ function textPixels(png, y0, y1) {
 async function tapAndDownload(app, name) {
   const { page } = app;
   const download = page.waitForEvent('download', { timeout: 30_000 });
+  const updated = willShow(page, 'Wallpaper updated');
   await page.getByLabel('Update wallpaper').click();
   const file = await download;
   const path = join(artifacts, name);
   await file.saveAs(path);
-  await page.getByText('Wallpaper updated').waitFor({ timeout: 10_000 });
+  await updated;
   return { file, png: PNG.sync.read(await readFile(path)) };
 }
 
@@ -158,6 +159,7 @@ test('the busy bar is painted before the download, at the first update and the l
     const release = await holdPicture(page);
     for (const round of [1, 2, 3]) {
       const download = page.waitForEvent('download', { timeout: 30_000 });
+      const updated = willShow(page, 'Wallpaper updated');
       await page.getByLabel('Update wallpaper').click();
       if (round === 1) {
         // The picture held back: this is the page before its download.
@@ -167,7 +169,7 @@ test('the busy bar is painted before the download, at the first update and the l
         release();
       }
       await download;
-      await page.getByText('Wallpaper updated').waitFor({ timeout: 10_000 });
+      await updated;
       // Later updates find the picture decoded: the page must still paint the bar first.
       assert.ok(await barPaintedBeforeDownload(page), `update ${round}: a frame with the bar`);
     }
@@ -282,8 +284,9 @@ test('the icon turns translucent while an update runs, and a second tap is ignor
     await button.click();
     await page.getByTestId('update-wallpaper-icon-busy').waitFor();
     await button.click();
+    const updated = willShow(page, 'Wallpaper updated');
     release();
-    await page.getByText('Wallpaper updated').waitFor({ timeout: 30_000 });
+    await updated;
     await page.getByTestId('update-wallpaper-icon').waitFor();
     await page.waitForTimeout(500);
     assert.equal(downloads, 1);

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 import { PNG } from 'pngjs';
 
-import { artifacts, openApp } from './harness.mjs';
+import { artifacts, openApp, willShow } from './harness.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const TITLES = [
@@ -90,9 +90,10 @@ test('over every background the two composers put the same lines in the same pla
       await page.reload();
       await page.getByTestId('update-wallpaper-button').waitFor({ timeout: 15_000 });
       const download = page.waitForEvent('download', { timeout: 30_000 });
+      const updated = willShow(page, 'Wallpaper updated');
       await page.getByLabel('Update wallpaper').click();
       const web = PNG.sync.read(await readFile(await (await download).path()));
-      await page.getByText('Wallpaper updated').waitFor({ timeout: 10_000 });
+      await updated;
       const skiaPng = PNG.sync.read(await readFile(join(artifacts, `skia-${index}.png`)));
       await writeFile(join(artifacts, `composers-${index}.png`), sideBySide(skiaPng, web));
 
