@@ -10,7 +10,7 @@ import { PNG } from 'pngjs';
 import type { TaskList } from '../models/task_model';
 import { itemAt } from '../testing/item_at';
 import { imagesList } from '../utils/images_list';
-import { CANVAS_FONT, drawOnCanvas, layoutCanvasLines } from './canvas_compose';
+import { CANVAS_FONT, canvasFont, drawOnCanvas, layoutCanvasLines } from './canvas_compose';
 import { wrapText } from './canvas_compose_wrap';
 import { layoutParagraphs, loadFontProvider, physicalSize, type WallpaperRequest } from './compose';
 import type { SkiaApi } from './skia_api';
@@ -137,28 +137,40 @@ describe('layout and drawing', () => {
   });
   const titled = (...titles: string[]): TaskList => titles.map((taskTitle) => ({ taskTitle }));
 
-  test('lines sit where the Skia composer puts them, rows of the same height', async () => {
-    const fonts = await loadFontProvider(skia, assetsFromDisk(skia));
-    GlobalFonts.registerFromPath(DM_SANS, 'Product Sans');
-    const r = request(
-      titled(
-        'Buy milk',
-        'A title long enough to wrap onto a second row, or even a third, in this window',
-        'Call home',
-        ...Array.from({ length: 20 }, (_, i) => `Task ${i}`),
-      ),
-    );
-    const ours = layoutCanvasLines(context, r);
-    const theirs = layoutParagraphs(skia, fonts, r);
-    try {
-      expect(context.font).toBe(CANVAS_FONT);
-      const place = (l: { text: string; y: number; height: number }) => [l.text, l.y, l.height];
-      expect(ours.lines.map(place)).toEqual(theirs.lines.map(place));
-      expect(itemAt(ours.lines, 1).measured.rows.length).toBe(3);
-    } finally {
-      for (const line of theirs.lines) line.measured.paragraph.dispose();
-    }
-  });
+  test.each([
+    [undefined, CANVAS_FONT, 3],
+    [{ top: 480, fontSize: 16 }, CANVAS_FONT, 3],
+    [{ top: 90, fontSize: 20 }, canvasFont(20), 3],
+    [{ top: 480, fontSize: 24 }, canvasFont(24), 4],
+  ])(
+    'placed at %p, lines sit where the Skia composer puts them, rows of the same height',
+    async (placement, font, wrappedRows) => {
+      const fonts = await loadFontProvider(skia, assetsFromDisk(skia));
+      GlobalFonts.registerFromPath(DM_SANS, 'Product Sans');
+      const r = {
+        ...request(
+          titled(
+            'Buy milk',
+            'A title long enough to wrap onto a second row, or even a third, in this window',
+            'Call home',
+            ...Array.from({ length: 20 }, (_, i) => `Task ${i}`),
+          ),
+        ),
+        placement,
+      };
+      const ours = layoutCanvasLines(context, r);
+      const theirs = layoutParagraphs(skia, fonts, r);
+      try {
+        expect(context.font).toBe(font);
+        const place = (l: { text: string; y: number; height: number }) => [l.text, l.y, l.height];
+        expect(ours.lines.map(place)).toEqual(theirs.lines.map(place));
+        expect(itemAt(ours.lines, 0).y).toBe(placement?.top ?? 90);
+        expect(itemAt(ours.lines, 1).measured.rows.length).toBe(wrappedRows);
+      } finally {
+        for (const line of theirs.lines) line.measured.paragraph.dispose();
+      }
+    },
+  );
 
   test.each(imagesList.map((entry, index) => [index, entry.textColor]))(
     'over background %p the lines are drawn in #%s at the physical size, the picture stretched',

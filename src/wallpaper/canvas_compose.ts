@@ -2,14 +2,18 @@
 // @napi-rs/canvas in Node tests) over the same layout as the Skia composer.
 import { catalogueEntry, textColorCss, wallpaperTextStyle } from '../utils/images_list';
 import { wrapText } from './canvas_compose_wrap';
-import type { WallpaperRequest } from './compose';
+import { lineInputsOf, type WallpaperRequest } from './compose';
 import { layoutWallpaper, type WallpaperLayout } from './layout';
 
 /**
  * Our font first; whatever it lacks (other scripts, emoji) comes from the
  * browser's own fallback, so every title the list shows is drawn.
  */
-export const CANVAS_FONT = `${wallpaperTextStyle.fontSize}px "${wallpaperTextStyle.fontFamily}", sans-serif`;
+export const canvasFont = (fontSize: number) =>
+  `${fontSize}px "${wallpaperTextStyle.fontFamily}", sans-serif`;
+
+/** The font at the base size. */
+export const CANVAS_FONT = canvasFont(wallpaperTextStyle.fontSize);
 
 /** What measuring needs of a 2D context. */
 export type TextContext = {
@@ -39,8 +43,8 @@ export type CanvasLine = {
 };
 
 /** Row metrics of the font: Skia lays rows out in whole pixels, so rounded alike. */
-export function rowMetrics(context: TextContext) {
-  context.font = CANVAS_FONT;
+export function rowMetrics(context: TextContext, fontSize: number = wallpaperTextStyle.fontSize) {
+  context.font = canvasFont(fontSize);
   const metrics = context.measureText(' ');
   const ascent = Math.round(metrics.fontBoundingBoxAscent);
   return { ascent, rowHeight: ascent + Math.round(metrics.fontBoundingBoxDescent) };
@@ -50,12 +54,18 @@ export function layoutCanvasLines(
   context: TextContext,
   request: WallpaperRequest,
 ): WallpaperLayout<CanvasLine> & { ascent: number; rowHeight: number } {
-  const { ascent, rowHeight } = rowMetrics(context);
+  const inputs = lineInputsOf(request);
+  const { ascent, rowHeight } = rowMetrics(context, inputs.fontSize);
   const measureWidth = (text: string) => context.measureText(text).width;
-  const layout = layoutWallpaper(request, request.pendingList, (text, maxWidth) => {
-    const rows = wrapText(text, maxWidth, measureWidth);
-    return { rows, height: rows.length * rowHeight };
-  });
+  const layout = layoutWallpaper(
+    request,
+    request.pendingList,
+    (text, maxWidth) => {
+      const rows = wrapText(text, maxWidth, measureWidth);
+      return { rows, height: rows.length * rowHeight };
+    },
+    inputs,
+  );
   return { ...layout, ascent, rowHeight };
 }
 

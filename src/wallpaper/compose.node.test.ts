@@ -249,6 +249,64 @@ describe('task lines', () => {
     for (const line of layout.lines) line.measured.paragraph.dispose();
   });
 
+  /** Bands of rows with ink, top to bottom: each line of one row of text is one band. */
+  function inkBands(png: PNG): { y0: number; y1: number }[] {
+    const bands: { y0: number; y1: number }[] = [];
+    for (let y = 0; y < png.height; y++) {
+      let inked = false;
+      for (let x = 0; x < png.width && !inked; x++) inked = !same(pixel(png, x, y), GREY);
+      const last = bands.at(-1);
+      if (inked && last && last.y1 === y) last.y1 = y + 1;
+      else if (inked) bands.push({ y0: y, y1: y + 1 });
+    }
+    return bands;
+  }
+
+  test.each([
+    // top, size, tasks, line budget
+    [90, 16, 20, 13],
+    [90, 20, 20, 11],
+    [90, 24, 5, 9],
+    [480, 16, 20, 7],
+    [480, 20, 3, 5],
+    [480, 24, 4, 4],
+  ])(
+    'from %p at size %p, %p tasks in a budget of %p: the first line at the start, rows as tall as the size',
+    async (top, fontSize, n, budget) => {
+      const count = Math.min(n, budget);
+      const pendingList = titled(...Array.from({ length: n }, (_, i) => `Task ${i + 1}`));
+      const request = { ...base, imageIndex: 3, pendingList, placement: { top, fontSize } };
+      const { png } = await render(request, withBackground(plainGrey()));
+      const layout = layoutParagraphs(skia, await loadFontProvider(skia, fromDisk), request);
+      const r = base.pixelRatio;
+      try {
+        expect(layout.lines.map((l) => l.text)).toEqual([
+          ...Array.from({ length: count - 1 }, (_, i) => `Task ${i + 1}`),
+          n >= budget ? '...' : `Task ${count}`,
+        ]);
+        // One band of ink per line, inside the line's box, the first just under the start.
+        const bands = inkBands(png);
+        expect(bands).toHaveLength(count);
+        bands.forEach((band, i) => {
+          const line = itemAt(layout.lines, i, 'line');
+          expect(band.y0).toBeGreaterThanOrEqual(Math.floor(line.y * r));
+          expect(band.y1).toBeLessThanOrEqual(Math.ceil((line.y + line.height) * r));
+        });
+        const first = itemAt(bands, 0, 'band');
+        expect(first.y0).toBeLessThan((top + fontSize * 0.5) * r);
+        // A row is about 1.3 times the size; the space below is 20 scaled alike.
+        const line0 = itemAt(layout.lines, 0, 'line');
+        expect(line0.height / fontSize).toBeCloseTo(21 / 16, 1);
+        if (count > 1) {
+          const gap = itemAt(layout.lines, 1, 'line').y - line0.y - line0.height;
+          expect(gap).toBeCloseTo((20 * fontSize) / 16, 5);
+        }
+      } finally {
+        for (const line of layout.lines) line.measured.paragraph.dispose();
+      }
+    },
+  );
+
   test('a title taller than the window is cut at the bottom edge', async () => {
     const request = {
       width: 200,

@@ -12,7 +12,14 @@ import type {
 
 import type { TaskList } from '../models/task_model';
 import { catalogueEntry, textColorArgb, wallpaperTextStyle } from '../utils/images_list';
-import { layoutWallpaper, type WallpaperLayout } from './layout';
+import {
+  DEFAULT_PLACEMENT,
+  layoutWallpaper,
+  lineInputsFor,
+  type LineInputs,
+  type LinePlacement,
+  type WallpaperLayout,
+} from './layout';
 import type { SkiaApi } from './skia_api';
 
 export type WallpaperRequest = {
@@ -23,7 +30,14 @@ export type WallpaperRequest = {
   width: number;
   height: number;
   pixelRatio: number;
+  /** Where the list starts and its text size; the base look when absent. */
+  placement?: LinePlacement;
 };
+
+/** The layout's inputs for a request: its placement and the line budget that follows. */
+export function lineInputsOf(request: Pick<WallpaperRequest, 'height' | 'placement'>): LineInputs {
+  return lineInputsFor(request.height, request.placement ?? DEFAULT_PLACEMENT);
+}
 
 /** Font files in fallback order: a character the first lacks comes from the next. */
 export const WALLPAPER_FONTS = [
@@ -63,21 +77,23 @@ export function layoutParagraphs(
   // Native Skia gives a builder no dispose: it is freed with its JS object.
   const builder = skia.ParagraphBuilder.Make({}, fonts);
   const built: SkParagraph[] = [];
+  const inputs = lineInputsOf(request);
   try {
-    return layoutWallpaper(request, request.pendingList, (text, maxWidth) => {
-      builder.reset();
-      // The size is fixed in logical pixels: the device's text-size setting never enters.
-      builder.pushStyle({
-        color,
-        fontSize: wallpaperTextStyle.fontSize,
-        fontFamilies: FONT_FAMILIES,
-      });
-      builder.addText(text);
-      const paragraph = builder.build();
-      built.push(paragraph);
-      paragraph.layout(maxWidth);
-      return { height: paragraph.getHeight(), paragraph };
-    });
+    return layoutWallpaper(
+      request,
+      request.pendingList,
+      (text, maxWidth) => {
+        builder.reset();
+        // The size is in logical pixels: the device's text-size setting never enters.
+        builder.pushStyle({ color, fontSize: inputs.fontSize, fontFamilies: FONT_FAMILIES });
+        builder.addText(text);
+        const paragraph = builder.build();
+        built.push(paragraph);
+        paragraph.layout(maxWidth);
+        return { height: paragraph.getHeight(), paragraph };
+      },
+      inputs,
+    );
   } catch (error) {
     for (const paragraph of built) paragraph.dispose();
     throw error;

@@ -1,6 +1,12 @@
 import type { TaskList } from '../models/task_model';
 import { itemAt } from '../testing/item_at';
-import { layoutWallpaper, lineWidthFor, maxLinesFor, wallpaperLineTexts } from './layout';
+import {
+  layoutWallpaper,
+  lineInputsFor,
+  lineWidthFor,
+  maxLinesFor,
+  wallpaperLineTexts,
+} from './layout';
 
 const tasks = (n: number): TaskList =>
   Array.from({ length: n }, (_, i) => ({ taskTitle: `Task ${i + 1}`, isTaskCompleted: false }));
@@ -25,6 +31,26 @@ describe('line budget', () => {
     [2400 / 2.625, 15],
   ])('a window %p high holds %p lines', (height, lines) => {
     expect(maxLinesFor(height)).toBe(lines);
+  });
+});
+
+describe('line budget for a start and a text size', () => {
+  // The height left below the start, over 58 per line scaled with the size.
+  test.each([
+    // height, top, size, lines
+    [800, 90, 16, 13],
+    [800, 90, 20, 11], // 800 / 72.5
+    [800, 90, 24, 9], // 800 / 87
+    [800, 480, 16, 7], // 410 / 58
+    [800, 480, 20, 5], // 410 / 72.5
+    [800, 480, 24, 4], // 410 / 87
+    [914.29, 480, 16, 9],
+    [870, 90, 24, 10], // exactly ten pitches
+    [869.9, 90, 24, 9],
+    [450, 480, 16, 1], // 60 left: the start is past most of the window
+    [400, 480, 16, 0], // the start below the window: no line fits
+  ])('a window %p high starting at %p with size %p holds %p lines', (height, top, size, lines) => {
+    expect(maxLinesFor(height, { top, fontSize: size })).toBe(lines);
   });
 });
 
@@ -93,6 +119,37 @@ describe('line positions', () => {
     expect(itemAt(layout.lines, firstHidden - 1, 'line').y).toBeLessThan(800);
     expect(itemAt(layout.lines, firstHidden, 'line').y).toBeGreaterThanOrEqual(800);
     expect(layout.lines.slice(firstHidden).every((l) => !l.visible)).toBe(true);
+  });
+
+  // The fake measure's rows are the same at every size; the spacing below follows the size.
+  test.each([
+    // top, size, tasks, lines drawn, y of each line
+    [480, 16, 3, 3, [480, 519, 558]],
+    [90, 20, 2, 2, [90, 134]], // 19 + 25 below
+    [90, 24, 12, 9, [90, 139, 188, 237, 286, 335, 384, 433, 482]], // 19 + 30 below
+    [480, 24, 12, 4, [480, 529, 578, 627]],
+    [480, 16, 7, 7, [480, 519, 558, 597, 636, 675, 714]],
+  ])(
+    'from %p at size %p, %p tasks give %p lines at their places, "..." when the budget is full',
+    (top, fontSize, n, count, ys) => {
+      const inputs = lineInputsFor(screen.height, { top, fontSize });
+      const layout = layoutWallpaper(screen, tasks(n), fakeMeasure, inputs);
+      expect(layout.maxLines).toBe(inputs.maxLines);
+      expect(layout.lines.map((l) => l.y)).toEqual(ys);
+      expect(layout.lines.map((l) => l.x)).toEqual(ys.map(() => 70));
+      const texts = layout.lines.map((l) => l.text);
+      expect(texts).toHaveLength(count);
+      expect(texts.at(-1)).toBe(n >= inputs.maxLines ? '...' : `Task ${count}`);
+    },
+  );
+
+  test('the budget is the one handed in, whatever the window', () => {
+    const layout = layoutWallpaper(screen, tasks(10), fakeMeasure, {
+      top: 90,
+      fontSize: 16,
+      maxLines: 3,
+    });
+    expect(layout.lines.map((l) => l.text)).toEqual(['Task 1', 'Task 2', '...']);
   });
 
   test('a window narrower than the inset still lays out one pixel wide', () => {

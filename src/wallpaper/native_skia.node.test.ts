@@ -236,9 +236,14 @@ describe('the composer on native Skia', () => {
     const onNative = new WallpaperComposer(native, assetsFromDisk(native));
     const onWeb = new WallpaperComposer(web, assetsFromDisk(web));
     // The second update draws with the fonts and picture the first one kept.
-    for (const pendingList of [request.pendingList, titled('Café Καλημέρα Привет'), []]) {
-      const png = await onNative.compose({ ...request, pendingList });
-      const expected = await onWeb.compose({ ...request, pendingList });
+    for (const changed of [
+      {},
+      { pendingList: titled('Café Καλημέρα Привет') },
+      { pendingList: [] },
+      { placement: { top: 480, fontSize: 24 } },
+    ]) {
+      const png = await onNative.compose({ ...request, ...changed });
+      const expected = await onWeb.compose({ ...request, ...changed });
       expect(Buffer.from(png).equals(Buffer.from(expected))).toBe(true);
     }
   });
