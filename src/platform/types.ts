@@ -71,3 +71,16 @@ export interface WallpaperComposerService {
   /** PNG bytes at the window's physical pixel size. */
   compose(request: WallpaperRequest): Promise<Uint8Array>;
 }
+
+/** Hands a file of ours to the user: the share sheet on the device, a download on the web. */
+export interface FileShare {
+  shareText(fileName: string, text: string, mimeType: string): Promise<void>;
+}
+
+export type PickedDocument = { kind: 'cancelled' } | { kind: 'picked'; name: string; text: string };
+
+/** Lets the user choose a file and reads it as text. */
+export interface DocumentPicker {
+  /** Rejects when the chosen file cannot be read (or is too large to be a tasks file). */
+  pickText(): Promise<PickedDocument>;
+}

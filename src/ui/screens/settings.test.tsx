@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { endpoints } from '../../config/endpoints';
 import { logs } from '../../platform/logs';
@@ -140,7 +140,9 @@ describe('settings screen', () => {
     ).toBeOnTheScreen();
     expect(screen.getByText('Please give us a review')).toBeOnTheScreen();
     expect(screen.getByText('Let us know your thoughts; happy or sad')).toBeOnTheScreen();
-    expect(screen.getAllByTestId('divider')).toHaveLength(3);
+    // Besides the rows of the tasks file below them.
+    const below = within(screen.getByTestId('task-transfer')).getAllByTestId('divider');
+    expect(screen.getAllByTestId('divider')).toHaveLength(3 + below.length);
   });
 
   it('the header goes back to the change-wallpaper screen', () => {

@@ -1,0 +1,123 @@
+import { completedTask, pendingTask } from '../testing/task_fixtures';
+import { FakeBackend, MemoryLogs } from '../testing/fake_backend';
+import { createPreferencesOpener } from '../storage/preferences';
+import { BEFORE_IMPORT_KEY, beforeImport, exportText, replaceLists } from './task_transfer';
+import { REFUSED_FILES, tasksFileText } from './testing/refused_files';
+import { buildTasksFile, readTasksFile, type TasksFile } from './tasks_file';
+
+const NOW = new Date('2026-12-20T08:00:00.000Z');
+
+function storeOver(entries: Record<string, string>) {
+  const backend = new FakeBackend(entries);
+  const open = createPreferencesOpener(backend, new MemoryLogs(), { schedule: (work) => work() });
+  return { backend, open };
+}
+
+function fileOf(text: string): TasksFile {
+  const read = readTasksFile(text);
+  if (!read.ok) throw new Error(`refused: ${read.refusal}`);
+  return read.file;
+}
+
+// Stored as the app writes them, plus what a later version or another writer
+// may have left: unknown members, a number JSON.parse would round, escapes.
+const PENDING =
+  '[{"taskTitle":"Say \\"hi\\" \\\\ 你好 🙂","taskCreatedOn":"1 Jan 22 at 9:5 AM","taskCompletedOn":" ",' +
+  '"isTaskCompleted":false,"isIncludedInWallpaper":false,"id":12345678901234567890,"colour":{"b":1,"a":[2.50]}}]';
+const COMPLETED = JSON.stringify([completedTask('Buy milk'), completedTask('Call Ann', { id: 7 })]);
+
+describe('export and import', () => {
+  it('round-trips both lists byte for byte into an empty store', async () => {
+    const source = storeOver({ pendingTasks: PENDING, completedTasks: COMPLETED });
+    const text = exportText(await source.open(), NOW);
+
+    const target = storeOver({});
+    await expect(replaceLists(await target.open(), fileOf(text), NOW)).resolves.toBe(true);
+    expect(target.backend.saved.get('pendingTasks')).toBe(PENDING);
+    expect(target.backend.saved.get('completedTasks')).toBe(COMPLETED);
+  });
+
+  it('reads a file an editor has re-indented as the same lists, stored without white space', async () => {
+    const lists = { pending: [pendingTask('a b')], completed: [completedTask('c')] };
+    const indented = JSON.stringify(
+      JSON.parse(
+        buildTasksFile(JSON.stringify(lists.pending), JSON.stringify(lists.completed), NOW),
+      ),
+      null,
+      2,
+    );
+    const file = fileOf(indented);
+    expect(file.pendingText).toBe(JSON.stringify(lists.pending));
+    expect(file.completedText).toBe(JSON.stringify(lists.completed));
+  });
+
+  it('keeps the replaced lists in the same batch, ahead of them, and a second import brings them back', async () => {
+    const { backend, open } = storeOver({ pendingTasks: PENDING });
+    const prefs = await open();
+    const incoming = fileOf(buildTasksFile('[]', COMPLETED, NOW));
+    await replaceLists(prefs, incoming, NOW);
+
+    expect(backend.saveLog.map(([key]) => key)).toEqual([
+      BEFORE_IMPORT_KEY,
+      'pendingTasks',
+      'completedTasks',
+    ]);
+    const kept = beforeImport(prefs);
+    expect(kept).toMatchObject({ pendingText: PENDING, completedText: '[]', pendingCount: 1 });
+
+    await replaceLists(prefs, kept as TasksFile, NOW);
+    expect(backend.saved.get('pendingTasks')).toBe(PENDING);
+    expect(backend.saved.get('completedTasks')).toBe('[]');
+    // Restoring kept what it replaced in turn: the two can be swapped back.
+    expect(beforeImport(prefs)?.completedText).toBe(COMPLETED);
+  });
+
+  it('saves earlier writes first and keeps a list that cannot be read under its backup key', async () => {
+    const { backend, open } = storeOver({ pendingTasks: '[{"taskTitle":', completedTasks: '[]' });
+    const prefs = await open();
+    backend.hold();
+    prefs.setString('completedTasks', COMPLETED);
+    const done = replaceLists(prefs, fileOf(buildTasksFile('[]', '[]', NOW)), NOW);
+    backend.resume();
+    await done;
+    expect(backend.saveLog.map(([key]) => key)).toEqual([
+      'completedTasks',
+      'pendingTasks.unreadable',
+      BEFORE_IMPORT_KEY,
+      'pendingTasks',
+      'completedTasks',
+    ]);
+    expect(backend.saved.get('pendingTasks.unreadable')).toBe('[{"taskTitle":');
+    expect(beforeImport(prefs)).toMatchObject({ pendingText: '[]', completedText: COMPLETED });
+  });
+
+  it('reports a batch the device refused, and the store still holds the new lists', async () => {
+    const { backend, open } = storeOver({});
+    const prefs = await open();
+    backend.failSaveOf.add('pendingTasks');
+    await expect(
+      replaceLists(prefs, fileOf(buildTasksFile(PENDING, '[]', NOW)), NOW),
+    ).resolves.toBe(false);
+    expect(backend.saved.size).toBe(0);
+    expect(prefs.getString('pendingTasks')).toBe(PENDING);
+  });
+
+  it('does not export a list that cannot be read', async () => {
+    const { open } = storeOver({ pendingTasks: '{"not":"a list"}' });
+    const prefs = await open();
+    expect(() => exportText(prefs)).toThrow(/"pendingTasks" cannot be read/);
+  });
+});
+
+describe('reading a tasks file', () => {
+  it.each(REFUSED_FILES)('refuses %s', (_case, text, refusal) => {
+    expect(readTasksFile(text)).toEqual({ ok: false, refusal });
+  });
+
+  it('counts the tasks of each list and takes a byte order mark', () => {
+    expect(readTasksFile('\uFEFF' + tasksFileText({}))).toMatchObject({
+      ok: true,
+      file: { pendingCount: 1, completedCount: 1, exportedOn: '2026-12-20T08:00:00.000Z' },
+    });
+  });
+});

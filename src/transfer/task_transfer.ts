@@ -1,0 +1,83 @@
+// Export and import of both lists through the preference store.
+import { backupKeyFor, decodeTaskList, type TaskListKey } from '../storage/task_store';
+import type { Preferences } from '../storage/preferences';
+import { buildTasksFile, readTasksFile, type TasksFile } from './tasks_file';
+
+/** The lists an import replaced, as a tasks file, so a later import can bring them back. */
+export const BEFORE_IMPORT_KEY = 'tasksBeforeImport';
+
+const LISTS: readonly TaskListKey[] = ['pendingTasks', 'completedTasks'];
+
+export class UnreadableListsError extends Error {
+  constructor(readonly key: string) {
+    super(`"${key}" cannot be read, so the lists were not exported`);
+    this.name = 'UnreadableListsError';
+  }
+}
+
+/** The stored text of a list when it reads as a list; absent is an empty one. */
+function readableText(prefs: Preferences, key: TaskListKey): string | undefined {
+  const text = prefs.getString(key);
+  if (text === undefined) return '[]';
+  try {
+    decodeTaskList(key, text);
+    return text;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The tasks file of what the store holds now; throws when a list cannot be read. */
+export function exportText(prefs: Preferences, now: Date = new Date()): string {
+  const [pending, completed] = LISTS.map((key) => {
+    const text = readableText(prefs, key);
+    if (text === undefined) throw new UnreadableListsError(key);
+    return text;
+  });
+  return buildTasksFile(pending as string, completed as string, now);
+}
+
+/** The lists kept before the last import, when there are some that read. */
+export function beforeImport(prefs: Preferences): TasksFile | undefined {
+  const text = prefs.getString(BEFORE_IMPORT_KEY);
+  if (text === undefined) return undefined;
+  const read = readTasksFile(text);
+  return read.ok ? read.file : undefined;
+}
+
+/** A free key to keep an unreadable text under, never over a different earlier one. */
+function unreadableKeyFor(prefs: Preferences, key: string, text: string): string {
+  let candidate = backupKeyFor(key);
+  for (let n = 2; ; n++) {
+    const held = prefs.getString(candidate);
+    if (held === undefined || held === text) return candidate;
+    candidate = `${backupKeyFor(key)}.${n}`;
+  }
+}
+
+/**
+ * Replaces both lists by the file's, in one batch with the lists they replace
+ * kept under BEFORE_IMPORT_KEY (a list that cannot be read is kept under its
+ * own backup key, as the task store does). Earlier writes are saved first, so
+ * the batch lands after them. Resolves true when the batch reached the device;
+ * false leaves it in the store, to be saved at the next try.
+ */
+export async function replaceLists(
+  prefs: Preferences,
+  file: TasksFile,
+  now: Date = new Date(),
+): Promise<boolean> {
+  await prefs.flush();
+  const entries: [string, string][] = [];
+  const kept = LISTS.map((key) => {
+    const text = readableText(prefs, key);
+    if (text !== undefined) return text;
+    const unreadable = prefs.getString(key) as string;
+    entries.push([unreadableKeyFor(prefs, key, unreadable), unreadable]);
+    return '[]';
+  });
+  entries.push([BEFORE_IMPORT_KEY, buildTasksFile(kept[0] as string, kept[1] as string, now)]);
+  entries.push(['pendingTasks', file.pendingText], ['completedTasks', file.completedText]);
+  prefs.setStrings(entries);
+  return prefs.flush();
+}
