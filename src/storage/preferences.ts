@@ -4,6 +4,9 @@ import type { KeyValueBackend, KeyValueEntry, Logs } from '../platform/types';
 import { afterFrame } from './after_frame';
 import { saveHealth, type SaveHealth } from './save_health';
 
+/** Where a stored text that could not be read is kept when its key is written over. */
+export const unreadableKeyFor = (key: string) => `${key}.unreadable`;
+
 /** A stored text, or the way to make it when it is first needed. */
 export type StoredText = string | (() => string);
 
@@ -114,6 +117,29 @@ export class Preferences {
     }
     this.askForSave();
     for (const [key] of entries) this.tell(key, writer);
+  }
+
+  /**
+   * Writes a key whose stored text may be one this app cannot read (damaged,
+   * or a newer version's): such a text is first kept under "<key>.unreadable",
+   * in the same batch, so a change made over it never loses it unseen.
+   */
+  setStringKeepingUnreadable(
+    key: string,
+    value: string,
+    isReadable: (text: string) => boolean,
+    writer?: object,
+  ): void {
+    const before = this.getString(key);
+    if (before === undefined || isReadable(before)) this.setString(key, value, writer);
+    else
+      this.setStrings(
+        [
+          [unreadableKeyFor(key), before],
+          [key, value],
+        ],
+        writer,
+      );
   }
 
   setInt(key: string, value: number): void {

@@ -6,8 +6,10 @@ import { tempFiles } from '../platform/temp_files';
 import { wallpaperComposer } from '../platform/wallpaper_composer';
 import { wallpaperService } from '../platform/wallpaper_service';
 import type { SelectedImage } from '../providers/selected_image';
+import { openPreferences } from '../storage/preferences';
 import { readTaskList } from '../storage/task_store';
 import type { UpdateServices } from './update_wallpaper';
+import { placementOf, readWallpaperSettings } from './wallpaper_settings';
 
 export function appUpdateServices(selectedImage: SelectedImage): UpdateServices {
   return {
@@ -17,6 +19,10 @@ export function appUpdateServices(selectedImage: SelectedImage): UpdateServices 
       return { width, height, pixelRatio: PixelRatio.get() };
     },
     selectedPosition: () => selectedImage.imageIndex,
+    async readSettings() {
+      const settings = readWallpaperSettings(await openPreferences());
+      return { placement: placementOf(settings), location: settings.location };
+    },
     readPendingList: () => readTaskList('pendingTasks'),
     // Skia on the device, the browser's canvas on the web.
     capture: (request) => wallpaperComposer.compose(request),

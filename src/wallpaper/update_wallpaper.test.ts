@@ -24,7 +24,14 @@ describe('updateWallpaper', () => {
       'set',
     ]);
     expect(services.captures).toEqual([
-      { width: 400, height: 800, pixelRatio: 2.5, imageIndex: 1, pendingList: services.stored },
+      {
+        width: 400,
+        height: 800,
+        pixelRatio: 2.5,
+        imageIndex: 1,
+        pendingList: services.stored,
+        placement: { top: 90, fontSize: 16 },
+      },
     ]);
     expect([...services.files]).toEqual([['/data/cache/mivra.jpg', services.imageOf(1)]]);
     expect(services.setCalls).toEqual([['/data/cache/mivra.jpg', 3]]);
@@ -41,12 +48,14 @@ describe('updateWallpaper', () => {
     await expect(updateWallpaper(services)).resolves.toBe(expected);
   });
 
-  test('each update reads list and choice afresh and replaces the same file', async () => {
+  test('each update reads list, choice and settings afresh and replaces the same file', async () => {
     const services = new FakeUpdateServices();
     await updateWallpaper(services);
     services.stored = [];
     services.position = 4;
     services.screen = { width: 300, height: 500, pixelRatio: 2 };
+    services.placement = { top: 480, fontSize: 24 };
+    services.location = 2;
     await updateWallpaper(services);
     expect(services.captures[1]).toEqual({
       width: 300,
@@ -54,8 +63,10 @@ describe('updateWallpaper', () => {
       pixelRatio: 2,
       imageIndex: 4,
       pendingList: [],
+      placement: { top: 480, fontSize: 24 },
     });
     expect([...services.files]).toEqual([['/data/cache/mivra.jpg', services.imageOf(2)]]);
+    expect(services.setCalls.map(([, location]) => location)).toEqual([3, 2]);
   });
 
   test('a failed capture fails the update: an earlier image is never set in its place', async () => {

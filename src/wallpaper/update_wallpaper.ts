@@ -1,7 +1,8 @@
 // One wallpaper update, step by step, over services handed in (fakes in tests).
 import type { TaskList } from '../models/task_model';
-import type { Logs, TempFiles, WallpaperService } from '../platform/types';
+import type { Logs, TempFiles, WallpaperLocation, WallpaperService } from '../platform/types';
 import type { WallpaperRequest } from './compose';
+import type { LinePlacement } from './layout';
 
 /** The window as the app sees it at the moment of the update. */
 export type ScreenMetrics = {
@@ -15,6 +16,8 @@ export type UpdateServices = {
   metrics(): ScreenMetrics;
   /** The chosen background's position, read once. */
   selectedPosition(): number;
+  /** Where the list starts, its text size and which screens get it, as stored now. */
+  readSettings(): Promise<{ placement: LinePlacement; location: WallpaperLocation }>;
   /** The stored pending list, read afresh. */
   readPendingList(): Promise<TaskList>;
   /** PNG bytes of the wallpaper at the window's physical pixel size. */
@@ -26,7 +29,7 @@ export type UpdateServices = {
 
 export const WALLPAPER_FILE_NAME = 'mivra.jpg';
 
-/** Home screen and lock screen together. */
+/** Home screen and lock screen together: the default. */
 export const HOME_AND_LOCK_SCREEN = 3;
 
 /**
@@ -36,10 +39,11 @@ export const HOME_AND_LOCK_SCREEN = 3;
 export async function updateWallpaper(services: UpdateServices): Promise<boolean> {
   const metrics = services.metrics();
   const imageIndex = services.selectedPosition();
+  const { placement, location } = await services.readSettings();
   const pendingList = await services.readPendingList();
   let bytes: Uint8Array;
   try {
-    bytes = await services.capture({ ...metrics, imageIndex, pendingList });
+    bytes = await services.capture({ ...metrics, imageIndex, pendingList, placement });
   } catch (error) {
     // Never fall back to an earlier image: the user would be told of a success that shows old tasks.
     services.log.debug(`Wallpaper capture failed: ${String(error)}`);
@@ -49,6 +53,6 @@ export async function updateWallpaper(services: UpdateServices): Promise<boolean
   // PNG bytes under a .jpg name: the system decodes the content, not the name.
   const path = `${directory}/${WALLPAPER_FILE_NAME}`;
   await services.tempFiles.writeFile(path, bytes);
-  const result = await services.wallpaper.setFromFile(path, HOME_AND_LOCK_SCREEN);
+  const result = await services.wallpaper.setFromFile(path, location);
   return result >= 1;
 }

@@ -3,6 +3,7 @@ import { MemoryLogs } from '../../testing/fake_backend';
 import type { TaskList } from '../../models/task_model';
 import type { TempFiles, WallpaperLocation, WallpaperService } from '../../platform/types';
 import type { WallpaperRequest } from '../compose';
+import { DEFAULT_PLACEMENT, type LinePlacement } from '../layout';
 import type { ScreenMetrics, UpdateServices } from '../update_wallpaper';
 
 export type Step = 'metrics' | 'position' | 'read' | 'capture' | 'directory' | 'write' | 'set';
@@ -18,6 +19,8 @@ export class FakeUpdateServices implements UpdateServices {
   position = 1;
   stored: TaskList = [{ taskTitle: 'Buy milk' }];
   serviceResult = 1;
+  placement: LinePlacement = DEFAULT_PLACEMENT;
+  location: WallpaperLocation = 3;
   /** Bytes of the n-th capture. */
   imageOf = (n: number) => Uint8Array.of(137, 80, 78, 71, n);
   /** When set, the wallpaper service waits for this before answering. */
@@ -36,6 +39,10 @@ export class FakeUpdateServices implements UpdateServices {
   selectedPosition() {
     this.step('position');
     return this.position;
+  }
+
+  async readSettings() {
+    return { placement: this.placement, location: this.location };
   }
 
   async readPendingList() {
