@@ -34,33 +34,97 @@ function hexLuminance(rrggbb: string) {
   return luminance((v >> 16) & 255, (v >> 8) & 255, v & 255);
 }
 
-/**
- * Contrast of the text against the text area's worst 5%: for light text the
- * 95th-percentile brightest pixel, for dark text the 5th-percentile darkest.
- */
-async function textAreaContrast(file: string, textColor: string) {
+type Picture = { data: Uint8Array; width: number; height: number };
+
+async function readPicture(file: string): Promise<Picture> {
   const { data, info } = await sharp(file)
     .removeAlpha()
     .raw()
     .toBuffer({ resolveWithObject: true });
-  const { width, height, channels } = info;
-  const x0 = 70;
-  const x1 = width - 70;
-  const y0 = 90;
-  const y1 = Math.floor(height * 0.6);
-  const values = new Float64Array((x1 - x0) * (y1 - y0));
-  let n = 0;
-  for (let y = y0; y < y1; y++) {
-    for (let x = x0; x < x1; x++) {
-      const i = (y * width + x) * channels;
-      values[n++] = luminance(itemAt(data, i), itemAt(data, i + 1), itemAt(data, i + 2));
+  return { data, width: info.width, height: info.height };
+}
+
+// The wallpaper stretches its picture over the whole screen, each axis on its
+// own, so the text area covers a different part of it on each screen shape.
+const SCREENS = [
+  ['9:16', 16],
+  ['9:19.5', 19.5],
+  ['9:20', 20],
+] as const;
+const LOGICAL_WIDTH = 360;
+const TEXT_AREA = { left: 70, right: 70, top: 90 };
+const BAND_ROWS = 20;
+
+/** Where each of n pixels' centres falls on a side of `size`: two neighbours and the weight of the second. */
+function axisSamples(n: number, size: number) {
+  return Array.from({ length: n }, (_, i) => {
+    const t = Math.min(size - 1, Math.max(0, ((i + 0.5) * size) / n - 0.5));
+    const a = Math.floor(t);
+    return { a, b: Math.min(size - 1, a + 1), f: t - a };
+  });
+}
+
+/**
+ * Luminance of each pixel of a w x h window the picture is stretched over, each
+ * axis on its own, bilinear at the pixel's centre as the composers' linear
+ * filter samples it (no mipmaps), rounded to bytes as the drawn wallpaper is.
+ */
+function stretchedLuminance(picture: Picture, w: number, h: number): Float64Array {
+  const { data, width, height } = picture;
+  const xs = axisSamples(w, width);
+  const ys = axisSamples(h, height);
+  const out = new Float64Array(w * h);
+  const rgb = [0, 0, 0];
+  for (let y = 0; y < h; y++) {
+    const row = itemAt(ys, y);
+    for (let x = 0; x < w; x++) {
+      const col = itemAt(xs, x);
+      const topLeft = (row.a * width + col.a) * 3;
+      const topRight = (row.a * width + col.b) * 3;
+      const bottomLeft = (row.b * width + col.a) * 3;
+      const bottomRight = (row.b * width + col.b) * 3;
+      for (let c = 0; c < 3; c++) {
+        const top = itemAt(data, topLeft + c) * (1 - col.f) + itemAt(data, topRight + c) * col.f;
+        const bottom =
+          itemAt(data, bottomLeft + c) * (1 - col.f) + itemAt(data, bottomRight + c) * col.f;
+        rgb[c] = Math.round(top * (1 - row.f) + bottom * row.f);
+      }
+      out[y * w + x] = luminance(itemAt(rgb, 0), itemAt(rgb, 1), itemAt(rgb, 2));
     }
   }
-  values.sort();
+  return out;
+}
+
+type Band = { screen: string; top: number; ratio: number };
+
+/**
+ * The least legible band of the text area over every screen shape: in each
+ * 20-row band (logical pixels, from the top inset to the bottom edge, between
+ * the side insets) the contrast against the 5% of its pixels nearest the
+ * text's luminance, read at the edge of that 5%.
+ */
+function worstBand(picture: Picture, textColor: string): Band {
   const text = hexLuminance(textColor);
-  const lightText = text > 0.5;
-  const worst = itemAt(values, Math.floor(values.length * (lightText ? 0.95 : 0.05)), 'pixel');
-  return contrast(text, worst);
+  let worst: Band = { screen: '', top: 0, ratio: Infinity };
+  for (const [screen, tall] of SCREENS) {
+    const w = LOGICAL_WIDTH;
+    const h = Math.round((LOGICAL_WIDTH / 9) * tall);
+    const lum = stretchedLuminance(picture, w, h);
+    const x0 = TEXT_AREA.left;
+    const x1 = w - TEXT_AREA.right;
+    for (let top = TEXT_AREA.top; top < h; top += BAND_ROWS) {
+      const bottom = Math.min(h, top + BAND_ROWS);
+      const ratios = new Float64Array((bottom - top) * (x1 - x0));
+      let n = 0;
+      for (let y = top; y < bottom; y++) {
+        for (let x = x0; x < x1; x++) ratios[n++] = contrast(text, itemAt(lum, y * w + x));
+      }
+      ratios.sort();
+      const ratio = itemAt(ratios, Math.floor(ratios.length * 0.05), 'pixel');
+      if (ratio < worst.ratio) worst = { screen, top, ratio };
+    }
+  }
+  return worst;
 }
 
 beforeAll(async () => {
@@ -74,27 +138,81 @@ beforeAll(async () => {
 afterAll(() => rmSync(generated, { recursive: true, force: true }));
 
 describe('backgrounds', () => {
-  test.each(imagesList.map((entry) => [entry.image, entry.textColor]))(
-    '%s is 1080x2340, a small palette PNG, and legible under #%s',
-    async (image, textColor) => {
+  test.each(imagesList.map((entry) => [entry.image]))(
+    '%s is 1080x2340, a small palette PNG',
+    async (image) => {
       const file = join(root, image);
       const meta = await sharp(file).metadata();
       expect([meta.format, meta.width, meta.height]).toEqual(['png', WIDTH, HEIGHT]);
       expect(meta.isPalette).toBe(true);
       expect(statSync(file).size).toBeLessThanOrEqual(MAX_BACKGROUND_BYTES);
-      expect(await textAreaContrast(file, textColor)).toBeGreaterThanOrEqual(4.5);
     },
   );
 
-  test('the contrast measure fails a background that is not dark enough for white text', async () => {
-    // Mid grey: white on #949494 is about 3:1.
-    const file = join(generated, 'grey.png');
-    await sharp({ create: { width: 400, height: 400, channels: 3, background: '#949494' } })
-      .png()
-      .toFile(file);
-    expect(await textAreaContrast(file, 'FFFFFF')).toBeLessThan(4.5);
-    expect(await textAreaContrast(file, '000000')).toBeGreaterThan(4.5);
+  test('every background keeps its text colour at 4.5:1 in every band of the text area', async () => {
+    const rows = await Promise.all(
+      imagesList.map(async (entry) => {
+        const band = worstBand(await readPicture(join(root, entry.image)), entry.textColor);
+        return { picture: entry.image, text: entry.textColor, ...band };
+      }),
+    );
+    console.log(
+      'Least legible band per background (screen, band top in logical px, contrast):\n' +
+        rows
+          .map(
+            (row) =>
+              `  ${row.picture}  #${row.text}  ${row.screen} y ${row.top}  ${row.ratio.toFixed(2)}`,
+          )
+          .join('\n'),
+    );
+    expect(rows.filter((row) => row.ratio < 4.5)).toEqual([]);
   });
+
+  // Logical 360 x 800 pictures (9:20, drawn 1:1), the text area x 70-290, y 90-800.
+  const WHITE = { r: 255, g: 255, b: 255 };
+  async function fixture(
+    background: string,
+    patches: readonly (readonly [x: number, y: number, w: number, h: number])[],
+  ) {
+    const { data, info } = await sharp({
+      create: { width: 360, height: 800, channels: 3, background },
+    })
+      .composite(
+        patches.map(([left, top, width, height]) => ({
+          input: { create: { width, height, channels: 3 as const, background: WHITE } },
+          left,
+          top,
+        })),
+      )
+      .removeAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    return { data, width: info.width, height: info.height };
+  }
+  // A dot of light every 20 px: 1 pixel in 400, well inside the 5% set aside.
+  const stars = Array.from({ length: 360 }, (_, i): [number, number, number, number] => [
+    70 + (i % 11) * 20,
+    90 + Math.floor(i / 11) * 20,
+    1,
+    1,
+  ]);
+
+  test.each([
+    // Mid grey: white on #949494 is about 3:1, black about 7:1.
+    ['mid grey', 'FFFFFF', false, '#949494', []],
+    ['mid grey', '000000', true, '#949494', []],
+    ['a light strip at the very bottom', 'FFFFFF', false, '#000000', [[0, 790, 360, 10]]],
+    ['a light band halfway down', 'FFFFFF', false, '#000000', [[0, 500, 360, 12]]],
+    ['a light column beside the text', 'FFFFFF', true, '#000000', [[0, 0, 60, 800]]],
+    ['light above where the lines start', 'FFFFFF', true, '#000000', [[0, 0, 360, 80]]],
+    ['sparse stars', 'FFFFFF', true, '#000000', stars],
+  ] as const)(
+    'the measure on %s under #%s: legible %s',
+    async (_, text, legible, background, patches) => {
+      const { ratio } = worstBand(await fixture(background, patches), text);
+      expect(ratio >= 4.5).toBe(legible);
+    },
+  );
 });
 
 describe('update button icon', () => {

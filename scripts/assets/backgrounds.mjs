@@ -1,6 +1,33 @@
-// The five wallpaper backgrounds. Each keeps its text area (the upper 60%)
-// calm and of one lightness, and puts its stronger shapes below it.
-import { Raster, gradientTable, hex, mix, seededRandom, waveNoise } from './raster.mjs';
+// The five wallpaper backgrounds. Task lines may run from near the top to the
+// bottom edge, and the picture is stretched to any phone's shape, so every part
+// of each picture keeps its text colour legible: the light ones stay light
+// all the way down, the night stays dark, and the shapes live in the lightness
+// that is left.
+import {
+  Raster,
+  atLuminance,
+  gradientTable,
+  hex,
+  luminance,
+  mix,
+  seededRandom,
+  waveNoise,
+} from './raster.mjs';
+
+// WCAG asks 4.5:1 for body text; the headroom covers the palette's dithering
+// and the smoothing of the stretch.
+const HELD_RATIO = 4.7;
+
+/**
+ * The luminance a picture must stay on the right side of under this text
+ * colour: { max } under light text, { min } under dark text.
+ */
+export function legibleBound(textColor) {
+  const text = luminance(hex(textColor));
+  return text > 0.5
+    ? { max: (text + 0.05) / HELD_RATIO - 0.05 }
+    : { min: HELD_RATIO * (text + 0.05) - 0.05 };
+}
 
 const clamp01 = (v) => (v < 0 ? 0 : v > 1 ? 1 : v);
 const lerp = (a, b, t) => a + (b - a) * t;
@@ -49,8 +76,8 @@ function ridgeLine(random, width, base, height, peaks) {
   };
 }
 
-/** Night sky over mountains with an aurora and a rising moon (white text). */
-function auroraNight(width, height) {
+/** Night sky over mountains with an aurora and a high moon (white text). */
+function auroraNight(width, height, bound) {
   const s = width / 1080;
   const random = seededRandom(11);
   const r = new Raster(width, height);
@@ -71,20 +98,14 @@ function auroraNight(width, height) {
   });
   r.blob({ x: width * 0.9, y: height * 0.12, rx: 380 * s, color: '#17306B', alpha: 0.4 });
 
-  // Stars: many faint, a few brighter with a small glow.
+  // Stars: many faint, a few brighter with a small glow. Placed now, drawn
+  // over the aurora once its light is held down, as if seen through it.
+  const stars = [];
   for (let i = 0; i < 520; i++) {
     const y = height * 0.8 * random() ** 1.3;
     const x = random() * width;
     const bright = random() ** 3;
-    r.disc({
-      x,
-      y,
-      radius: (0.6 + 1.4 * bright) * s,
-      soft: 1.1 * s,
-      color: random() < 0.2 ? '#FFE9C7' : '#DDE6FF',
-      alpha: 0.25 + 0.6 * bright,
-    });
-    if (bright > 0.55) r.blob({ x, y, rx: 7 * s, color: '#AFC2FF', alpha: 0.25, screen: true });
+    stars.push({ x, y, bright, color: random() < 0.2 ? '#FFE9C7' : '#DDE6FF' });
   }
 
   // Aurora curtains: a sharp lower edge that fades upward, with soft rays.
@@ -120,12 +141,26 @@ function auroraNight(width, height) {
     }
   }
 
-  // The moon rises between the ranges, below the text.
-  const moonX = width * 0.7;
-  const moonY = height * 0.745;
-  r.blob({ x: moonX, y: moonY, rx: 190 * s, color: '#6E64C8', alpha: 0.4, screen: true });
-  r.blob({ x: moonX, y: moonY, rx: 80 * s, color: '#D8CCF5', alpha: 0.35, screen: true });
-  r.disc({ x: moonX, y: moonY, radius: 56 * s, soft: 2.5 * s, color: '#FFF3DA' });
+  // The aurora glows, but never as bright as the text's limit.
+  r.holdLuminance({ max: bound.max, knee: bound.max * 0.55 });
+  for (const { x, y, bright, color } of stars) {
+    r.disc({
+      x,
+      y,
+      radius: (0.6 + 1.4 * bright) * s,
+      soft: 1.1 * s,
+      color,
+      alpha: 0.25 + 0.6 * bright,
+    });
+    if (bright > 0.55) r.blob({ x, y, rx: 7 * s, color: '#AFC2FF', alpha: 0.25, screen: true });
+  }
+
+  // The moon hangs high in the corner, above where the lines start.
+  const moonX = width * 0.84;
+  const moonY = height * 0.062;
+  r.blob({ x: moonX, y: moonY, rx: 120 * s, color: '#6E64C8', alpha: 0.35, screen: true });
+  r.blob({ x: moonX, y: moonY, rx: 60 * s, color: '#D8CCF5', alpha: 0.3, screen: true });
+  r.disc({ x: moonX, y: moonY, radius: 44 * s, soft: 2.5 * s, color: '#FFF3DA' });
 
   // Mountain ranges, back to front: hazy violet behind, near-black in front.
   const ranges = [
@@ -165,7 +200,7 @@ function auroraNight(width, height) {
 }
 
 /** Warm sunrise over soft dunes (text 532323). */
-function peachDunes(width, height) {
+function peachDunes(width, height, bound) {
   const s = width / 1080;
   const random = seededRandom(23);
   const r = new Raster(width, height);
@@ -233,16 +268,19 @@ function peachDunes(width, height) {
   r.blob({ x: sunX, y: sunY, rx: 170 * s, color: '#FFE7B3', alpha: 0.7 });
   r.disc({ x: sunX, y: sunY, radius: 110 * s, soft: 5 * s, color: '#FFECC2' });
 
+  // Each layer keeps its hue; its luminance is set between the text's limit
+  // (0) and white (1), nearer layers lower.
+  const tone = (c, t) => atLuminance(c, bound.min + (1 - bound.min) * t);
   const dunes = [
-    { base: 0.75, amp: 60, f: 0.0042, light: '#F9BC9C', dark: '#F0A085' },
-    { base: 0.8, amp: 80, f: 0.0032, light: '#F6A284', dark: '#E6836F' },
-    { base: 0.86, amp: 80, f: 0.0038, light: '#EE8A6E', dark: '#D66A5C' },
-    { base: 0.93, amp: 60, f: 0.003, light: '#DD7062', dark: '#B9534F' },
+    { base: 0.75, amp: 60, f: 0.0042, light: tone('#F9BC9C', 0.43), dark: tone('#F0A085', 0.3) },
+    { base: 0.8, amp: 80, f: 0.0032, light: tone('#F6A284', 0.31), dark: tone('#E6836F', 0.19) },
+    { base: 0.86, amp: 80, f: 0.0038, light: tone('#EE8A6E', 0.2), dark: tone('#D66A5C', 0.115) },
+    { base: 0.93, amp: 60, f: 0.003, light: tone('#DD7062', 0.13), dark: tone('#B9534F', 0.055) },
   ];
   for (const d of dunes) {
     const bend = waveNoise(random, 2, d.f / s);
-    const light = hex(d.light);
-    const dark = hex(d.dark);
+    const light = d.light;
+    const dark = d.dark;
     const glow = hex('#FFE0C4');
     const line = (x) =>
       height * d.base + d.amp * s * bend(x) + 40 * s * Math.sin((x / width) * 2.2);
@@ -253,7 +291,7 @@ function peachDunes(width, height) {
         // Sunlit crest fading into the shadowed hollow.
         const slope = line(x + 4) - line(x - 4);
         const lit = clamp01(0.5 - slope / (12 * s));
-        const t = clamp01(depth / (200 * s)) * 0.8 + (1 - lit) * 0.35;
+        const t = clamp01(clamp01(depth / (200 * s)) * 0.8 + (1 - lit) * 0.35);
         const crest = Math.exp(-depth / (7 * s)) * 0.6 * lit;
         out[0] = lerp(lerp(light[0], dark[0], t), glow[0], crest);
         out[1] = lerp(lerp(light[1], dark[1], t), glow[1], crest);
@@ -261,11 +299,12 @@ function peachDunes(width, height) {
       },
     });
   }
+  r.holdLuminance({ min: bound.min, knee: bound.min + 0.04 });
   return r;
 }
 
 /** Lavender mist with floating bokeh and silk waves below (text 4E5458). */
-function lavenderBokeh(width, height) {
+function lavenderBokeh(width, height, bound) {
   const s = width / 1080;
   const random = seededRandom(37);
   const r = new Raster(width, height);
@@ -312,16 +351,19 @@ function lavenderBokeh(width, height) {
   }
 
   // Silk ribbons: overlapping waves with a sheen along each crest.
+  // Each layer keeps its hue; its luminance is set between the text's limit
+  // (0) and white (1), nearer layers lower.
+  const tone = (c, t) => atLuminance(c, bound.min + (1 - bound.min) * t);
   const ribbons = [
-    { base: 0.7, amp: 80, f: 0.004, c: '#D8CDEB', deep: '#C4B5E0' },
-    { base: 0.76, amp: 100, f: 0.0034, c: '#C9BBE3', deep: '#AE9CD6' },
-    { base: 0.83, amp: 90, f: 0.0042, c: '#B6A4DA', deep: '#9A86CB' },
-    { base: 0.9, amp: 70, f: 0.003, c: '#A592D0', deep: '#8672BE' },
+    { base: 0.7, amp: 80, f: 0.004, c: tone('#D8CDEB', 0.51), deep: tone('#C4B5E0', 0.36) },
+    { base: 0.76, amp: 100, f: 0.0034, c: tone('#C9BBE3', 0.39), deep: tone('#AE9CD6', 0.26) },
+    { base: 0.83, amp: 90, f: 0.0042, c: tone('#B6A4DA', 0.29), deep: tone('#9A86CB', 0.17) },
+    { base: 0.9, amp: 70, f: 0.003, c: tone('#A592D0', 0.19), deep: tone('#8672BE', 0.09) },
   ];
   for (const b of ribbons) {
     const bend = waveNoise(random, 2, b.f / s);
-    const c = hex(b.c);
-    const deep = hex(b.deep);
+    const c = b.c;
+    const deep = b.deep;
     const sheen = hex('#F7F3FF');
     r.band({
       top: (x) => height * b.base + b.amp * s * bend(x),
@@ -348,11 +390,12 @@ function lavenderBokeh(width, height) {
       rim: 0.6,
     });
   }
+  r.holdLuminance({ min: bound.min, knee: bound.min + 0.04 });
   return r;
 }
 
 /** Airy sky and soft clouds over gentle sea waves (text 50626A). */
-function seaBreeze(width, height) {
+function seaBreeze(width, height, bound) {
   const s = width / 1080;
   const random = seededRandom(41);
   const r = new Raster(width, height);
@@ -414,17 +457,22 @@ function seaBreeze(width, height) {
     }
   }
   // Waves, far to near: each a deeper blue with a foam line on its crest.
+  // Each layer keeps its hue; its luminance is set between the text's limit
+  // (0) and white (1), nearer layers lower.
+  // Pale water cannot hold the deep blue's full colour: less of it keeps the
+  // hue blue rather than cyan.
+  const tone = (c, t) => atLuminance(c, bound.min + (1 - bound.min) * t, 0.8);
   const waves = [
-    { base: 0.72, amp: 14, f: 0.009, c: '#BFE3F2', deep: '#A9D7EC' },
-    { base: 0.76, amp: 20, f: 0.0075, c: '#A6D8EC', deep: '#8BC8E3' },
-    { base: 0.81, amp: 30, f: 0.006, c: '#86C6E2', deep: '#69B2D6' },
-    { base: 0.87, amp: 42, f: 0.0045, c: '#66B0D5', deep: '#4B97C4' },
-    { base: 0.94, amp: 50, f: 0.0036, c: '#4B98C5', deep: '#3580B2' },
+    { base: 0.72, amp: 14, f: 0.009, c: tone('#BFE3F2', 0.64), deep: tone('#A9D7EC', 0.49) },
+    { base: 0.76, amp: 20, f: 0.0075, c: tone('#A6D8EC', 0.49), deep: tone('#8BC8E3', 0.35) },
+    { base: 0.81, amp: 30, f: 0.006, c: tone('#86C6E2', 0.35), deep: tone('#69B2D6', 0.22) },
+    { base: 0.87, amp: 42, f: 0.0045, c: tone('#66B0D5', 0.24), deep: tone('#4B97C4', 0.13) },
+    { base: 0.94, amp: 50, f: 0.0036, c: tone('#4B98C5', 0.15), deep: tone('#3580B2', 0.055) },
   ];
   for (const w of waves) {
     const bend = waveNoise(random, 3, w.f / s);
-    const c = hex(w.c);
-    const deep = hex(w.deep);
+    const c = w.c;
+    const deep = w.deep;
     const foam = hex('#FFFFFF');
     r.band({
       top: (x) => height * w.base + w.amp * s * bend(x),
@@ -450,11 +498,12 @@ function seaBreeze(width, height) {
       alpha: random.range(0.3, 0.7),
     });
   }
+  r.holdLuminance({ min: bound.min, knee: bound.min + 0.04 });
   return r;
 }
 
 /** Morning light over rolling green hills (text 204C47). */
-function sageHills(width, height) {
+function sageHills(width, height, bound) {
   const s = width / 1080;
   const random = seededRandom(53);
   const r = new Raster(width, height);
@@ -485,17 +534,20 @@ function sageHills(width, height) {
       alpha: random.range(0.3, 0.7),
     });
   }
+  // Each layer keeps its hue; its luminance is set between the text's limit
+  // (0) and white (1), nearer layers lower.
+  const tone = (c, t) => atLuminance(c, bound.min + (1 - bound.min) * t);
   const hills = [
-    { base: 0.68, amp: 70, f: 0.0055, c: '#C6E6CC', deep: '#B3DCBB' },
-    { base: 0.74, amp: 100, f: 0.0042, c: '#A6D8AE', deep: '#8CC99A' },
-    { base: 0.81, amp: 120, f: 0.0036, c: '#84C490', deep: '#68AF7B' },
-    { base: 0.88, amp: 120, f: 0.003, c: '#5FA873', deep: '#4A9162' },
-    { base: 0.95, amp: 90, f: 0.0034, c: '#3F8A5C', deep: '#2F744B' },
+    { base: 0.68, amp: 70, f: 0.0055, c: tone('#C6E6CC', 0.51), deep: tone('#B3DCBB', 0.4) },
+    { base: 0.74, amp: 100, f: 0.0042, c: tone('#A6D8AE', 0.39), deep: tone('#8CC99A', 0.29) },
+    { base: 0.81, amp: 120, f: 0.0036, c: tone('#84C490', 0.29), deep: tone('#68AF7B', 0.2) },
+    { base: 0.88, amp: 120, f: 0.003, c: tone('#5FA873', 0.2), deep: tone('#4A9162', 0.105) },
+    { base: 0.95, amp: 90, f: 0.0034, c: tone('#3F8A5C', 0.12), deep: tone('#2F744B', 0.05) },
   ];
   for (const h of hills) {
     const bend = waveNoise(random, 2, h.f / s);
-    const c = hex(h.c);
-    const deep = hex(h.deep);
+    const c = h.c;
+    const deep = h.deep;
     const lit = hex('#F2FAE6');
     r.band({
       top: (x) => height * h.base + h.amp * s * bend(x),
@@ -509,14 +561,22 @@ function sageHills(width, height) {
       },
     });
   }
+  r.holdLuminance({ min: bound.min, knee: bound.min + 0.04 });
   return r;
 }
 
+const painted = (file, textColor, paint) => ({
+  file,
+  textColor,
+  /** Paints the picture at this size as a Raster. */
+  paint: (width, height) => paint(width, height, legibleBound(textColor)),
+});
+
 /** The backgrounds in catalogue order, with the text colour each carries. */
 export const backgrounds = [
-  { file: 'resource1.png', textColor: 'FFFFFF', paint: auroraNight },
-  { file: 'resource2.png', textColor: '532323', paint: peachDunes },
-  { file: 'resource3.png', textColor: '4E5458', paint: lavenderBokeh },
-  { file: 'resource4.png', textColor: '50626A', paint: seaBreeze },
-  { file: 'resource5.png', textColor: '204C47', paint: sageHills },
+  painted('resource1.png', 'FFFFFF', auroraNight),
+  painted('resource2.png', '532323', peachDunes),
+  painted('resource3.png', '4E5458', lavenderBokeh),
+  painted('resource4.png', '50626A', seaBreeze),
+  painted('resource5.png', '204C47', sageHills),
 ];

@@ -61,6 +61,31 @@ export function mix(c0, c1, t) {
   return fromOklab([a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t]);
 }
 
+const colour = (c) => (typeof c === 'string' ? hex(c) : c);
+
+/** WCAG relative luminance of an sRGB colour. */
+export const luminance = ([r, g, b]) =>
+  0.2126 * toLinear(r) + 0.7152 * toLinear(g) + 0.0722 * toLinear(b);
+
+/**
+ * The colour with its Oklab lightness moved until its luminance is `target`,
+ * its chroma scaled by `chroma` (hue kept, except where the gamut runs out).
+ * Bisection: luminance grows with lightness.
+ */
+export function atLuminance(c, target, chroma = 1) {
+  const [, a0, b0] = toOklab(colour(c));
+  const a = a0 * chroma;
+  const b = b0 * chroma;
+  let lo = 0;
+  let hi = 1;
+  for (let k = 0; k < 14; k++) {
+    const mid = (lo + hi) / 2;
+    if (luminance(fromOklab([mid, a, b])) < target) lo = mid;
+    else hi = mid;
+  }
+  return fromOklab([hi, a, b]);
+}
+
 const smooth = (t) => (t <= 0 ? 0 : t >= 1 ? 1 : t * t * (3 - 2 * t));
 
 /**
@@ -89,8 +114,6 @@ export function gradientTable(stops, size) {
   }
   return table;
 }
-
-const colour = (c) => (typeof c === 'string' ? hex(c) : c);
 
 export class Raster {
   constructor(width, height) {
@@ -219,6 +242,31 @@ export class Raster {
         data[i + 1] = rgb[1];
         data[i + 2] = rgb[2];
       }
+    }
+  }
+
+  /**
+   * Keeps every pixel's relative luminance on one side of a bound: above `min`
+   * (or below `max`), eased in from `knee` so lightness keeps its order and
+   * shapes their shading, only squeezed. Only the Oklab lightness moves.
+   */
+  holdLuminance({ min, max, knee }) {
+    const bound = min ?? max;
+    const above = min !== undefined;
+    const soft = Math.abs(knee - bound);
+    const { data } = this;
+    const rgb = [0, 0, 0];
+    for (let i = 0; i < data.length; i += 3) {
+      rgb[0] = data[i];
+      rgb[1] = data[i + 1];
+      rgb[2] = data[i + 2];
+      const y = luminance(rgb);
+      const past = above ? knee - y : y - knee;
+      if (past <= 0) continue;
+      const out = atLuminance(rgb, knee + (above ? -1 : 1) * soft * (1 - Math.exp(-past / soft)));
+      data[i] = out[0];
+      data[i + 1] = out[1];
+      data[i + 2] = out[2];
     }
   }
 
