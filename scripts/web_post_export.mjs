@@ -18,6 +18,10 @@ export const ICON_SIZES = [192, 512];
 // Where the app's own code looks for the animation runtime (relative to the page).
 const RIVE_WASM = 'wasm/rive.wasm';
 const SPLASH_FILE = /^mivra_splash_screen4\.[0-9a-f]+\.riv$/;
+// The splash animation's player, a script of its own that the splash asks for
+// as it first draws; Expo names split scripts after their entry file.
+const SPLASH_PLAYER = /^splash_animation_canvas-[0-9a-f]+\.js$/;
+const SCRIPTS = '_expo/static/js/web';
 // Expo names bundles and assets after their content: such a URL never changes meaning.
 const CONTENT_HASHED = /[.-][0-9a-f]{32}\./;
 const MARK = 'data-mivra-web-app';
@@ -87,8 +91,18 @@ function splashFile(dist) {
   return pageRelative(dist, found);
 }
 
+function splashPlayer(dist) {
+  const dir = join(dist, SCRIPTS);
+  const found = existsSync(dir)
+    ? readdirSync(dir).find((name) => SPLASH_PLAYER.test(name))
+    : undefined;
+  if (!found) throw new Error('the splash animation player is missing from the export');
+  // The address Expo's chunk loader asks for, so the preloaded bytes are used.
+  return `/${SCRIPTS}/${found}`;
+}
+
 /** The page's additions (Expo writes the theme colour): manifest, icon, preloads, service worker. */
-export function finishHtml(html, { splash }) {
+export function finishHtml(html, { splash, player }) {
   if (html.includes(MARK)) return html;
   const head = [
     `<link rel="manifest" href="${MANIFEST_FILE}" ${MARK} />`,
@@ -97,6 +111,8 @@ export function finishHtml(html, { splash }) {
     // the runtime's own fetch, so the browser hands it the preloaded bytes.
     `<link rel="preload" href="${RIVE_WASM}" as="fetch" type="application/wasm" crossorigin="anonymous" />`,
     `<link rel="preload" href="${splash}" as="fetch" crossorigin="anonymous" />`,
+    // Loaded beside the main script rather than after it ran.
+    `<link rel="preload" href="${player}" as="script" />`,
   ].join('\n    ');
   // Registered once the page has loaded, so its precache does not compete with the first start.
   const body = `<script>
@@ -118,7 +134,13 @@ export async function finishWebExport(dist) {
   writeFileSync(join(dist, MANIFEST_FILE), JSON.stringify(manifestFor(web, icons), null, 2) + '\n');
 
   const page = join(dist, 'index.html');
-  writeFileSync(page, finishHtml(readFileSync(page, 'utf8'), { splash: splashFile(dist) }));
+  writeFileSync(
+    page,
+    finishHtml(readFileSync(page, 'utf8'), {
+      splash: splashFile(dist),
+      player: splashPlayer(dist),
+    }),
+  );
 
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,

@@ -2,24 +2,79 @@ import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { logs } from './platform/logs';
 import { HoldersScope, type Holders } from './providers/holders';
 import { browserHistory } from './ui/browser_history';
-import type { Screens } from './ui/navigation';
-import { ChangeWallpaper } from './ui/screens/change_wallpaper';
-import { PickWallpaper } from './ui/screens/pick_wallpaper';
-import { Settings } from './ui/screens/settings';
+import { GestureRoot } from './ui/gesture_root';
+import { ScreensReady, type Screens } from './ui/navigation';
 import { SplashScreen } from './ui/screens/splash_screen';
-import { TaskListView } from './ui/screens/task_list_view';
-import { WelcomeScreen } from './ui/screens/welcome_screen';
 import { SizingScope } from './ui/sizing';
 import { fontFiles, FontsReady } from './ui/theme';
 
 const Stack = createNativeStackNavigator<Screens>();
+
+type LaterScreens = typeof import('./app_screens');
+
+// A fetch of the screens' code that fails is tried again, more slowly each time.
+const LOAD_RETRY_MS = [250, 500, 1000, 2000, 4000];
+
+let laterScreens: LaterScreens | undefined;
+let loadingScreens: Promise<LaterScreens> | undefined;
+
+/**
+ * The code of every screen after the splash, fetched once. Only the splash
+ * draws from the first script; the rest arrives while it plays.
+ */
+export function loadLaterScreens(): Promise<LaterScreens> {
+  loadingScreens ??= (async () => {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        laterScreens = await import('./app_screens');
+        return laterScreens;
+      } catch (error) {
+        logs.unhandled(error);
+        const wait = LOAD_RETRY_MS[Math.min(attempt, LOAD_RETRY_MS.length - 1)];
+        await new Promise((resolve) => setTimeout(resolve, wait));
+      }
+    }
+  })();
+  return loadingScreens;
+}
+
+/** Starts the fetch once the splash's first frame is out; true when the screens can draw. */
+function useLaterScreens(): boolean {
+  const [ready, setReady] = useState(laterScreens !== undefined);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        void loadLaterScreens().then(() => {
+          if (live) setReady(true);
+        });
+      }, 0);
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [ready]);
+  return ready;
+}
+
+// The splash routes only once the screens' code is in, so this never throws in use.
+function later<K extends keyof LaterScreens>(name: K): () => LaterScreens[K] {
+  return () => {
+    if (laterScreens === undefined) throw new Error(`${name} was shown before its code arrived`);
+    return laterScreens[name];
+  };
+}
 
 // The light look throughout, with white pages like the splash and home screens.
 const lightLook = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#FFFFFF' } };
@@ -28,25 +83,28 @@ const lightLook = { ...DefaultTheme, colors: { ...DefaultTheme.colors, backgroun
 export function AppRoot() {
   // In a browser tab: history entries per screen; nothing on a phone.
   const [browser] = useState(() => browserHistory.setUp());
+  const screensReady = useLaterScreens();
   return (
-    <NavigationContainer
-      theme={lightLook}
-      documentTitle={{ enabled: true, formatter: () => 'Mivra' }}
-      linking={browser?.linking}
-    >
-      <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="SplashScreen" component={SplashScreen} />
-        <Stack.Screen name="WelcomeScreen" component={WelcomeScreen} />
-        <Stack.Screen name="PickWallpaper" component={PickWallpaper} />
-        <Stack.Screen
-          name="TaskListView"
-          component={TaskListView}
-          listeners={browser?.homeListeners}
-        />
-        <Stack.Screen name="ChangeWallpaper" component={ChangeWallpaper} />
-        <Stack.Screen name="Settings" component={Settings} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <ScreensReady.Provider value={screensReady}>
+      <NavigationContainer
+        theme={lightLook}
+        documentTitle={{ enabled: true, formatter: () => 'Mivra' }}
+        linking={browser?.linking}
+      >
+        <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="SplashScreen" component={SplashScreen} />
+          <Stack.Screen name="WelcomeScreen" getComponent={later('WelcomeScreen')} />
+          <Stack.Screen name="PickWallpaper" getComponent={later('PickWallpaper')} />
+          <Stack.Screen
+            name="TaskListView"
+            getComponent={later('TaskListView')}
+            listeners={browser?.homeListeners}
+          />
+          <Stack.Screen name="ChangeWallpaper" getComponent={later('ChangeWallpaper')} />
+          <Stack.Screen name="Settings" getComponent={later('Settings')} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ScreensReady.Provider>
   );
 }
 
@@ -72,7 +130,7 @@ function webFontSources() {
 
 export default function MyApp({ holders }: { holders?: Holders }) {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       {/* The device's insets at launch, so the first frame already clears the bars. */}
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         {/* The window is edge-to-edge with white pages under a transparent
@@ -86,6 +144,6 @@ export default function MyApp({ holders }: { holders?: Holders }) {
           </HoldersScope>
         </SizingScope>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { openPreferences } from '../../storage/preferences';
-import { replaceAll, useAppNavigation, type ScreenName } from '../navigation';
+import { replaceAll, useAppNavigation, useScreensReady, type ScreenName } from '../navigation';
 import { useFontsReady } from '../theme';
 import { SplashAnimation } from '../widgets/splash_animation';
 
@@ -30,6 +30,7 @@ export async function readIsRegistered(): Promise<boolean> {
 export function SplashScreen() {
   const navigation = useAppNavigation();
   const fontsReady = useFontsReady();
+  const screensReady = useScreensReady();
   const [due, setDue] = useState<ScreenName | null>(null);
   const routed = useRef(false);
 
@@ -43,15 +44,16 @@ export function SplashScreen() {
     void navigateToScreen();
   }, []);
 
-  // The next screen has text: it waits for the fonts if they are still loading.
+  // The next screen has text and its own code: it waits for the fonts and
+  // that code if they are still loading, so it draws whole in its first frame.
   useEffect(() => {
-    if (due === null || !fontsReady || routed.current) return;
+    if (due === null || !fontsReady || !screensReady || routed.current) return;
     routed.current = true;
     replaceAll(navigation, due);
-  }, [due, fontsReady, navigation]);
+  }, [due, fontsReady, screensReady, navigation]);
 
   return (
-    <View style={styles.screen} testID="splash-screen">
+    <View style={styles.screen} role="main" testID="splash-screen">
       <View style={styles.box}>
         <SplashAnimation />
       </View>

@@ -1,26 +1,17 @@
-import { Alignment, Fit, Layout, RuntimeLoader, useRive } from '@rive-app/react-canvas';
-import { Asset } from 'expo-asset';
+import { lazy, Suspense } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-const splash = require('../../../asset/resources/mivra_splash_screen4.riv');
-
-// The runtime's wasm comes from our own site, beside the page (so the build
-// also works under a sub-path); the page preloads this same URL. There is no
-// other copy: no CDN fallback and no threaded build from a CDN.
-const RIVE_WASM_PATH = 'wasm/rive.wasm';
-RuntimeLoader.setWasmUrl(new URL(RIVE_WASM_PATH, document.baseURI).href);
-RuntimeLoader.setWasmFallbackUrl(null);
-RuntimeLoader.setWasmThreadsUrl(null);
-
-function splashUri(): string {
-  return Asset.fromModule(splash).uri;
-}
+// The animation runtime is a script of its own, which the page preloads: the
+// splash's white page draws without waiting for it to be evaluated.
+const Player = lazy(() => import('./splash_animation_canvas'));
 
 /** Plays the file's first animation, fitted inside its box and centred. */
 export function SplashAnimation() {
-  const { RiveComponent } = useRive({
-    src: splashUri(),
-    autoplay: true,
-    layout: new Layout({ fit: Fit.Contain, alignment: Alignment.Center }),
-  });
-  return <RiveComponent style={{ width: '100%', height: '100%' }} aria-label="Mivra" />;
+  return (
+    <Suspense fallback={<View style={styles.fill} aria-label="Mivra" />}>
+      <Player />
+    </Suspense>
+  );
 }
+
+const styles = StyleSheet.create({ fill: { width: '100%', height: '100%' } });
