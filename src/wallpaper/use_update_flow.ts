@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { AppState, Platform } from 'react-native';
+import { AppState } from 'react-native';
 
 import { logs } from '../platform/logs';
 import { useSubscribed } from '../providers/holder';
@@ -10,10 +10,11 @@ import { SELECTED_IMAGE_KEY } from '../storage/selected_image_store';
 import { appUpdateServices } from './app_services';
 import { createUpdateRunners } from './update_runners';
 import { updateWallpaper } from './update_wallpaper';
-import { readWallpaperSettings, WALLPAPER_SETTING_KEYS } from './wallpaper_settings';
-
-/** Whether the automatic updates exist here: on the web every update is a download. */
-export const AUTO_UPDATE_AVAILABLE = Platform.OS !== 'web';
+import {
+  AUTO_UPDATE_AVAILABLE,
+  readWallpaperSettings,
+  WALLPAPER_SETTING_KEYS,
+} from './wallpaper_settings';
 
 // What the wallpaper shows: the pending list, the background and how the list is drawn.
 const DRAWN_KEYS = new Set<string>([

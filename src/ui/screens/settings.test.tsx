@@ -3,6 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { endpoints } from '../../config/endpoints';
 import { logs } from '../../platform/logs';
 import { urlOpener } from '../../platform/url_opener';
+import { openPreferences, setPreferencesBackendForTests } from '../../storage/preferences';
+import { FakeBackend, MemoryLogs } from '../../testing/fake_backend';
 import { feedbackMailLink, Settings } from './settings';
 import { renderStack } from '../../testing/test_stack';
 
@@ -16,6 +18,8 @@ let debug: jest.SpyInstance;
 let unhandled: jest.SpyInstance;
 
 beforeEach(() => {
+  // The wallpaper section reads its settings from the store.
+  setPreferencesBackendForTests(new FakeBackend(), new MemoryLogs());
   canOpen.mockReset().mockResolvedValue(true);
   open.mockReset().mockResolvedValue(undefined);
   debug = jest.spyOn(logs, 'debug').mockImplementation(() => undefined);
@@ -38,7 +42,7 @@ const MAIL_LINK = `mailto:${endpoints.feedbackMailAddress}?subject=feedback for 
 const webLinks: [string, () => void, string][] = [
   [
     '"Rate us on play store"',
-    () => fireEvent.press(screen.getByRole('button', { name: 'Rate us on play store' })),
+    () => fireEvent.press(screen.getByRole('button', { name: /^Rate us on play store/ })),
     endpoints.storeListingPage,
   ],
   ['"Kesta,"', () => fireEvent.press(screen.getByText('Kesta,')), endpoints.designerProfilePage],
@@ -78,7 +82,7 @@ describe('settings links', () => {
 
   it('"Suggest Feedback" opens the feedback mail', async () => {
     renderSettings();
-    fireEvent.press(screen.getByRole('button', { name: 'Suggest Feedback' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Suggest Feedback/ }));
     await settle();
     expect(canOpen.mock.calls).toEqual([[MAIL_LINK]]);
     expect(open.mock.calls).toEqual([[MAIL_LINK]]);
@@ -87,7 +91,7 @@ describe('settings links', () => {
   it('"Suggest Feedback" without a mail app writes the whole mail link to the debug log only', async () => {
     canOpen.mockResolvedValue(false);
     renderSettings();
-    fireEvent.press(screen.getByRole('button', { name: 'Suggest Feedback' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Suggest Feedback/ }));
     await settle();
     expect(open).not.toHaveBeenCalled();
     expect(debug.mock.calls).toEqual([[`Could not launch ${MAIL_LINK}`]]);
@@ -102,14 +106,14 @@ describe('settings links', () => {
   ])('an opener error while %s for "%s" goes to the unhandled-error log', async (_, row, fail) => {
     fail();
     renderSettings();
-    fireEvent.press(screen.getByRole('button', { name: row }));
+    fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${row}`) }));
     await settle();
     expect(unhandled.mock.calls).toEqual([[new Error('no answer')]]);
   });
 
   it('repeated taps start one request each', async () => {
     renderSettings();
-    const row = screen.getByRole('button', { name: 'Rate us on play store' });
+    const row = screen.getByRole('button', { name: /^Rate us on play store/ });
     fireEvent.press(row);
     fireEvent.press(row);
     await settle();
@@ -149,5 +153,102 @@ describe('settings screen', () => {
     const { routeNames } = renderSettings();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(routeNames()).toEqual(['ChangeWallpaper']);
+  });
+});
+
+describe('wallpaper section', () => {
+  function withStored(entries: Record<string, string> = {}) {
+    const backend = new FakeBackend(entries);
+    setPreferencesBackendForTests(backend, new MemoryLogs(), { schedule: () => undefined });
+    return backend;
+  }
+
+  const chosen = (group: string) =>
+    within(screen.getByTestId(group))
+      .getAllByRole('radio')
+      .filter((radio) => radio.props.accessibilityState?.checked)
+      .map((radio) => radio.props.accessibilityLabel as string);
+
+  const shown = () => ({
+    auto: screen.getByTestId('auto-update-switch').props.accessibilityState?.checked as boolean,
+    start: chosen('list-start'),
+    size: chosen('text-size'),
+    on: chosen('set-on'),
+  });
+
+  it('sits below the rows, above the tasks file, and shows the defaults when nothing is stored', async () => {
+    withStored();
+    renderSettings();
+    await settle();
+    // In the order drawn: the feedback row, this section, then the tasks file's rows.
+    const tree = JSON.stringify(screen.toJSON());
+    const at = (id: string) => tree.indexOf(`"testID":"${id}"`);
+    expect(at('suggest-feedback')).toBeGreaterThan(-1);
+    expect(at('wallpaper-settings')).toBeGreaterThan(at('suggest-feedback'));
+    expect(at('task-transfer')).toBeGreaterThan(at('wallpaper-settings'));
+    expect(screen.getByRole('header', { name: 'WALLPAPER' })).toBeOnTheScreen();
+    expect(shown()).toEqual({
+      auto: false,
+      start: ['Top'],
+      size: ['16'],
+      on: ['Home and lock screen'],
+    });
+  });
+
+  it('each choice shows at once and is stored under its own key as JSON text', async () => {
+    const backend = withStored();
+    renderSettings();
+    await settle();
+    fireEvent(screen.getByTestId('auto-update-switch'), 'valueChange', true);
+    fireEvent.press(screen.getByRole('radio', { name: 'Below the clock' }));
+    fireEvent.press(screen.getByRole('radio', { name: '24' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Lock screen' }));
+    expect(shown()).toEqual({
+      auto: true,
+      start: ['Below the clock'],
+      size: ['24'],
+      on: ['Lock screen'],
+    });
+    await (await openPreferences()).flush();
+    expect(Object.fromEntries(backend.saved)).toEqual({
+      autoUpdateWallpaper: 'true',
+      wallpaperListStart: '"belowClock"',
+      wallpaperTextSize: '24',
+      wallpaperLocation: '2',
+    });
+
+    // Back to the defaults: stored as such, not removed.
+    fireEvent(screen.getByTestId('auto-update-switch'), 'valueChange', false);
+    fireEvent.press(screen.getByRole('radio', { name: 'Top' }));
+    fireEvent.press(screen.getByRole('radio', { name: '16' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Home and lock screen' }));
+    await (await openPreferences()).flush();
+    expect(Object.fromEntries(backend.saved)).toEqual({
+      autoUpdateWallpaper: 'false',
+      wallpaperListStart: '"top"',
+      wallpaperTextSize: '16',
+      wallpaperLocation: '3',
+    });
+  });
+
+  it('shows what is stored; an unreadable text shows the default and is kept aside when changed', async () => {
+    const backend = withStored({
+      autoUpdateWallpaper: 'true',
+      wallpaperListStart: '"belowClock"',
+      wallpaperTextSize: '22',
+      wallpaperLocation: '1',
+    });
+    renderSettings();
+    await settle();
+    expect(shown()).toEqual({
+      auto: true,
+      start: ['Below the clock'],
+      size: ['16'],
+      on: ['Home screen'],
+    });
+    fireEvent.press(screen.getByRole('radio', { name: '20' }));
+    await (await openPreferences()).flush();
+    expect(backend.saved.get('wallpaperTextSize')).toBe('20');
+    expect(backend.saved.get('wallpaperTextSize.unreadable')).toBe('22');
   });
 });

@@ -10,6 +10,7 @@ import { BackTitle, BACK_TARGET_PAD } from '../widgets/back_title';
 import { DataPoint } from '../widgets/data_point';
 import { SettingLineItem } from '../widgets/settings_line_item';
 import { TaskTransferSection } from '../widgets/task_transfer_section';
+import { WallpaperSettingsSection } from '../widgets/wallpaper_settings_section';
 
 const ABOUT =
   'Mivra helps you stay productive by listing your things to be done in your wallpaper. This way, you forget less and do more  : )';
@@ -85,6 +86,7 @@ export function Settings() {
             onTap={() => start(sendEmail())}
             testID="suggest-feedback"
           />
+          <WallpaperSettingsSection />
           <TaskTransferSection />
         </View>
 
