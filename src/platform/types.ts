@@ -84,3 +84,22 @@ export interface DocumentPicker {
   /** Rejects when the chosen file cannot be read (or is too large to be a tasks file). */
   pickText(): Promise<PickedDocument>;
 }
+
+/** The user's own photo as stored: a copy of the picked picture, at most the screen's size. */
+export type OwnPhoto = { id: string; width: number; height: number };
+
+export type PickedPhoto = { kind: 'cancelled' } | { kind: 'picked'; photo: OwnPhoto };
+
+export interface PhotoPicker {
+  /**
+   * Lets the user choose a picture and keeps a copy of the part that covers
+   * `screen` (physical pixels), no larger. Rejects when it cannot be read.
+   */
+  pickPhoto(screen: { width: number; height: number }): Promise<PickedPhoto>;
+}
+
+export interface PhotoStore {
+  /** Where pictures and the composer read it: a file URI on the device, a blob URL on the web. */
+  sourceOf(photo: OwnPhoto): Promise<string>;
+  remove(photo: OwnPhoto): Promise<void>;
+}

@@ -2,7 +2,7 @@
 import { Asset } from 'expo-asset';
 
 import { imageSource } from '../utils/images_list';
-import { backgroundPathOf } from '../wallpaper/canvas_compose_browser';
+import { backgroundUrlOf } from '../wallpaper/canvas_compose_browser';
 import { CanvasWallpaperComposer } from '../wallpaper/canvas_compose_client';
 import type { WallpaperComposerService } from './types';
 
@@ -13,5 +13,5 @@ const urlOf = (module: number) => new URL(Asset.fromModule(module).uri, window.l
 
 export const wallpaperComposer = new CanvasWallpaperComposer((request) => ({
   font: urlOf(FONT),
-  background: urlOf(imageSource(backgroundPathOf(request))),
+  background: backgroundUrlOf(request, (path) => urlOf(imageSource(path))),
 })) satisfies WallpaperComposerService;

@@ -5,6 +5,7 @@ import { logs } from '../platform/logs';
 import { tempFiles } from '../platform/temp_files';
 import { wallpaperComposer } from '../platform/wallpaper_composer';
 import { wallpaperService } from '../platform/wallpaper_service';
+import { photoInUse } from './photo_source';
 import type { SelectedImage } from '../providers/selected_image';
 import { openPreferences } from '../storage/preferences';
 import { readTaskList } from '../storage/task_store';
@@ -25,7 +26,8 @@ export function appUpdateServices(selectedImage: SelectedImage): UpdateServices 
     },
     readPendingList: () => readTaskList('pendingTasks'),
     // Skia on the device, the browser's canvas on the web.
-    capture: (request) => wallpaperComposer.compose(request),
+    capture: async (request) =>
+      wallpaperComposer.compose({ ...request, photo: await photoInUse(selectedImage) }),
     tempFiles,
     wallpaper: wallpaperService,
     log: logs,

@@ -4,6 +4,7 @@ import { catalogueEntry, textColorCss, wallpaperTextStyle } from '../utils/image
 import { wrapText } from './canvas_compose_wrap';
 import { lineInputsOf, type WallpaperRequest } from './compose';
 import { layoutWallpaper, type WallpaperLayout } from './layout';
+import { BAND_PAD, PHOTO_BAND_CSS, PHOTO_TEXT_CSS, type PhotoLook, type Rect } from './photo_look';
 
 /**
  * Our font first; whatever it lacks (other scripts, emoji) comes from the
@@ -34,6 +35,9 @@ export type DrawContext<I> = TextContext & {
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
   drawImage(image: I, dx: number, dy: number, dw: number, dh: number): void;
   fillText(text: string, x: number, y: number): void;
+  beginPath(): void;
+  roundRect(x: number, y: number, w: number, h: number, radius: number): void;
+  fill(): void;
 };
 
 export type CanvasLine = {
@@ -78,6 +82,8 @@ export function drawOnCanvas<I>(
   background: I,
   request: WallpaperRequest,
   physical: { width: number; height: number },
+  /** For the own photo (already covering the canvas): the colour and bands, from the lines' places. */
+  lookOf?: (lines: Rect[]) => PhotoLook,
 ) {
   const layout = layoutCanvasLines(context, request);
   // Stretched, not cropped: each axis scales on its own, smoothed as Skia's linear
@@ -97,14 +103,44 @@ export function drawOnCanvas<I>(
     0,
     0,
   );
-  context.fillStyle = textColorCss(catalogueEntry(request.imageIndex));
+  const visible = layout.lines.filter((line) => line.visible);
+  // Each line's box as wide as its widest row, for measuring and for its band.
+  const boxes = visible.map((line) => ({
+    x: line.x,
+    y: line.y,
+    width: Math.max(0, ...line.measured.rows.map((row) => context.measureText(row).width)),
+    height: line.height,
+  }));
+  const look = lookOf?.(boxes);
+  if (look) {
+    context.fillStyle = PHOTO_BAND_CSS[look.colour];
+    boxes.forEach((box, i) => {
+      if (look.bands[i]) fillBand(context, box);
+    });
+  }
+  context.fillStyle = look
+    ? PHOTO_TEXT_CSS[look.colour]
+    : textColorCss(catalogueEntry(request.imageIndex));
   context.textBaseline = 'alphabetic';
-  for (const line of layout.lines) {
-    if (!line.visible) continue;
+  for (const line of visible) {
     line.measured.rows.forEach((row, i) => {
       const top = line.y + i * layout.rowHeight;
       // Rows below the bottom edge would be cut off anyway.
       if (top < request.height) context.fillText(row, line.x, top + layout.ascent);
     });
   }
+}
+
+/** A soft rounded band behind one line, a little larger than its text. */
+function fillBand<I>(context: DrawContext<I>, box: Rect) {
+  const { x: padX, y: padY, radius } = BAND_PAD;
+  context.beginPath();
+  context.roundRect(
+    box.x - padX,
+    box.y - padY,
+    box.width + 2 * padX,
+    box.height + 2 * padY,
+    radius,
+  );
+  context.fill();
 }

@@ -3,6 +3,7 @@
 import { catalogueEntry } from '../utils/images_list';
 import { drawOnCanvas, type DrawContext } from './canvas_compose';
 import { physicalSize, type WallpaperRequest } from './compose';
+import { coverSource, measureScale, photoLook, type Pixels, type Rect } from './photo_look';
 
 /** Where the composer fetches the assets of a request (absolute URLs). */
 export type AssetUrls = { font: string; background: string };
@@ -44,7 +45,7 @@ export class BrowserAssets {
   }
 
   /** The picture at `url`, decoded at this size (stretched, as Skia's linear filter). */
-  background(url: string, width: number, height: number): Promise<ImageBitmap> {
+  background(url: string, width: number, height: number, crop?: Rect): Promise<ImageBitmap> {
     const kept = this.sized.get(url);
     // Most recently used last.
     this.sized.delete(url);
@@ -53,8 +54,12 @@ export class BrowserAssets {
       return kept.bitmap;
     }
     kept?.bitmap.then(close, () => undefined);
+    const resize = { resizeWidth: width, resizeHeight: height, resizeQuality: 'low' } as const;
+    // A photo is cut to its cover in the same decode.
     const bitmap = this.picture(url).then((blob) =>
-      createImageBitmap(blob, { resizeWidth: width, resizeHeight: height, resizeQuality: 'low' }),
+      crop
+        ? createImageBitmap(blob, crop.x, crop.y, crop.width, crop.height, resize)
+        : createImageBitmap(blob, resize),
     );
     bitmap.catch(() => {
       if (this.sized.get(url)?.bitmap === bitmap) this.sized.delete(url);
@@ -113,6 +118,19 @@ function makeCanvas(width: number, height: number): OffscreenCanvas | HTMLCanvas
   return canvas;
 }
 
+/** The covered photo at the measuring scale: small, so no second screen-sized picture is held. */
+function measurePixels(background: ImageBitmap, screen: { width: number; height: number }): Pixels {
+  const scale = measureScale(screen);
+  const width = Math.max(1, Math.round(screen.width * scale));
+  const height = Math.max(1, Math.round(screen.height * scale));
+  const canvas = makeCanvas(width, height);
+  const context = canvas.getContext('2d', { willReadFrequently: true }) as
+    OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
+  if (!context) throw new Error('Cannot make a canvas to measure the photo');
+  context.drawImage(background, 0, 0, width, height);
+  return context.getImageData(0, 0, width, height);
+}
+
 /** PNG bytes of the wallpaper at the request's physical size. */
 export async function composeInBrowser(
   assets: BrowserAssets,
@@ -122,13 +140,21 @@ export async function composeInBrowser(
   const size = physicalSize(request);
   const [, background] = await Promise.all([
     assets.loadFont(urls.font, fontFamily),
-    assets.background(urls.background, size.width, size.height),
+    assets.background(
+      urls.background,
+      size.width,
+      size.height,
+      request.photo && coverSource(request.photo, size),
+    ),
   ]);
   const canvas = assets.canvas(size.width, size.height);
   // Opaque: the picture covers every pixel.
   const context = canvas.getContext('2d', { alpha: false }) as DrawContext<ImageBitmap> | null;
   if (!context) throw new Error(`Cannot make a ${size.width}x${size.height} canvas`);
-  drawOnCanvas(context, background, request, size);
+  const lookOf = request.photo
+    ? (lines: Rect[]) => photoLook(measurePixels(background, request), measureScale(request), lines)
+    : undefined;
+  drawOnCanvas(context, background, request, size, lookOf);
   const blob = await pngOf(canvas);
   return new Uint8Array(await blob.arrayBuffer());
 }
@@ -136,6 +162,12 @@ export async function composeInBrowser(
 /** The background's path in the catalogue, for finding its URL. */
 export const backgroundPathOf = (request: WallpaperRequest) =>
   catalogueEntry(request.imageIndex).image;
+
+/** Where the composer fetches the background: the own photo's URL, or the catalogue picture's. */
+export const backgroundUrlOf = (
+  request: WallpaperRequest,
+  catalogueUrl: (path: string) => string,
+) => request.photo?.uri ?? catalogueUrl(backgroundPathOf(request));
 
 /** A job as sent to the composer's worker. */
 export type WorkerJob = ComposeJob & { id: number };

@@ -1,0 +1,185 @@
+// The own photo in the browser: picked through the file input, kept in
+// IndexedDB, drawn to cover the window with lines that read; and the lists
+// exported as a file, the storage cleared, and the file imported again.
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { test } from 'node:test';
+
+import { PNG } from 'pngjs';
+
+import {
+  artifacts,
+  openApp,
+  rowTitles,
+  savesSettled,
+  screenshot,
+  storedEntries,
+  storedTask,
+  willShow,
+} from './harness.mjs';
+
+const DARK = 30;
+const LIGHT = 235;
+
+/**
+ * A wide photo (1200x600): red at the left, blue at the right, and between
+ * them (the part that covers a 400x800 window) dark, with a light strip that
+ * falls behind the third line of the wallpaper.
+ */
+function photoPng() {
+  const png = new PNG({ width: 1200, height: 600 });
+  for (let y = 0; y < 600; y++) {
+    for (let x = 0; x < 1200; x++) {
+      const i = (y * 1200 + x) * 4;
+      const grey = y >= 125 && y < 150 ? LIGHT : DARK;
+      const rgb = x < 450 ? [200, 0, 0] : x >= 750 ? [0, 0, 200] : [grey, grey, grey];
+      png.data.set([...rgb, 255], i);
+    }
+  }
+  return PNG.sync.write(png);
+}
+
+const pixel = (png, x, y) => [
+  ...png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 3),
+];
+const near = (rgb, expected, tolerance = 12) =>
+  rgb.every((c, k) => Math.abs(c - expected[k]) <= tolerance);
+
+/** White-ish pixels of text in a row band of the image. */
+function whitePixels(png, y0, y1) {
+  let count = 0;
+  for (let y = y0; y < y1; y++) {
+    for (let x = 70; x < png.width - 70; x++) if (pixel(png, x, y).every((c) => c > 230)) count++;
+  }
+  return count;
+}
+
+const PENDING = ['Water the plants', 'Call Ann', 'Pay the rent', 'Book the train', 'Read'].map(
+  (title, i) => storedTask(title, { id: i + 1 }),
+);
+const COMPLETED = [storedTask('Buy milk', { completedOn: '2 Jan 22 at 1:0 PM' })];
+
+async function registered(page, url) {
+  await page.goto(url);
+  await page.evaluate(
+    ({ pending, completed }) => {
+      localStorage.setItem('isRegistered', 'true');
+      localStorage.setItem('selectedImage', '1');
+      localStorage.setItem('pendingTasks', JSON.stringify(pending));
+      localStorage.setItem('completedTasks', JSON.stringify(completed));
+    },
+    { pending: PENDING, completed: COMPLETED },
+  );
+  await page.reload();
+  await page.getByTestId('task-list-view').waitFor({ timeout: 15_000 });
+}
+
+test('an own photo covers the wallpaper with legible lines; the lists survive an export, a cleared storage and an import', async () => {
+  const app = await openApp({ width: 400, height: 800 });
+  const { page, url } = app;
+  try {
+    await registered(page, url);
+
+    // Pick the photo on the change-wallpaper screen.
+    await page.getByLabel('Change wallpaper').click();
+    await page.getByTestId('change-wallpaper').waitFor();
+    const chooser = page.waitForEvent('filechooser', { timeout: 15_000 });
+    await page.getByTestId('own-photo-add').click();
+    await (
+      await chooser
+    ).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photoPng() });
+    await page.getByTestId('own-photo').waitFor({ timeout: 15_000 });
+    assert.equal(await page.getByTestId('own-photo').getAttribute('aria-checked'), 'true');
+    await page.getByLabel('Your photo').first().waitFor();
+    await screenshot(page, 'photo-chooser');
+    const kept = JSON.parse((await storedEntries(page)).ownPhoto);
+    assert.deepEqual(
+      { width: kept.width, height: kept.height, selected: kept.selected },
+      // The part that covers the window, no larger than the photo: 300x600 of its 1200x600.
+      { width: 300, height: 600, selected: true },
+    );
+    // Old versions still read a catalogue position.
+    assert.equal((await storedEntries(page)).selectedImage, '1');
+
+    // Update: the download is the photo's middle, covering the window, not the whole photo stretched.
+    await page.getByTestId('change-wallpaper-back').click();
+    const download = page.waitForEvent('download', { timeout: 30_000 });
+    const updated = willShow(page, 'Wallpaper updated');
+    await page.getByLabel('Update wallpaper').click();
+    const path = join(artifacts, 'photo-wallpaper.png');
+    await (await download).saveAs(path);
+    await updated;
+    const png = PNG.sync.read(await readFile(path));
+    assert.deepEqual([png.width, png.height], [400, 800]);
+    for (const [x, y] of [
+      [2, 2],
+      [397, 2],
+      [2, 797],
+      [397, 797],
+    ]) {
+      assert.ok(
+        near(pixel(png, x, y), [DARK, DARK, DARK]),
+        `corner ${x},${y}: ${pixel(png, x, y)}`,
+      );
+    }
+    // White lines over the dark photo, with no band on the first line...
+    assert.ok(whitePixels(png, 90, 112) > 100, 'the first line is drawn in white');
+    assert.ok(near(pixel(png, 64, 100), [DARK, DARK, DARK]), 'no band on the first line');
+    // ...and a dark band behind the line over the light strip (photo rows 125-150 are
+    // window rows 167-200), where the strip outside the band stays light.
+    assert.ok(near(pixel(png, 20, 185), [LIGHT, LIGHT, LIGHT]), 'the strip beside the band');
+    const banded = pixel(png, 64, 185);
+    assert.ok(banded[0] < 130, `the band darkens the strip behind the third line: ${banded}`);
+    assert.ok(whitePixels(png, 172, 194) > 100, 'the third line is drawn in white');
+
+    // Export from Settings.
+    const before = await storedEntries(page);
+    await page.getByLabel('Change wallpaper').click();
+    await page.getByTestId('open-settings').click();
+    const exported = page.waitForEvent('download', { timeout: 30_000 });
+    await page.getByRole('button', { name: 'Export tasks' }).click();
+    const file = await exported;
+    assert.match(file.suggestedFilename(), /^mivra-tasks-\d{4}-\d\d-\d\d\.json$/);
+    const filePath = join(artifacts, 'exported-tasks.json');
+    await file.saveAs(filePath);
+
+    // Everything stored goes; the user comes back registered with empty lists.
+    await page.evaluate(async () => {
+      localStorage.clear();
+      localStorage.setItem('isRegistered', 'true');
+      for (const { name } of await indexedDB.databases()) indexedDB.deleteDatabase(name);
+    });
+    await page.goto(url);
+    await page.getByTestId('task-list-view').waitFor({ timeout: 15_000 });
+    assert.deepEqual(await rowTitles(page, 'pending'), []);
+
+    await page.getByLabel('Change wallpaper').click();
+    await page.getByTestId('open-settings').click();
+    const picker = page.waitForEvent('filechooser', { timeout: 15_000 });
+    await page.getByRole('button', { name: 'Import tasks' }).click();
+    await (await picker).setFiles(filePath);
+    await page.getByText('Import 6 tasks?').waitFor({ timeout: 15_000 });
+    // The picture once the sheet has slid up.
+    await page.waitForTimeout(500);
+    await screenshot(page, 'import-question');
+    await page.getByRole('button', { name: 'Replace lists' }).click();
+    await page.getByText('Imported 6 tasks').waitFor({ timeout: 15_000 });
+    await savesSettled(page);
+    const after = await storedEntries(page);
+    assert.equal(after.pendingTasks, before.pendingTasks);
+    assert.equal(after.completedTasks, before.completedTasks);
+
+    await page.getByTestId('settings-back').click();
+    await page.getByTestId('change-wallpaper-back').click();
+    await page.getByTestId('task-list-view').waitFor();
+    assert.deepEqual(
+      await rowTitles(page, 'pending'),
+      PENDING.map((task) => task.taskTitle),
+    );
+    assert.deepEqual(app.pageErrors, []);
+    assert.deepEqual(app.outsideRequests, []);
+  } finally {
+    await app.close();
+  }
+});
