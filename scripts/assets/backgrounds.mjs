@@ -155,12 +155,13 @@ function auroraNight(width, height, bound) {
     if (bright > 0.55) r.blob({ x, y, rx: 7 * s, color: '#AFC2FF', alpha: 0.25, screen: true });
   }
 
-  // The moon hangs high in the corner, above where the lines start.
-  const moonX = width * 0.84;
-  const moonY = height * 0.062;
-  r.blob({ x: moonX, y: moonY, rx: 120 * s, color: '#6E64C8', alpha: 0.35, screen: true });
-  r.blob({ x: moonX, y: moonY, rx: 60 * s, color: '#D8CCF5', alpha: 0.3, screen: true });
-  r.disc({ x: moonX, y: moonY, radius: 44 * s, soft: 2.5 * s, color: '#FFF3DA' });
+  // The moon hangs high at the right edge, beside the lines rather than behind
+  // them, and low enough that the cropped previews still show it.
+  const moonX = width * 0.9;
+  const moonY = height * 0.15;
+  r.blob({ x: moonX, y: moonY, rx: 90 * s, color: '#6E64C8', alpha: 0.35, screen: true });
+  r.blob({ x: moonX, y: moonY, rx: 48 * s, color: '#D8CCF5', alpha: 0.3, screen: true });
+  r.disc({ x: moonX, y: moonY, radius: 38 * s, soft: 2.5 * s, color: '#FFF3DA' });
 
   // Mountain ranges, back to front: hazy violet behind, near-black in front.
   const ranges = [
