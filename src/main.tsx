@@ -1,40 +1,34 @@
-import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ReactNode } from 'react';
-import { Platform } from 'react-native';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { logs } from './platform/logs';
 import { HoldersScope, type Holders } from './providers/holders';
-import { browserHistory } from './ui/browser_history';
 import { GestureRoot } from './ui/gesture_root';
-import { ScreensReady, type Screens } from './ui/navigation';
-import { SplashScreen } from './ui/screens/splash_screen';
+import { SplashHandOffContext, SplashScreen, useSplashDue } from './ui/screens/splash_screen';
 import { SizingScope } from './ui/sizing';
 import { fontFiles, FontsReady } from './ui/theme';
 
-const Stack = createNativeStackNavigator<Screens>();
+type LaterApp = typeof import('./app_root');
 
-type LaterScreens = typeof import('./app_screens');
-
-// A fetch of the screens' code that fails is tried again, more slowly each time.
+// A fetch of the app's code that fails is tried again, more slowly each time.
 const LOAD_RETRY_MS = [250, 500, 1000, 2000, 4000];
 
-let laterScreens: LaterScreens | undefined;
-let loadingScreens: Promise<LaterScreens> | undefined;
+let laterApp: LaterApp | undefined;
+let loadingApp: Promise<LaterApp> | undefined;
 
 /**
- * The code of every screen after the splash, fetched once. Only the splash
+ * The stack and every screen after the splash, fetched once. Only the splash
  * draws from the first script; the rest arrives while it plays.
  */
-export function loadLaterScreens(): Promise<LaterScreens> {
-  loadingScreens ??= (async () => {
+export function loadLaterApp(): Promise<LaterApp> {
+  loadingApp ??= (async () => {
     for (let attempt = 0; ; attempt++) {
       try {
-        laterScreens = await import('./app_screens');
-        return laterScreens;
+        laterApp = await import('./app_root');
+        return laterApp;
       } catch (error) {
         logs.unhandled(error);
         const wait = LOAD_RETRY_MS[Math.min(attempt, LOAD_RETRY_MS.length - 1)];
@@ -42,20 +36,20 @@ export function loadLaterScreens(): Promise<LaterScreens> {
       }
     }
   })();
-  return loadingScreens;
+  return loadingApp;
 }
 
-/** Starts the fetch once the splash's first frame is out; true when the screens can draw. */
-function useLaterScreens(): boolean {
-  const [ready, setReady] = useState(laterScreens !== undefined);
+/** Starts the fetch once the splash's first frame is out; the app's code once it is in. */
+function useLaterApp(): LaterApp | undefined {
+  const [app, setApp] = useState(laterApp);
   useEffect(() => {
-    if (ready) return;
+    if (app) return;
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
-        void loadLaterScreens().then(() => {
-          if (live) setReady(true);
+        void loadLaterApp().then((loaded) => {
+          if (live) setApp(loaded);
         });
       }, 0);
     });
@@ -64,47 +58,30 @@ function useLaterScreens(): boolean {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [ready]);
-  return ready;
+  }, [app]);
+  return app;
 }
 
-// The splash routes only once the screens' code is in, so this never throws in use.
-function later<K extends keyof LaterScreens>(name: K): () => LaterScreens[K] {
-  return () => {
-    if (laterScreens === undefined) throw new Error(`${name} was shown before its code arrived`);
-    return laterScreens[name];
-  };
-}
-
-// The light look throughout, with white pages like the splash and home screens.
-const lightLook = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#FFFFFF' } };
-
-/** The stack of screens; the first is always the splash screen. */
-export function AppRoot() {
-  // In a browser tab: history entries per screen; nothing on a phone.
-  const [browser] = useState(() => browserHistory.setUp());
-  const screensReady = useLaterScreens();
+/**
+ * The splash over the stack of screens. The splash draws at once; the stack
+ * mounts below it when its code arrives, and the splash stays on top until
+ * the stack has moved on to the next screen, so no frame is ever blank.
+ */
+export function StartUp() {
+  const app = useLaterApp();
+  const due = useSplashDue();
+  const [covering, setCovering] = useState(true);
+  const leave = useCallback(() => setCovering(false), []);
+  const handOff = useMemo(() => ({ due, leave }), [due, leave]);
   return (
-    <ScreensReady.Provider value={screensReady}>
-      <NavigationContainer
-        theme={lightLook}
-        documentTitle={{ enabled: true, formatter: () => 'Mivra' }}
-        linking={browser?.linking}
-      >
-        <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="SplashScreen" component={SplashScreen} />
-          <Stack.Screen name="WelcomeScreen" getComponent={later('WelcomeScreen')} />
-          <Stack.Screen name="PickWallpaper" getComponent={later('PickWallpaper')} />
-          <Stack.Screen
-            name="TaskListView"
-            getComponent={later('TaskListView')}
-            listeners={browser?.homeListeners}
-          />
-          <Stack.Screen name="ChangeWallpaper" getComponent={later('ChangeWallpaper')} />
-          <Stack.Screen name="Settings" getComponent={later('Settings')} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ScreensReady.Provider>
+    <View style={styles.fill}>
+      {app && (
+        <SplashHandOffContext.Provider value={handOff}>
+          <app.AppRoot />
+        </SplashHandOffContext.Provider>
+      )}
+      {covering && <SplashScreen style={StyleSheet.absoluteFill} />}
+    </View>
   );
 }
 
@@ -130,7 +107,7 @@ function webFontSources() {
 
 export default function MyApp({ holders }: { holders?: Holders }) {
   return (
-    <GestureRoot style={{ flex: 1 }}>
+    <GestureRoot style={styles.fill}>
       {/* The device's insets at launch, so the first frame already clears the bars. */}
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         {/* The window is edge-to-edge with white pages under a transparent
@@ -139,7 +116,7 @@ export default function MyApp({ holders }: { holders?: Holders }) {
         <SizingScope>
           <HoldersScope holders={holders}>
             <FontGate>
-              <AppRoot />
+              <StartUp />
             </FontGate>
           </HoldersScope>
         </SizingScope>
@@ -147,3 +124,5 @@ export default function MyApp({ holders }: { holders?: Holders }) {
     </GestureRoot>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -6,7 +6,6 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { createContext, useContext } from 'react';
 
 import { browserHistory } from './browser_history';
 
@@ -38,16 +37,6 @@ export type BrowserHistory = {
   /** A push just happened: taps in the next moment do not reach the new screen. */
   holdTaps(): void;
 };
-
-/**
- * Whether the screens after the splash can draw (their code has arrived).
- * True where nothing loads them apart, as in screen tests.
- */
-export const ScreensReady = createContext(true);
-
-export function useScreensReady(): boolean {
-  return useContext(ScreensReady);
-}
 
 export function useAppNavigation(): AppNavigation {
   return useNavigation<AppNavigation>();

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { AppRoot, FontGate } from '../../main';
+import { FontGate, StartUp } from '../../main';
 import { createHolders, HoldersScope } from '../../providers/holders';
 import { setPreferencesBackendForTests } from '../../storage/preferences';
 import { FakeBackend } from '../../testing/fake_backend';
@@ -36,7 +36,7 @@ class SlowBackend extends FakeBackend {
 function renderApp() {
   render(
     <HoldersScope holders={createHolders()}>
-      <AppRoot />
+      <StartUp />
     </HoldersScope>,
   );
 }
@@ -94,7 +94,7 @@ describe('start-up with the text fonts still loading', () => {
   const gated = () => (
     <HoldersScope holders={createHolders()}>
       <FontGate>
-        <AppRoot />
+        <StartUp />
       </FontGate>
     </HoldersScope>
   );

@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { createContext, useEffect, useState } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { openPreferences } from '../../storage/preferences';
-import { replaceAll, useAppNavigation, useScreensReady, type ScreenName } from '../navigation';
-import { useFontsReady } from '../theme';
+// Types only: the splash draws from the first script, without the navigation code.
+import type { ScreenName } from '../navigation';
 import { SplashAnimation } from '../widgets/splash_animation';
 
 export const SPLASH_DELAY_MS = 2000;
@@ -27,13 +27,12 @@ export async function readIsRegistered(): Promise<boolean> {
   }
 }
 
-export function SplashScreen() {
-  const navigation = useAppNavigation();
-  const fontsReady = useFontsReady();
-  const screensReady = useScreensReady();
+/**
+ * Where the splash sends the user, once due: the delay is counted from the
+ * flag's read, which starts as the splash first draws. Null until then.
+ */
+export function useSplashDue(): ScreenName | null {
   const [due, setDue] = useState<ScreenName | null>(null);
-  const routed = useRef(false);
-
   useEffect(() => {
     // Runs once; the timer is never cancelled and fires exactly once.
     const navigateToScreen = async () => {
@@ -43,17 +42,23 @@ export function SplashScreen() {
     };
     void navigateToScreen();
   }, []);
+  return due;
+}
 
-  // The next screen has text and its own code: it waits for the fonts and
-  // that code if they are still loading, so it draws whole in its first frame.
-  useEffect(() => {
-    if (due === null || !fontsReady || !screensReady || routed.current) return;
-    routed.current = true;
-    replaceAll(navigation, due);
-  }, [due, fontsReady, screensReady, navigation]);
+/** What the stack's first screen needs from the splash drawn over it. */
+export type SplashHandOff = {
+  /** Where to go, once due. */
+  due: ScreenName | null;
+  /** The stack has moved on: the splash stops covering it. */
+  leave(): void;
+};
 
+export const SplashHandOffContext = createContext<SplashHandOff>({ due: null, leave() {} });
+
+/** The white page with the animation in its 300x500 box. */
+export function SplashScreen({ style }: { style?: StyleProp<ViewStyle> }) {
   return (
-    <View style={styles.screen} role="main" testID="splash-screen">
+    <View style={[styles.screen, style]} testID="splash-screen">
       <View style={styles.box}>
         <SplashAnimation />
       </View>

@@ -1,0 +1,74 @@
+// The stack of screens and everything only they use (navigation, lists,
+// gestures, animations, the wallpaper). On the web this is a script of its
+// own, fetched while the splash plays over it.
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { browserHistory } from './ui/browser_history';
+import { replaceAll, useAppNavigation, type Screens } from './ui/navigation';
+import { ChangeWallpaper } from './ui/screens/change_wallpaper';
+import { PickWallpaper } from './ui/screens/pick_wallpaper';
+import { Settings } from './ui/screens/settings';
+import { SplashHandOffContext } from './ui/screens/splash_screen';
+import { TaskListView } from './ui/screens/task_list_view';
+import { WelcomeScreen } from './ui/screens/welcome_screen';
+import { colors, useFontsReady } from './ui/theme';
+
+const Stack = createNativeStackNavigator<Screens>();
+
+// The light look throughout, with white pages like the splash and home screens.
+const lightLook = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#FFFFFF' } };
+
+/**
+ * The stack's first screen, under the splash: a white page that replaces the
+ * stack once the splash is due. The next screen has text: it waits for the
+ * fonts if they are still loading, so it draws whole in its first frame.
+ */
+function SplashRoute() {
+  const navigation = useAppNavigation();
+  const fontsReady = useFontsReady();
+  const { due, leave } = useContext(SplashHandOffContext);
+  const routed = useRef(false);
+
+  useEffect(() => {
+    if (due === null || !fontsReady || routed.current) return;
+    routed.current = true;
+    replaceAll(navigation, due);
+  }, [due, fontsReady, navigation]);
+
+  // Gone from the stack (at once on the web, after the transition on a
+  // phone): the next screen is drawn, so the splash stops covering it.
+  useEffect(() => leave, [leave]);
+
+  return <View style={styles.page} />;
+}
+
+/** The stack of screens; the first is always the splash's. */
+export function AppRoot() {
+  // In a browser tab: history entries per screen; nothing on a phone.
+  const [browser] = useState(() => browserHistory.setUp());
+  return (
+    <NavigationContainer
+      theme={lightLook}
+      documentTitle={{ enabled: true, formatter: () => 'Mivra' }}
+      linking={browser?.linking}
+    >
+      <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="SplashScreen" component={SplashRoute} />
+        <Stack.Screen name="WelcomeScreen" component={WelcomeScreen} />
+        <Stack.Screen name="PickWallpaper" component={PickWallpaper} />
+        <Stack.Screen
+          name="TaskListView"
+          component={TaskListView}
+          listeners={browser?.homeListeners}
+        />
+        <Stack.Screen name="ChangeWallpaper" component={ChangeWallpaper} />
+        <Stack.Screen name="Settings" component={Settings} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: colors.white } });
