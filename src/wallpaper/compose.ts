@@ -20,6 +20,8 @@ import {
   type LinePlacement,
   type WallpaperLayout,
 } from './layout';
+import { PHOTO_TEXT_CSS, type PhotoLook, type Rect } from './photo_look';
+import { drawBands, measurePhoto, photoCover } from './photo_skia';
 import type { SkiaApi } from './skia_api';
 
 export type WallpaperRequest = {
@@ -77,8 +79,10 @@ export function layoutParagraphs(
   skia: SkiaApi,
   fonts: SkTypefaceFontProvider,
   request: WallpaperRequest,
+  /** A measured colour (the own photo's) in place of the catalogue entry's. */
+  colour?: string,
 ): WallpaperLayout<MeasuredLine> {
-  const color = skia.Color(textColorArgb(catalogueEntry(request.imageIndex)));
+  const color = skia.Color(colour ?? textColorArgb(catalogueEntry(request.imageIndex)));
   // Native Skia gives a builder no dispose: it is freed with its JS object.
   const builder = skia.ParagraphBuilder.Make({}, fonts);
   const built: SkParagraph[] = [];
@@ -112,7 +116,35 @@ export function drawWallpaper(
   request: WallpaperRequest,
 ): Uint8Array {
   const size = physicalSize(request);
-  const layout = layoutParagraphs(skia, assets.fonts, request);
+  const { background } = assets;
+  let layout = layoutParagraphs(
+    skia,
+    assets.fonts,
+    request,
+    request.photo ? PHOTO_TEXT_CSS.white : undefined,
+  );
+  let photo: { look: PhotoLook; boxes: Rect[] } | undefined;
+  if (request.photo) {
+    const boxes = layout.lines
+      .filter((line) => line.visible)
+      .map((line) => ({
+        x: line.x,
+        y: line.y,
+        width: line.measured.paragraph.getLongestLine(),
+        height: line.height,
+      }));
+    try {
+      photo = { look: measurePhoto(skia, background, request, boxes), boxes };
+    } catch (error) {
+      for (const line of layout.lines) line.measured.paragraph.dispose();
+      throw error;
+    }
+    if (photo.look.colour !== 'white') {
+      // The same rows in the other colour.
+      for (const line of layout.lines) line.measured.paragraph.dispose();
+      layout = layoutParagraphs(skia, assets.fonts, request, PHOTO_TEXT_CSS[photo.look.colour]);
+    }
+  }
   // The surface holds the whole picture (18 MB at 1440x3200): made only once the text is ready.
   let surface: SkSurface | null = null;
   try {
@@ -120,16 +152,18 @@ export function drawWallpaper(
     if (!surface) throw new Error(`Cannot make a ${size.width}x${size.height} surface`);
     const canvas = surface.getCanvas();
     canvas.scale(size.width / request.width, size.height / request.height);
-    const { background } = assets;
-    // Stretched, not cropped: each axis scales on its own.
+    // A catalogue picture is stretched, each axis on its own; the own photo covers, cropped.
     canvas.drawImageRectOptions(
       background,
-      skia.XYWHRect(0, 0, background.width(), background.height()),
+      request.photo
+        ? photoCover(skia, background, request)
+        : skia.XYWHRect(0, 0, background.width(), background.height()),
       skia.XYWHRect(0, 0, request.width, request.height),
       FILTER_LINEAR,
       MIPMAP_NONE,
       null,
     );
+    if (photo) drawBands(skia, canvas, photo.look, photo.boxes);
     // What passes the bottom edge is cut off by the surface itself.
     for (const line of layout.lines) {
       if (line.visible) line.measured.paragraph.paint(canvas, line.x, line.y);
@@ -178,12 +212,16 @@ export class WallpaperComposer {
   constructor(
     private readonly skia: SkiaApi,
     private readonly load: LoadAssetData,
+    /** Reads the own photo's file. */
+    private readonly loadUri: LoadAssetData = (uri) => skia.Data.fromURI(uri),
   ) {}
 
   async compose(request: WallpaperRequest): Promise<Uint8Array> {
     const [fonts, background] = await Promise.all([
       this.fontProvider(),
-      this.background(catalogueEntry(request.imageIndex).image),
+      request.photo
+        ? this.ownPhoto(request.photo.uri)
+        : this.background(catalogueEntry(request.imageIndex).image),
     ]);
     return drawWallpaper(this.skia, { fonts, background }, request);
   }
@@ -196,7 +234,24 @@ export class WallpaperComposer {
     return this.fonts;
   }
 
-  private background(path: string): Promise<SkImage> {
+  /**
+   * The own photo, with nothing else kept decoded: it is already the screen's
+   * size, so this update holds one such picture besides the surface it draws on.
+   */
+  private ownPhoto(uri: string): Promise<SkImage> {
+    const key = `photo:${uri}`;
+    for (const [path, image] of this.backgrounds) {
+      if (path === key) continue;
+      this.backgrounds.delete(path);
+      image.then(
+        (decoded) => decoded.dispose(),
+        () => undefined,
+      );
+    }
+    return this.background(key, () => this.loadUri(uri));
+  }
+
+  private background(path: string, load = () => this.load(path)): Promise<SkImage> {
     let image = this.backgrounds.get(path);
     if (image) {
       // Most recently used last.
@@ -204,7 +259,7 @@ export class WallpaperComposer {
       this.backgrounds.set(path, image);
       return image;
     }
-    image = this.load(path).then((data) => {
+    image = load().then((data) => {
       const decoded = this.skia.Image.MakeImageFromEncoded(data);
       if (!decoded) throw new Error(`Cannot decode the picture ${path}`);
       return decoded;
