@@ -165,12 +165,11 @@ describe('wallpaper section', () => {
 
   const chosen = (group: string) =>
     within(screen.getByTestId(group))
-      .getAllByRole('radio')
-      .filter((radio) => radio.props.accessibilityState?.checked)
+      .queryAllByRole('radio', { checked: true })
       .map((radio) => radio.props.accessibilityLabel as string);
 
   const shown = () => ({
-    auto: screen.getByTestId('auto-update-switch').props.accessibilityState?.checked as boolean,
+    auto: screen.getByTestId('auto-update-switch').props['aria-checked'] as boolean,
     start: chosen('list-start'),
     size: chosen('text-size'),
     on: chosen('set-on'),

@@ -52,7 +52,7 @@ export function WallpaperSettingsSection() {
             trackColor={{ true: colors.violet, false: colors.checkEdge }}
             thumbColor={colors.white}
             accessibilityLabel="Update automatically"
-            accessibilityState={{ checked: settings.autoUpdate }}
+            aria-checked={settings.autoUpdate}
             testID="auto-update-switch"
           />
         </View>
@@ -113,7 +113,7 @@ function ChoiceRow<T extends string | number>({
               key={String(choice.value)}
               onPress={() => onChoose(choice.value)}
               accessibilityRole="radio"
-              accessibilityState={{ checked: isChosen }}
+              aria-checked={isChosen}
               accessibilityLabel={choice.label}
               style={[styles.choice, isChosen ? styles.choiceChosen : null]}
               testID={`${testID}-${choice.value}`}
