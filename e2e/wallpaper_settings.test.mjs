@@ -53,13 +53,6 @@ async function toSettings(page) {
   await page.getByTestId('wallpaper-settings').waitFor();
 }
 
-async function settingsToHome(page) {
-  await page.getByTestId('settings-back').click();
-  await page.getByTestId('change-wallpaper').waitFor();
-  await page.getByTestId('change-wallpaper-back').click();
-  await page.getByTestId('update-wallpaper-button').waitFor();
-}
-
 async function download(page, name) {
   const file = page.waitForEvent('download', { timeout: 30_000 });
   const updated = willShow(page, 'Wallpaper updated');
