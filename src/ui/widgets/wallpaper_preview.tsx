@@ -1,25 +1,43 @@
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import {
-  catalogueEntry,
-  imageSource,
-  textColorCss,
-  wallpaperTextStyle,
-} from '../../utils/images_list';
+import { catalogueEntry, imageSource, textColorCss } from '../../utils/images_list';
+import { DEFAULT_PLACEMENT, lineSpaceBelowFor } from '../../wallpaper/layout';
+import { useWallpaperSettings } from '../../wallpaper/use_wallpaper_settings';
+import { placementOf } from '../../wallpaper/wallpaper_settings';
 import { productSans } from '../theme';
 
 // Always six, whatever the user's tasks or the catalogue's size.
 export const SAMPLE_LINES = [1, 2, 3, 4, 5, 6].map((n) => `Todo Task ${n}`);
 
+// The sample lines' inset at the base start.
+const PREVIEW_TOP = 80;
+
 /**
  * How task lines look over a background: the picture covers the box and six
- * sample lines are drawn in the background's own text colour.
+ * sample lines are drawn in the background's own text colour, from the chosen
+ * start and at the chosen size.
  */
 export function WallpaperPreview({ imageIndex }: { imageIndex: number }) {
   const entry = catalogueEntry(imageIndex);
   const color = textColorCss(entry);
+  const placement = placementOf(useWallpaperSettings().settings);
+  // The box stands for the whole screen: a lower start moves the lines down by
+  // the same share of the box's height as of the screen's.
+  const window = useWindowDimensions();
+  const [boxHeight, setBoxHeight] = useState<number | undefined>();
+  const share = boxHeight && window.height > 0 ? Math.min(1, boxHeight / window.height) : 1;
+  const linesTop = PREVIEW_TOP + Math.round((placement.top - DEFAULT_PLACEMENT.top) * share);
+  const size = {
+    fontSize: placement.fontSize,
+    marginBottom: lineSpaceBelowFor(placement.fontSize),
+  };
   return (
-    <View style={styles.box} testID="wallpaper-preview">
+    <View
+      style={styles.box}
+      testID="wallpaper-preview"
+      onLayout={(event) => setBoxHeight(event.nativeEvent.layout.height)}
+    >
       <Image
         source={imageSource(entry.image)}
         resizeMode="cover"
@@ -28,11 +46,11 @@ export function WallpaperPreview({ imageIndex }: { imageIndex: number }) {
         accessibilityLabel={`Background ${imageIndex + 1}`}
         testID="wallpaper-preview-image"
       />
-      <View style={styles.lineArea}>
+      <View style={[styles.lineArea, { paddingTop: linesTop }]} testID="wallpaper-preview-lines">
         {/* As tall as its lines; scrolls only when the box is shorter. */}
         <ScrollView style={styles.lines}>
           {SAMPLE_LINES.map((line) => (
-            <Text key={line} style={[styles.line, { color }]}>
+            <Text key={line} style={[styles.line, size, { color }]}>
               {line}
             </Text>
           ))}
@@ -50,11 +68,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-  lineArea: { flex: 1, paddingLeft: 50, paddingTop: 80 },
+  lineArea: { flex: 1, paddingLeft: 50 },
   lines: { flexGrow: 0 },
-  line: {
-    fontFamily: productSans(),
-    fontSize: wallpaperTextStyle.fontSize,
-    marginBottom: wallpaperTextStyle.spaceBelow,
-  },
+  line: { fontFamily: productSans() },
 });
