@@ -18,9 +18,16 @@ const PREVIEW_TOP = 80;
  * sample lines are drawn in the background's own text colour, from the chosen
  * start and at the chosen size.
  */
-export function WallpaperPreview({ imageIndex }: { imageIndex: number }) {
+export function WallpaperPreview({
+  imageIndex,
+  photoSource,
+}: {
+  imageIndex: number;
+  /** The own photo in use; its lines are white here, the wallpaper measures them. */
+  photoSource?: string;
+}) {
   const entry = catalogueEntry(imageIndex);
-  const color = textColorCss(entry);
+  const color = photoSource ? '#FFFFFF' : textColorCss(entry);
   const placement = placementOf(useWallpaperSettings().settings);
   // The box stands for the whole screen: a lower start moves the lines down by
   // the same share of the box's height as of the screen's.
@@ -39,18 +46,21 @@ export function WallpaperPreview({ imageIndex }: { imageIndex: number }) {
       onLayout={(event) => setBoxHeight(event.nativeEvent.layout.height)}
     >
       <Image
-        source={imageSource(entry.image)}
+        source={photoSource ? { uri: photoSource } : imageSource(entry.image)}
         resizeMode="cover"
         style={styles.picture}
         accessibilityRole="image"
-        accessibilityLabel={`Background ${imageIndex + 1}`}
+        accessibilityLabel={photoSource ? 'Your photo' : `Background ${imageIndex + 1}`}
         testID="wallpaper-preview-image"
       />
       <View style={[styles.lineArea, { paddingTop: linesTop }]} testID="wallpaper-preview-lines">
         {/* As tall as its lines; scrolls only when the box is shorter. */}
         <ScrollView style={styles.lines}>
           {SAMPLE_LINES.map((line) => (
-            <Text key={line} style={[styles.line, size, { color }]}>
+            <Text
+              key={line}
+              style={[styles.line, size, { color }, photoSource ? styles.shadow : null]}
+            >
               {line}
             </Text>
           ))}
@@ -70,5 +80,10 @@ const styles = StyleSheet.create({
   picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   lineArea: { flex: 1, paddingLeft: 50 },
   lines: { flexGrow: 0 },
+  shadow: {
+    textShadowColor: 'rgba(0, 0, 0, 0.6)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 3,
+  },
   line: { fontFamily: productSans() },
 });
