@@ -1,14 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useHolder, useWatchedHolder } from '../../providers/holders';
+import { MessageBarController } from '../../providers/message_bar';
 import type { SelectedImage } from '../../providers/selected_image';
 import { storeSelectedImage } from '../../storage/selected_image_store';
 import { logs } from '../../platform/logs';
 import { push, useAppNavigation } from '../navigation';
 import { colors } from '../theme';
 import { BackTitle, BACK_TARGET_PAD } from '../widgets/back_title';
+import { MessageBarHost } from '../widgets/message_bar';
+import { OwnPhotoThumbnail, usePhotoSource } from '../widgets/own_photo_thumbnail';
 import { ThumbnailStrip } from '../widgets/thumbnail_strip';
 import { WallpaperPreview } from '../widgets/wallpaper_preview';
 
@@ -26,7 +30,10 @@ export function saveSelectedImageToLocalStrorage(
 
 export function ChangeWallpaper() {
   const navigation = useAppNavigation();
-  const { imageIndex } = useWatchedHolder('selectedImage');
+  const { imageIndex, ownPhoto, photoSelected } = useWatchedHolder('selectedImage');
+  const photoSource = usePhotoSource(photoSelected ? ownPhoto : undefined);
+  const [bar] = useState(() => new MessageBarController());
+  const say = (text: string) => bar.show({ text, durationMs: 4000 });
   const selectedImage = useHolder('selectedImage');
 
   const choose = (index: number) => {
@@ -56,9 +63,15 @@ export function ChangeWallpaper() {
           </Pressable>
         </View>
         <View style={styles.headerGap} />
-        <WallpaperPreview imageIndex={imageIndex} />
-        <ThumbnailStrip selectedIndex={imageIndex} onSelect={choose} spaceBelow={0} />
+        <WallpaperPreview imageIndex={imageIndex} photoSource={photoSource} />
+        <ThumbnailStrip
+          selectedIndex={photoSelected ? -1 : imageIndex}
+          onSelect={choose}
+          spaceBelow={0}
+          extra={<OwnPhotoThumbnail onMessage={say} />}
+        />
       </View>
+      <MessageBarHost controller={bar} />
     </SafeAreaView>
   );
 }

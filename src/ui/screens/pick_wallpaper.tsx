@@ -1,16 +1,19 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { logs } from '../../platform/logs';
 import type { SelectedImage } from '../../providers/selected_image';
 import { useHolder, useWatchedHolder } from '../../providers/holders';
+import { MessageBarController } from '../../providers/message_bar';
 import { openPreferences } from '../../storage/preferences';
 import { storeSelectedImage } from '../../storage/selected_image_store';
 import { push, useAppNavigation } from '../navigation';
 import { colors, poppins } from '../theme';
 import { PrimaryButton } from '../widgets/primary_button';
+import { MessageBarHost } from '../widgets/message_bar';
+import { OwnPhotoThumbnail, usePhotoSource } from '../widgets/own_photo_thumbnail';
 import { ThumbnailStrip } from '../widgets/thumbnail_strip';
 import { WallpaperPreview } from '../widgets/wallpaper_preview';
 
@@ -34,7 +37,10 @@ function startUnobserved(write: Promise<void>, what: string): void {
 
 export function PickWallpaper() {
   const navigation = useAppNavigation();
-  const { imageIndex } = useWatchedHolder('selectedImage');
+  const { imageIndex, ownPhoto, photoSelected } = useWatchedHolder('selectedImage');
+  const photoSource = usePhotoSource(photoSelected ? ownPhoto : undefined);
+  const [bar] = useState(() => new MessageBarController());
+  const say = (text: string) => bar.show({ text, durationMs: 4000 });
   const selectedImage = useHolder('selectedImage');
   // A second "Done" before the home screen has taken over would stack a second home screen.
   const leaving = useRef(false);
@@ -60,16 +66,18 @@ export function PickWallpaper() {
         <Text style={styles.title} accessibilityRole="header">
           Choose Wallpaper
         </Text>
-        <WallpaperPreview imageIndex={imageIndex} />
+        <WallpaperPreview imageIndex={imageIndex} photoSource={photoSource} />
         <ThumbnailStrip
-          selectedIndex={imageIndex}
+          selectedIndex={photoSelected ? -1 : imageIndex}
           onSelect={(index) => selectedImage.updateImage(index)}
           spaceBelow={20}
+          extra={<OwnPhotoThumbnail onMessage={say} />}
         />
         <View style={styles.buttonRow}>
           <PrimaryButton label="Done" onTap={done} />
         </View>
       </View>
+      <MessageBarHost controller={bar} />
     </SafeAreaView>
   );
 }

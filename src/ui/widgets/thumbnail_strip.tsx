@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { imageSource, imagesList } from '../../utils/images_list';
@@ -9,10 +10,12 @@ type Props = {
   onSelect: (index: number) => void;
   /** Empty space under the strip (the choosers differ here). */
   spaceBelow: number;
+  /** After the catalogue's thumbnails (the own-photo tile). */
+  extra?: ReactNode;
 };
 
 /** One thumbnail per catalogue entry, in catalogue order; scrolls sideways when too wide. */
-export function ThumbnailStrip({ selectedIndex, onSelect, spaceBelow }: Props) {
+export function ThumbnailStrip({ selectedIndex, onSelect, spaceBelow, extra }: Props) {
   return (
     <View
       style={[styles.strip, { marginBottom: spaceBelow }]}
@@ -36,6 +39,7 @@ export function ThumbnailStrip({ selectedIndex, onSelect, spaceBelow }: Props) {
             </Pressable>
           );
         })}
+        {extra}
       </ScrollView>
     </View>
   );
