@@ -6,7 +6,7 @@ import { useSubscribed } from '../providers/holder';
 import { useHolder } from '../providers/holders';
 import { useMessageBar } from '../providers/message_bar';
 import { openPreferences, type Preferences } from '../storage/preferences';
-import { SELECTED_IMAGE_KEY } from '../storage/selected_image_store';
+import { OWN_PHOTO_KEY, SELECTED_IMAGE_KEY } from '../storage/selected_image_store';
 import { appUpdateServices } from './app_services';
 import { createUpdateRunners } from './update_runners';
 import { updateWallpaper } from './update_wallpaper';
@@ -20,6 +20,7 @@ import {
 const DRAWN_KEYS = new Set<string>([
   'pendingTasks',
   SELECTED_IMAGE_KEY,
+  OWN_PHOTO_KEY,
   WALLPAPER_SETTING_KEYS.listStart,
   WALLPAPER_SETTING_KEYS.textSize,
   WALLPAPER_SETTING_KEYS.location,
