@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { MivraWallpaperModule } from '../../modules/mivra-wallpaper';
 import type { WallpaperService } from './types';
 
@@ -24,5 +27,33 @@ describe('wallpaperService on Android', () => {
     await expect(loadWith(null).setFromFile('file:///cache/w.png', 3)).rejects.toThrow(
       'This build has no wallpaper module',
     );
+  });
+});
+
+describe('the location codes in our Kotlin module', () => {
+  // The settings offer 1 (home), 2 (lock) and 3 (both); the module must read them alike.
+  const kotlin = readFileSync(
+    join(
+      __dirname,
+      '../../modules/mivra-wallpaper/android/src/main/java/expo/modules/mivrawallpaper/MivraWallpaperModule.kt',
+    ),
+    'utf8',
+  );
+  const constant = (name: string) =>
+    Number(new RegExp(`const val ${name} = (\\d+)`).exec(kotlin)?.[1]);
+  const branch = (name: string) =>
+    new RegExp(`^\\s*${name} -> (.+)$`, 'm').exec(kotlin)?.[1]?.trim();
+
+  it.each([
+    ['HOME', 1, 'WallpaperManager.FLAG_SYSTEM'],
+    ['LOCK', 2, 'WallpaperManager.FLAG_LOCK'],
+    ['BOTH', 3, 'WallpaperManager.FLAG_SYSTEM or WallpaperManager.FLAG_LOCK'],
+  ])('%s is %p and sets %s', (name, code, flags) => {
+    expect(constant(name)).toBe(code);
+    expect(branch(name)).toBe(flags);
+  });
+
+  it('refuses any other code rather than guessing', () => {
+    expect(branch('else')).toBe('throw UnknownLocationException(location)');
   });
 });
