@@ -21,6 +21,9 @@ const BLOCKED = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+  // The photo comes through the system's photo picker, which needs neither.
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
 ];
 // The wallpaper module calls WallpaperManager.getWallpaperId and the
 // setStream overload taking `which`, both added in API 24.
