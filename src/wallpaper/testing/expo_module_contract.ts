@@ -112,6 +112,9 @@ function lambdaParams(text: string, open: number): KotlinParam[] {
   });
   // An arrow inside the body (a `when` branch) rather than after parameters.
   if (params.some((param) => !param)) return [];
+  // A last `promise: Promise` is the answer Expo hands the function, not a JavaScript argument.
+  const last = params.at(-1);
+  if (last?.type === 'Promise') params.pop();
   return params as KotlinParam[];
 }
 
