@@ -166,13 +166,25 @@ for (const size of SIZES) {
 }
 
 for (const size of SIZES) {
-  const { width, height } = size;
-  test(`settings at ${width}x${height}: everything fits, the credits at the bottom`, async () => {
+  const { width, height, fits } = size;
+  test(`settings at ${width}x${height}: ${fits ? 'everything fits, the credits at the bottom' : 'the credits end the page, reached by touch swipes'}`, async () => {
     const t = await touchPage(size);
     try {
       await openSettings(t.page);
       await shot(t.page, 'settings', size);
-      assert.equal(await scrollRoom(t.page, 'settings-scroll'), 0);
+      if (fits) {
+        assert.equal(await scrollRoom(t.page, 'settings-scroll'), 0);
+      } else {
+        // The wallpaper and tasks-file rows make the page taller than these screens.
+        const credit = t.page.getByTestId('credit-designer');
+        for (let i = 0; i < 6 && (await scrollRoom(t.page, 'settings-scroll')) > 0; i++) {
+          const box = await credit.boundingBox();
+          if (box.y + box.height <= height) break;
+          await t.swipeUp(width / 2, height - 40, Math.min(height - 80, 300));
+        }
+        await t.page.waitForTimeout(300);
+        await shot(t.page, 'settings-scrolled', size);
+      }
       // The name line's tap room, 10 below its text at least, ends on the screen's edge.
       const target = await t.page.getByTestId('credit-designer').boundingBox();
       const name = await t.page.getByText('Kesta,').boundingBox();
