@@ -1,5 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import { accessibility } from '../platform/accessibility';
+import { barTimeMs } from '../platform/accessibility.shared';
 import { Holder } from './holder';
 
 export type MessageBarAction = { label: string; onPress: () => void };
@@ -21,6 +23,14 @@ export class MessageBarController extends Holder {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;
 
+  /** `recommendedMs` gives the system's time for a bar with controls (a screen reader may ask for longer). */
+  constructor(
+    private readonly recommendedMs: (givenMs: number) => Promise<number> = (ms) =>
+      accessibility.recommendedTimeoutMs(ms),
+  ) {
+    super();
+  }
+
   get shown(): Shown | undefined {
     return this.current;
   }
@@ -29,10 +39,25 @@ export class MessageBarController extends Holder {
     this.hide();
     const shown = { ...content, id: this.nextId++ };
     this.current = shown;
-    this.timer = setTimeout(() => {
-      if (this.current?.id === shown.id) this.hide();
-    }, content.durationMs);
+    const shownAt = Date.now();
+    const hideAfter = (ms: number) => {
+      if (this.timer !== undefined) clearTimeout(this.timer);
+      this.timer = setTimeout(() => {
+        if (this.current?.id === shown.id) this.hide();
+      }, ms);
+    };
+    hideAfter(content.durationMs);
     this.notify();
+    // Only a bar with a control is read out and acted on; it may stay longer, never shorter.
+    if (!content.action) return;
+    this.recommendedMs(content.durationMs).then(
+      (recommended) => {
+        const time = barTimeMs(content.durationMs, recommended);
+        if (this.current?.id !== shown.id || time === content.durationMs) return;
+        hideAfter(Math.max(0, time - (Date.now() - shownAt)));
+      },
+      () => undefined,
+    );
   }
 
   hide(): void {

@@ -6,6 +6,7 @@ import {
   entryKey,
   moveTask,
   reorderTasks,
+  stepDropPosition,
   undoDelete,
   undoMove,
   type TaskLists,
@@ -70,6 +71,35 @@ describe('reorderTasks', () => {
         expect(reorderTasks(list, from, dropPosition(from, to))).toEqual(expected);
       }
     });
+  });
+});
+
+describe('stepDropPosition', () => {
+  it.each([
+    [0, 1, 'BACD'],
+    [2, 1, 'ABDC'],
+    [3, -1, 'ABDC'],
+    [1, -1, 'BACD'],
+    // Already at the end it goes: nothing to do.
+    [3, 1, undefined],
+    [0, -1, undefined],
+    // No such row.
+    [4, -1, undefined],
+    [-1, 1, undefined],
+    [1.5, 1, undefined],
+  ] as const)('row %p moved by %p on ABCD, as a drop, gives %p', (index, step, expected) => {
+    const list = abcd();
+    const drop = stepDropPosition(index, list.length, step);
+    if (expected === undefined) {
+      expect(drop).toBeUndefined();
+      return;
+    }
+    expect(drop).toBeDefined();
+    expect(titles(reorderTasks(list, index, drop ?? index)).join('')).toBe(expected);
+  });
+
+  it('a list of one offers no move either way', () => {
+    expect([stepDropPosition(0, 1, -1), stepDropPosition(0, 1, 1)]).toEqual([undefined, undefined]);
   });
 });
 

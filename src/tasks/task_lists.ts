@@ -71,6 +71,18 @@ export function reorderTasks(list: TaskList, oldIndex: number, newIndex: number)
   return next;
 }
 
+/**
+ * The drop position, as a finished drag gives it, that moves the task at
+ * `index` one place up (step -1) or down (step +1) in a list of `length`;
+ * undefined where it cannot go (the top row up, the bottom row down).
+ */
+export function stepDropPosition(index: number, length: number, step: -1 | 1): number | undefined {
+  const to = index + step;
+  if (!Number.isInteger(index) || index < 0 || index >= length) return undefined;
+  if (to < 0 || to >= length) return undefined;
+  return step < 0 ? to : to + 1;
+}
+
 /** A list that reports (from, to) as final indices gives the drop position above. */
 export function dropPosition(from: number, to: number): number {
   return to > from ? to + 1 : to;

@@ -43,7 +43,7 @@ export function ChangeWallpaper() {
   };
 
   return (
-    <SafeAreaView style={styles.safeArea} testID="change-wallpaper">
+    <SafeAreaView style={styles.safeArea} role="main" testID="change-wallpaper">
       <View style={styles.column}>
         <View style={styles.header}>
           <BackTitle

@@ -217,3 +217,12 @@ describe('the completed detail sheet', () => {
     expect(backend.saveLog).toEqual([]);
   });
 });
+
+describe('moving without a drag', () => {
+  it('completed rows keep the order they were completed in: no "Move up" or "Move down"', async () => {
+    await showCompleted({ completedTasks: five() });
+    for (const testId of ['completed-row-1', 'completed-check-1']) {
+      expect(screen.getByTestId(testId).props.accessibilityActions).toBeUndefined();
+    }
+  });
+});

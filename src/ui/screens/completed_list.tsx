@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import { displayText, type TaskEntry } from '../../models/task_model';
@@ -7,6 +7,7 @@ import { entryKey } from '../../tasks/task_lists';
 import { colors } from '../theme';
 import { TaskDetailSheet, whereNow, type ShownTask } from '../widgets/task_detail_sheet';
 import { ROWS_WINDOW, TaskRow } from '../widgets/task_row';
+import { RowFocus } from '../widgets/use_screen_focus';
 import { useSheet, useTaskBar, useTaskPage } from '../widgets/use_task_page';
 
 /** The second home page: completed tasks, the most recently completed first. */
@@ -15,6 +16,15 @@ export function CompletedList() {
   const showBar = useTaskBar();
   const sheet = useSheet<ShownTask>();
   const completedList = page.lists.completedList;
+  const [rowFocus] = useState(() => new RowFocus());
+  useEffect(() => () => rowFocus.dispose(), [rowFocus]);
+  // With no row left, the focus rests on the text that says so.
+  const emptyRef = useRef<View>(null);
+
+  // A row's action or a sheet's asked where the focus goes; done once the sheet has gone.
+  useEffect(() => {
+    if (!sheet.shown) rowFocus.apply(completedList.length, emptyRef);
+  });
 
   /** What the sheet shows is taken when it opens, so it stays put while it slides away. */
   function completedTaskDetails(index: number): ShownTask {
@@ -34,6 +44,7 @@ export function CompletedList() {
   const [rowActions] = useState(() => ({
     onCheck(index: number) {
       haptics.light();
+      rowFocus.request(index, 'check');
       moveTaskFromCompletedListToPendingList(index);
     },
     onOpen(index: number) {
@@ -51,6 +62,7 @@ export function CompletedList() {
             side="completed"
             onCheck={rowActions.onCheck}
             onOpen={rowActions.onOpen}
+            focus={rowFocus}
           />
         );
       },
@@ -68,6 +80,7 @@ export function CompletedList() {
   };
 
   const deleteShown = (index: number) => {
+    rowFocus.request(index, 'open');
     const undo = page.delete(index);
     if (undo) showBar('Task Deleted', () => undo());
   };
@@ -83,7 +96,7 @@ export function CompletedList() {
           testID="completed-tasks"
         />
       ) : (
-        <View style={styles.empty}>
+        <View style={styles.empty} ref={emptyRef} tabIndex={-1}>
           <Text style={styles.emptyText}>Completed tasks will be listed here</Text>
         </View>
       )}
@@ -95,7 +108,9 @@ export function CompletedList() {
           primaryLabel="Mark as pending"
           onPrimary={() => {
             const index = shownNow();
-            if (index !== undefined) moveTaskFromCompletedListToPendingList(index);
+            if (index === undefined) return;
+            rowFocus.request(index, 'open');
+            moveTaskFromCompletedListToPendingList(index);
           }}
           onDelete={() => {
             const index = shownNow();
@@ -112,6 +127,7 @@ export function CompletedList() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, paddingTop: 30, paddingHorizontal: 30, paddingBottom: 15 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Focused only by the app (no focus ring: it is not a control).
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', outlineWidth: 0 },
   emptyText: { color: colors.grey, fontSize: 16, fontWeight: '400' },
 });

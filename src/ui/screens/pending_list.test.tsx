@@ -260,6 +260,49 @@ describe('reordering', () => {
   });
 });
 
+describe('moving a row one place without a drag', () => {
+  const actionsOf = (testId: string) =>
+    (screen.getByTestId(testId).props.accessibilityActions as { label: string }[] | undefined)?.map(
+      (action) => action.label,
+    );
+  const act = (testId: string, actionName: string) =>
+    fireEvent(screen.getByTestId(testId), 'accessibilityAction', { nativeEvent: { actionName } });
+
+  it('"Move up" and "Move down" are offered where the row can go, on both its controls, and saved like a drop', async () => {
+    const { backend } = await showPending({
+      pendingTasks: encode(['A', 'B', 'C'].map((t) => pendingTask(t))),
+    });
+    const offered = () => [0, 1, 2].map((i) => actionsOf(`pending-row-${i}`));
+    expect(offered()).toEqual([['Move down'], ['Move up', 'Move down'], ['Move up']]);
+    expect(actionsOf('pending-check-1')).toEqual(['Move up', 'Move down']);
+
+    act('pending-row-0', 'moveDown');
+    await settle();
+    expect(rowTitles('pending')).toEqual(['B', 'A', 'C']);
+    expect(titlesIn(await stored('pendingTasks'))).toEqual(['B', 'A', 'C']);
+    act('pending-check-2', 'moveUp');
+    await settle();
+    expect(titlesIn(await stored('pendingTasks'))).toEqual(['B', 'C', 'A']);
+
+    // At the ends nothing moves and nothing is saved; an unknown action does nothing.
+    const saves = backend.saveLog.length;
+    act('pending-row-0', 'moveUp');
+    act('pending-row-2', 'moveDown');
+    act('pending-row-1', 'activate');
+    await settle();
+    expect(rowTitles('pending')).toEqual(['B', 'C', 'A']);
+    expect(backend.saveLog).toHaveLength(saves);
+    expect(offered()).toEqual([['Move down'], ['Move up', 'Move down'], ['Move up']]);
+  });
+
+  it('the row that becomes the last one stops offering "Move down"', async () => {
+    await showPending({ pendingTasks: encode(['A', 'B', 'C'].map((t) => pendingTask(t))) });
+    fireEvent.press(screen.getByTestId('pending-check-2'));
+    await settle();
+    expect(actionsOf('pending-row-1')).toEqual(['Move up']);
+  });
+});
+
 describe('drops', () => {
   const four = () => encode(['A', 'B', 'C', 'D'].map((t) => pendingTask(t)));
   const list = () => screen.UNSAFE_getByType(ReorderableList);

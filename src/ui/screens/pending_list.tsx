@@ -17,12 +17,14 @@ import ReorderableList, {
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { displayText, type TaskEntry } from '../../models/task_model';
+import { accessibility } from '../../platform/accessibility';
 import { haptics } from '../../platform/haptics';
 import { useHolder, useWatchedHolder } from '../../providers/holders';
-import { dropPosition, entryKey } from '../../tasks/task_lists';
+import { dropPosition, entryKey, stepDropPosition } from '../../tasks/task_lists';
 import { colors, productSans } from '../theme';
 import { TaskDetailSheet, whereNow, type ShownTask } from '../widgets/task_detail_sheet';
-import { ROWS_WINDOW, TaskRow } from '../widgets/task_row';
+import { ROWS_WINDOW, TaskRow, type Step } from '../widgets/task_row';
+import { RowFocus, type RowControl } from '../widgets/use_screen_focus';
 import { useSheet, useTaskBar, useTaskPage } from '../widgets/use_task_page';
 
 type Props = { isKeyboardVisible: boolean };
@@ -44,6 +46,22 @@ export function PendingList({ isKeyboardVisible }: Props) {
   // The task-name field's text; it belongs to the page and starts empty.
   const [taskName, setTaskName] = useState('');
   const pendingList = page.lists.pendingList;
+  const [rowFocus] = useState(() => new RowFocus());
+  useEffect(() => () => rowFocus.dispose(), [rowFocus]);
+  const createRef = useRef<View>(null);
+
+  // Once the task-name field closes (a create, Escape, a blank done), the
+  // focus goes back to the create control rather than to the page.
+  const fieldWasOpen = useRef(!showButton);
+  useEffect(() => {
+    if (showButton && fieldWasOpen.current) accessibility.focus(createRef.current);
+    fieldWasOpen.current = !showButton;
+  }, [showButton]);
+
+  // A row's action or a sheet's asked where the focus goes; done once the sheet has gone.
+  useEffect(() => {
+    if (!sheet.shown) rowFocus.apply(pendingList.length, createRef);
+  });
 
   const toggleTaskNameField = () => buttonTextField.changeButtonState();
 
@@ -81,11 +99,20 @@ export function PendingList({ isKeyboardVisible }: Props) {
     onCheck(index: number) {
       if (settling()) return;
       haptics.light();
+      rowFocus.request(index, 'check');
       moveTaskFromPendingToCompleted(index);
     },
     onOpen(index: number) {
       if (settling()) return;
       sheet.open(pendingTaskDetailSheet(index));
+    },
+    // A screen reader's "Move up"/"Move down" or Alt+Up/Alt+Down: saved as a drop one place away.
+    onMove(index: number, step: Step, control: RowControl) {
+      if (settling()) return;
+      const to = stepDropPosition(index, page.list.length, step);
+      if (to === undefined) return;
+      rowFocus.request(index + step, control);
+      page.reorder(index, to);
     },
   }));
 
@@ -137,6 +164,9 @@ export function PendingList({ isKeyboardVisible }: Props) {
           index={index}
           onCheck={rowActions.onCheck}
           onOpen={rowActions.onOpen}
+          onMove={rowActions.onMove}
+          isLast={index === page.list.length - 1}
+          focus={rowFocus}
         />
       ),
     };
@@ -153,6 +183,7 @@ export function PendingList({ isKeyboardVisible }: Props) {
   };
 
   const deleteShown = (index: number) => {
+    rowFocus.request(index, 'open');
     const undo = page.delete(index);
     if (undo) showBar('Task Deleted', () => undo());
   };
@@ -161,6 +192,7 @@ export function PendingList({ isKeyboardVisible }: Props) {
     <View style={styles.page} testID="pending-list">
       {showButton ? (
         <Pressable
+          ref={createRef}
           role="button"
           aria-label="Create To-do"
           onPress={toggleTaskNameField}
@@ -216,6 +248,8 @@ export function PendingList({ isKeyboardVisible }: Props) {
             animationDuration={SETTLE_MS}
             windowSize={ROWS_WINDOW}
             onDragEnd={listProps.onDragEnd}
+            // Only the row that becomes or stops being the last one draws again.
+            extraData={pendingList.length}
             testID="pending-tasks"
           />
         ) : (
@@ -238,7 +272,9 @@ export function PendingList({ isKeyboardVisible }: Props) {
           primaryLabel="Mark as completed"
           onPrimary={() => {
             const index = shownNow();
-            if (index !== undefined) moveTaskFromPendingToCompleted(index);
+            if (index === undefined) return;
+            rowFocus.request(index, 'open');
+            moveTaskFromPendingToCompleted(index);
           }}
           onDelete={() => {
             const index = shownNow();
@@ -258,6 +294,9 @@ type RowProps = {
   index: number;
   onCheck: (index: number) => void;
   onOpen: (index: number) => void;
+  onMove: (index: number, step: Step, control: RowControl) => void;
+  isLast: boolean;
+  focus: RowFocus;
 };
 
 const ReorderableTaskRow = memo(function ReorderableTaskRow(props: RowProps) {

@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { logs } from '../../platform/logs';
@@ -12,6 +12,7 @@ import { storeSelectedImage } from '../../storage/selected_image_store';
 import { push, useAppNavigation } from '../navigation';
 import { colors, poppins } from '../theme';
 import { PrimaryButton } from '../widgets/primary_button';
+import { ScreenHeading } from '../widgets/screen_heading';
 import { MessageBarHost } from '../widgets/message_bar';
 import { OwnPhotoThumbnail, usePhotoSource } from '../widgets/own_photo_thumbnail';
 import { ThumbnailStrip } from '../widgets/thumbnail_strip';
@@ -61,11 +62,9 @@ export function PickWallpaper() {
   };
 
   return (
-    <SafeAreaView style={styles.safeArea} testID="pick-wallpaper">
+    <SafeAreaView style={styles.safeArea} role="main" testID="pick-wallpaper">
       <View style={styles.column}>
-        <Text style={styles.title} accessibilityRole="header">
-          Choose Wallpaper
-        </Text>
+        <ScreenHeading title="Choose Wallpaper" textStyle={styles.title} style={styles.heading} />
         <WallpaperPreview imageIndex={imageIndex} photoSource={photoSource} />
         <ThumbnailStrip
           selectedIndex={photoSelected ? -1 : imageIndex}
@@ -87,5 +86,6 @@ const styles = StyleSheet.create({
   column: { flex: 1, margin: 20 },
   // Centred like the welcome screen's button once the column is wider than it.
   buttonRow: { alignItems: 'center' },
-  title: { alignSelf: 'flex-start', fontFamily: poppins(), fontSize: 18, color: colors.violet },
+  heading: { alignSelf: 'flex-start' },
+  title: { fontFamily: poppins(), fontSize: 18, color: colors.violet },
 });

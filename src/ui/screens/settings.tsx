@@ -51,7 +51,7 @@ export function Settings() {
   const navigation = useAppNavigation();
 
   return (
-    <SafeAreaView style={styles.screen} testID="settings">
+    <SafeAreaView style={styles.screen} role="main" testID="settings">
       {/* The credits sit at the bottom where everything fits; with a short
           screen or large text the whole page scrolls to them. */}
       <ScrollView

@@ -174,7 +174,7 @@ describe('on an edge-to-edge window', () => {
         right: 0,
         paddingBottom: barPadding,
         minHeight: 48 + barPadding,
-        backgroundColor: '#323232',
+        backgroundColor: '#1E1E1E',
       });
       // The button rises above the whole bar, inset included.
       layout('message-bar', 48 + barPadding);

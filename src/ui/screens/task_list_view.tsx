@@ -86,7 +86,7 @@ export function TaskListView() {
 
   return (
     <MessageBarScope controller={state.messageBar}>
-      <View style={styles.screen} testID="task-list-view" onLayout={clearance.onLayout}>
+      <View style={styles.screen} role="main" testID="task-list-view" onLayout={clearance.onLayout}>
         <HomeHeader
           onLabelTap={(page) => state.pageController.animateToPage(page)}
           onThumbnailTap={() => push(navigation, 'ChangeWallpaper')}

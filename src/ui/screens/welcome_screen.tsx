@@ -5,6 +5,7 @@ import { push, useAppNavigation } from '../navigation';
 import { useScreenHeightPercent } from '../sizing';
 import { colors, poppins, productSans } from '../theme';
 import { PrimaryButton } from '../widgets/primary_button';
+import { ScreenHeading } from '../widgets/screen_heading';
 
 const illustration = require('../../../asset/resources/onboarding_info.png');
 
@@ -14,7 +15,7 @@ export function WelcomeScreen() {
   const gapAboveButton = useScreenHeightPercent(2);
 
   return (
-    <SafeAreaView style={styles.safeArea} testID="welcome-screen">
+    <SafeAreaView style={styles.safeArea} role="main" testID="welcome-screen">
       {/* Spread over the screen where it fits; on a short or turned screen the
           column scrolls, so "Get Started" can always be reached. */}
       <ScrollView
@@ -23,9 +24,7 @@ export function WelcomeScreen() {
         testID="welcome-scroll"
       >
         <View style={styles.column}>
-          <Text style={styles.wordmark} accessibilityRole="header">
-            Mivra
-          </Text>
+          <ScreenHeading title="Mivra" textStyle={styles.wordmark} style={styles.heading} />
 
           <View style={styles.centred}>
             <Text style={styles.welcome}>Welcome</Text>
@@ -62,8 +61,8 @@ const styles = StyleSheet.create({
   scrollContent: { flexGrow: 1 },
   // Grows to fill the screen but never below its content's height, so a short screen scrolls.
   column: { flexGrow: 1, margin: 30, justifyContent: 'space-between' },
+  heading: { alignSelf: 'flex-start' },
   wordmark: {
-    alignSelf: 'flex-start',
     fontFamily: poppins(),
     fontSize: 18,
     color: colors.violet,

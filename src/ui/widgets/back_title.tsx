@@ -1,7 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
+import { useRef, type RefObject } from 'react';
+import { Pressable, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { colors } from '../theme';
+import { ScreenHeading } from './screen_heading';
 
 // The target grows to 44 high through padding that a negative margin takes
 // back, so the drawn layout keeps its sizes.
@@ -13,32 +15,43 @@ type Props = {
   onBack: () => void;
   testID: string;
   style?: ViewStyle;
+  /** Where the focus goes when the screen comes back from one it pushed. */
+  returnTarget?: RefObject<View | null>;
 };
 
-/** A back chevron and a screen title, one tap target that goes back. */
-export function BackTitle({ title, titleStyle, onBack, testID, style }: Props) {
+/**
+ * A back chevron and a screen title; a tap on either goes back. For keys and
+ * screen readers they are a "Back" button and the screen's heading, which
+ * takes the focus when the screen comes to the top.
+ */
+export function BackTitle({ title, titleStyle, onBack, testID, style, returnTarget }: Props) {
+  const back = useRef<View>(null);
   return (
-    <Pressable
-      style={[styles.group, style]}
-      onPress={onBack}
-      accessibilityRole="button"
-      accessibilityLabel="Back"
-      testID={testID}
-    >
-      <MaterialIcons name="arrow-back-ios" size={14} color={colors.violet} style={styles.icon} />
-      <Text style={titleStyle} accessibilityRole="header">
-        {title}
-      </Text>
-    </Pressable>
+    <View style={[styles.group, style]}>
+      <Pressable
+        ref={back}
+        style={styles.back}
+        onPress={onBack}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        testID={testID}
+      >
+        <MaterialIcons name="arrow-back-ios" size={14} color={colors.violet} style={styles.icon} />
+      </Pressable>
+      <ScreenHeading
+        title={title}
+        // The padding is the title's own, so all of the 44-high target goes back.
+        textStyle={StyleSheet.flatten([titleStyle, styles.title])}
+        onPress={onBack}
+        returnTarget={returnTarget}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  group: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: BACK_TARGET_PAD,
-    margin: -BACK_TARGET_PAD,
-  },
+  group: { flexDirection: 'row', alignItems: 'center', margin: -BACK_TARGET_PAD },
+  back: { padding: BACK_TARGET_PAD, paddingRight: 0 },
+  title: { paddingVertical: BACK_TARGET_PAD, paddingRight: BACK_TARGET_PAD },
   icon: { margin: 5 },
 });

@@ -24,6 +24,8 @@ type Props = {
   /** A tap outside, a drag down or the back key asks to close, while open. */
   onDismiss: () => void;
   onClosed: () => void;
+  /** The dialog's name for screen readers. */
+  label?: string;
   children: ReactNode;
   testID?: string;
 };
@@ -32,7 +34,7 @@ type Props = {
  * A modal panel that slides up from the bottom over a dimmed screen, as high
  * as its content, kept clear of the on-screen keyboard.
  */
-export function BottomSheet({ open, onDismiss, onClosed, children, testID }: Props) {
+export function BottomSheet({ open, onDismiss, onClosed, label, children, testID }: Props) {
   // The bottom system bars of an edge-to-edge window, or the keyboard above them.
   const clearance = useBottomClearance();
   const [panelHeight, setPanelHeight] = useState(0);
@@ -92,6 +94,7 @@ export function BottomSheet({ open, onDismiss, onClosed, children, testID }: Pro
 
   return (
     <Modal
+      aria-label={label}
       transparent
       visible
       animationType="none"

@@ -1,7 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useRef, type RefObject } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type AccessibilityActionInfo,
+} from 'react-native';
 
 import { colors } from '../theme';
+import { useKeyDown } from './use_screen_focus';
 import { useSlopPress } from './use_slop_press';
 
 type Props = {
@@ -11,6 +19,10 @@ type Props = {
   onLongPress?: () => void;
   delayLongPress?: number;
   accessibilityLabel: string;
+  accessibilityActions?: readonly AccessibilityActionInfo[];
+  onAccessibilityAction?: (event: AccessibilityActionEvent) => void;
+  /** The box's element, for whoever moves the focus to it. */
+  boxRef?: RefObject<View | null>;
   testID?: string;
 };
 
@@ -21,14 +33,28 @@ export function CheckBox({
   onLongPress,
   delayLongPress,
   accessibilityLabel,
+  accessibilityActions,
+  onAccessibilityAction,
+  boxRef,
   testID,
 }: Props) {
   const press = useSlopPress({ onPress, onLongPress });
+  const ownRef = useRef<View>(null);
+  const ref = boxRef ?? ownRef;
+  // Space ticks a check box; the web's press handling gives Space to buttons only.
+  useKeyDown(ref, (key) => {
+    if (key.key !== ' ' || key.altKey || key.ctrlKey || key.metaKey) return;
+    key.preventDefault();
+    onPress();
+  });
   return (
     <Pressable
+      ref={ref}
       role="checkbox"
       aria-label={accessibilityLabel}
       aria-checked={checked}
+      accessibilityActions={accessibilityActions}
+      onAccessibilityAction={onAccessibilityAction}
       {...press}
       delayLongPress={delayLongPress}
       style={styles.target}

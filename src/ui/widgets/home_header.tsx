@@ -1,9 +1,12 @@
+import { useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useWatchedHolder } from '../../providers/holders';
 import { catalogueEntry, imageSource } from '../../utils/images_list';
 import { colors, poppins } from '../theme';
+import { useRovingFocus } from './use_roving_focus';
+import { useScreenFocus } from './use_screen_focus';
 
 export const HEADER_HEIGHT = 65;
 
@@ -14,26 +17,46 @@ type Props = {
   onThumbnailTap: () => void;
 };
 
-/** Two page labels (the current one in full colour) and the chosen background's thumbnail. */
+/**
+ * Two page labels (the current one in full colour), a tab list for keys and
+ * screen readers, and the chosen background's thumbnail. The current page's
+ * label takes the focus when the screen comes to the top, the thumbnail when
+ * the screen it opened goes back.
+ */
 export function HomeHeader({ onLabelTap, onThumbnailTap }: Props) {
   const { currentPage } = useWatchedHolder('routeProvider');
   const { imageIndex } = useWatchedHolder('selectedImage');
   const { top } = useSafeAreaInsets();
+  const { attachGroup, attachItem, tabIndex } = useRovingFocus({
+    count: PAGE_LABELS.length,
+    selected: currentPage,
+    onChoose: onLabelTap,
+    arrowsChoose: false,
+  });
+  const currentTab = useRef<View>(null);
+  const thumbnail = useRef<View>(null);
+  useScreenFocus(currentTab, thumbnail);
   return (
     <View
       style={[styles.bar, { height: HEADER_HEIGHT + top, paddingTop: top }]}
       testID="home-header"
     >
-      <View style={styles.content} role="tablist">
-        <View style={styles.labels}>
+      <View style={styles.content}>
+        <View style={styles.labels} role="tablist" aria-label="Pages" ref={attachGroup}>
           {PAGE_LABELS.map((label, page) => {
             const selected = currentPage === page;
+            const attach = attachItem(page);
             return (
               <Pressable
                 key={label}
+                ref={(node) => {
+                  attach(node);
+                  if (selected) currentTab.current = node;
+                }}
                 role="tab"
                 aria-label={label}
                 aria-selected={selected}
+                tabIndex={tabIndex(page)}
                 testID={`page-label-${page}`}
                 onPress={() => onLabelTap(page)}
                 style={styles.labelTarget}
@@ -48,6 +71,7 @@ export function HomeHeader({ onLabelTap, onThumbnailTap }: Props) {
           })}
         </View>
         <Pressable
+          ref={thumbnail}
           accessibilityRole="button"
           accessibilityLabel="Change wallpaper"
           testID="header-thumbnail"

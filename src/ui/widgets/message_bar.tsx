@@ -1,9 +1,12 @@
-import { useEffect } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { accessibility } from '../../platform/accessibility';
 import { useSubscribed } from '../../providers/holder';
 import type { MessageBarController } from '../../providers/message_bar';
 import { colors, productSans } from '../theme';
+import { shortcutOf } from './keyboard_shortcuts';
 
 /**
  * Draws the current bar at the bottom of its parent. `bottomInset` is what
@@ -26,6 +29,28 @@ export function MessageBarHost({
   useEffect(() => {
     if (!shown) onHeight?.(0);
   }, [shown, onHeight]);
+  const act = () => {
+    const action = shown?.action;
+    controller.hide();
+    action?.onPress();
+  };
+  // Control+Z (Command+Z) is the showing bar's action, except while typing in a field.
+  const hasAction = shown?.action !== undefined;
+  // A bar left on a screen below the one in view is not the showing bar.
+  const navigation = useContext(NavigationContext);
+  const latestAct = useRef(act);
+  useEffect(() => {
+    latestAct.current = act;
+  });
+  useEffect(() => {
+    if (!hasAction) return;
+    return accessibility.onAnyKeyDown((press) => {
+      if (shortcutOf(press, accessibility.commandKeyIsMeta) !== 'undo') return;
+      if (navigation && !navigation.isFocused()) return;
+      press.preventDefault();
+      latestAct.current();
+    });
+  }, [hasAction, navigation]);
   if (!shown) return null;
   return (
     <View
@@ -42,11 +67,7 @@ export function MessageBarHost({
           accessibilityLabel={shown.action.label}
           style={styles.action}
           testID="message-bar-action"
-          onPress={() => {
-            const action = shown.action;
-            controller.hide();
-            action?.onPress();
-          }}
+          onPress={act}
         >
           <Text style={styles.actionText}>{shown.action.label}</Text>
         </Pressable>
@@ -65,7 +86,8 @@ const styles = StyleSheet.create({
     bottom: 0,
     minHeight: BAR_HEIGHT,
     paddingHorizontal: 16,
-    backgroundColor: '#323232',
+    // Dark enough for the red "UNDO" to read (4.5:1 and more).
+    backgroundColor: '#1E1E1E',
     flexDirection: 'row',
     alignItems: 'center',
   },

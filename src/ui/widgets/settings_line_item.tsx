@@ -46,8 +46,7 @@ export function SettingLineItem({ title, subtitle, onTap, icon, showTopDivider, 
           pressed && tintWhilePressed ? styles.rowPressed : null,
         ]}
         accessibilityRole="button"
-        accessibilityLabel={title}
-        accessibilityHint={subtitle}
+        // Named by both lines as shown, with no label of its own that leaves words out.
         testID={testID}
       >
         <View style={styles.texts}>

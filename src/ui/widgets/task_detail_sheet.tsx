@@ -58,7 +58,13 @@ export function TaskDetailSheet({
   testID,
 }: Props) {
   return (
-    <BottomSheet open={open} onDismiss={onClose} onClosed={onClosed} testID={testID}>
+    <BottomSheet
+      open={open}
+      onDismiss={onClose}
+      onClosed={onClosed}
+      label={`Details of ${title}`}
+      testID={testID}
+    >
       <View style={styles.backdrop}>
         <View style={styles.panel}>
           <View style={styles.handle} />

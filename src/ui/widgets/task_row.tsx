@@ -1,10 +1,22 @@
-import { memo, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useEffect, useRef } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+} from 'react-native';
 
 import { displayText, isTaskMap, type TaskEntry } from '../../models/task_model';
+import type { KeyListener } from '../../platform/accessibility.shared';
+import { accessibility } from '../../platform/accessibility';
 import { colors, productSans } from '../theme';
 import { CheckBox } from './check_box';
+import { useHint } from './hint';
+import { shortcutOf } from './keyboard_shortcuts';
 import { useTouchHold } from './touch_hold';
+import { useKeyDown, type RowControl, type RowFocus } from './use_screen_focus';
 import { useSlopPress } from './use_slop_press';
 
 /**
@@ -13,6 +25,19 @@ import { useSlopPress } from './use_slop_press';
  * create or tick among thousands of tasks slower than among ten.
  */
 export const ROWS_WINDOW = 3;
+
+/** One place up (-1) or down (+1). */
+export type Step = -1 | 1;
+
+// What a screen reader offers on a row that can move, and the keys that do it on the web.
+const MOVE_ACTIONS = {
+  up: { name: 'moveUp', label: 'Move up' },
+  down: { name: 'moveDown', label: 'Move down' },
+} as const;
+const MOVE_HINT =
+  Platform.OS === 'web'
+    ? 'Press and hold to move it, or press Alt+Arrow Up or Alt+Arrow Down.'
+    : 'Press and hold to move it.';
 
 type Props = {
   entry: TaskEntry;
@@ -24,6 +49,12 @@ type Props = {
   /** Press and hold anywhere on the row: starts a drag where the list can reorder. */
   onLongPress?: () => void;
   delayLongPress?: number;
+  /** Where the list can reorder: moves the row one place, with the control that asked. */
+  onMove?: (index: number, step: Step, control: RowControl) => void;
+  /** The bottom row cannot move down. */
+  isLast?: boolean;
+  /** Where the list keeps its drawn rows' controls, to move the focus to them. */
+  focus?: RowFocus;
 };
 
 /**
@@ -39,10 +70,15 @@ export const TaskRow = memo(function TaskRow({
   onOpen,
   onLongPress,
   delayLongPress,
+  onMove,
+  isLast = false,
+  focus,
 }: Props) {
   const title = displayText(entry, 'taskTitle');
   const checked = isTaskMap(entry) && entry.isTaskCompleted === true;
   const row = useRef<View>(null);
+  const checkRef = useRef<View>(null);
+  const openRef = useRef<View>(null);
   const holdTouch = useTouchHold(row);
   const startDrag = onLongPress
     ? () => {
@@ -51,6 +87,42 @@ export const TaskRow = memo(function TaskRow({
       }
     : undefined;
   const open = useSlopPress({ onPress: () => onOpen(index), onLongPress: startDrag });
+  const hint = useHint(startDrag ? MOVE_HINT : undefined);
+
+  useEffect(() => {
+    if (!focus) return;
+    const check = checkRef.current;
+    const opener = openRef.current;
+    focus.set(index, 'check', check);
+    focus.set(index, 'open', opener);
+    return () => {
+      focus.unset(index, 'check', check);
+      focus.unset(index, 'open', opener);
+    };
+  }, [focus, index]);
+
+  const actions = onMove
+    ? [...(index > 0 ? [MOVE_ACTIONS.up] : []), ...(isLast ? [] : [MOVE_ACTIONS.down])]
+    : undefined;
+  const onAction = (control: RowControl) =>
+    onMove
+      ? ({ nativeEvent }: AccessibilityActionEvent) => {
+          if (nativeEvent.actionName === MOVE_ACTIONS.up.name) onMove(index, -1, control);
+          if (nativeEvent.actionName === MOVE_ACTIONS.down.name) onMove(index, 1, control);
+        }
+      : undefined;
+  const moveKeys =
+    (control: RowControl): KeyListener =>
+    (press) => {
+      const shortcut = shortcutOf(press, accessibility.commandKeyIsMeta);
+      if (!onMove || (shortcut !== 'moveUp' && shortcut !== 'moveDown')) return;
+      press.preventDefault();
+      onMove(index, shortcut === 'moveUp' ? -1 : 1, control);
+    };
+  useKeyDown(checkRef, onMove ? moveKeys('check') : undefined);
+  useKeyDown(openRef, onMove ? moveKeys('open') : undefined);
+  const keyShortcuts = onMove && Platform.OS === 'web' ? 'Alt+ArrowUp Alt+ArrowDown' : undefined;
+
   return (
     <View ref={row} style={styles.row} testID={`${side}-item-${index}`}>
       <CheckBox
@@ -59,12 +131,19 @@ export const TaskRow = memo(function TaskRow({
         onLongPress={startDrag}
         delayLongPress={delayLongPress}
         accessibilityLabel={title}
+        accessibilityActions={actions}
+        onAccessibilityAction={onAction('check')}
+        boxRef={checkRef}
         testID={`${side}-check-${index}`}
       />
       <Pressable
+        ref={openRef}
         role="button"
         aria-label={`Open ${title}`}
-        accessibilityHint={startDrag ? 'Press and hold to move it.' : undefined}
+        aria-keyshortcuts={keyShortcuts}
+        {...hint.props}
+        accessibilityActions={actions}
+        onAccessibilityAction={onAction('open')}
         {...open}
         delayLongPress={delayLongPress}
         style={styles.open}
@@ -75,6 +154,7 @@ export const TaskRow = memo(function TaskRow({
           {title}
         </Text>
       </Pressable>
+      {hint.text}
     </View>
   );
 });

@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { imageSource, imagesList } from '../../utils/images_list';
 import { colors } from '../theme';
+import { useRovingFocus } from './use_roving_focus';
 
 type Props = {
   /** Position whose thumbnail gets the violet frame. */
@@ -16,8 +17,16 @@ type Props = {
 
 /** One thumbnail per catalogue entry, in catalogue order; scrolls sideways when too wide. */
 export function ThumbnailStrip({ selectedIndex, onSelect, spaceBelow, extra }: Props) {
+  // One Tab stop; the arrows move and choose, Space chooses.
+  const { attachGroup, attachItem, tabIndex } = useRovingFocus({
+    count: imagesList.length,
+    selected: selectedIndex,
+    onChoose: onSelect,
+    arrowsChoose: true,
+  });
   return (
     <View
+      ref={attachGroup}
       style={[styles.strip, { marginBottom: spaceBelow }]}
       accessibilityRole="radiogroup"
       accessibilityLabel="Backgrounds"
@@ -28,6 +37,8 @@ export function ThumbnailStrip({ selectedIndex, onSelect, spaceBelow, extra }: P
           return (
             <Pressable
               key={entry.image}
+              ref={attachItem(index)}
+              tabIndex={tabIndex(index)}
               testID={`thumbnail-${index}`}
               accessibilityRole="radio"
               accessibilityLabel={`Background ${index + 1}`}

@@ -1,9 +1,10 @@
-import { Platform, Pressable, StyleSheet } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { LOGO_FAB_XML, singleColourXml } from '../../wallpaper/fab_icon';
 import { useUpdateFlow } from '../../wallpaper/use_update_flow';
 import { colors } from '../theme';
+import { useHint } from './hint';
 
 const BUSY_XML = singleColourXml(LOGO_FAB_XML);
 const BUSY_ICON_OPACITY = 0x66 / 0xff;
@@ -20,27 +21,33 @@ type Props = {
  */
 export function UpdateWallpaperButton({ keyboardVisible, update }: Props) {
   const { isUpdatingWallpaper, start } = useUpdateFlow(update);
+  const hint = useHint('Draws your tasks to do onto the wallpaper.');
   if (keyboardVisible) return null;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Update wallpaper"
-      accessibilityState={{ busy: isUpdatingWallpaper }}
-      testID="update-wallpaper-button"
-      onPress={start}
-      style={styles.button}
-    >
-      {isUpdatingWallpaper ? (
-        <SvgXml
-          xml={BUSY_XML}
-          color={colors.white}
-          opacity={BUSY_ICON_OPACITY}
-          testID="update-wallpaper-icon-busy"
-        />
-      ) : (
-        <SvgXml xml={LOGO_FAB_XML} testID="update-wallpaper-icon" />
-      )}
-    </Pressable>
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Update wallpaper"
+        // The prop form reaches the web's aria-busy as well as the native busy state.
+        aria-busy={isUpdatingWallpaper}
+        {...hint.props}
+        testID="update-wallpaper-button"
+        onPress={start}
+        style={styles.button}
+      >
+        {isUpdatingWallpaper ? (
+          <SvgXml
+            xml={BUSY_XML}
+            color={colors.white}
+            opacity={BUSY_ICON_OPACITY}
+            testID="update-wallpaper-icon-busy"
+          />
+        ) : (
+          <SvgXml xml={LOGO_FAB_XML} testID="update-wallpaper-icon" />
+        )}
+      </Pressable>
+      {hint.text}
+    </View>
   );
 }
 

@@ -1,0 +1,61 @@
+import type { View } from 'react-native';
+
+import type { Accessibility, KeyListener, KeyPress } from './accessibility.shared';
+
+// react-native-web hands host components' refs over as their DOM elements.
+function elementOf(target: View | null | undefined): HTMLElement | undefined {
+  const node: unknown = target;
+  return typeof HTMLElement !== 'undefined' && node instanceof HTMLElement ? node : undefined;
+}
+
+function inTextField(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  return target.isContentEditable || target.tagName === 'INPUT' || target.tagName === 'TEXTAREA';
+}
+
+function pressOf(event: KeyboardEvent): KeyPress {
+  return {
+    key: event.key,
+    altKey: event.altKey,
+    ctrlKey: event.ctrlKey,
+    metaKey: event.metaKey,
+    shiftKey: event.shiftKey,
+    inTextField: inTextField(event.target),
+    target: event.target,
+    preventDefault: () => event.preventDefault(),
+  };
+}
+
+function listen(target: EventTarget, listener: KeyListener): () => void {
+  const onKey = (event: Event) => {
+    if (event instanceof KeyboardEvent) listener(pressOf(event));
+  };
+  target.addEventListener('keydown', onKey);
+  return () => target.removeEventListener('keydown', onKey);
+}
+
+function isApple(): boolean {
+  if (typeof navigator === 'undefined') return false;
+  const platform =
+    (navigator as Navigator & { userAgentData?: { platform?: string } }).userAgentData?.platform ??
+    navigator.platform;
+  return /mac|iphone|ipad/i.test(platform);
+}
+
+// A browser has no recommended time: bars show for the time they are given.
+export const accessibility: Accessibility = {
+  recommendedTimeoutMs(givenMs) {
+    return Promise.resolve(givenMs);
+  },
+  focus(target) {
+    elementOf(target)?.focus();
+  },
+  onKeyDown(target, listener) {
+    const element = elementOf(target);
+    return element ? listen(element, listener) : () => undefined;
+  },
+  onAnyKeyDown(listener) {
+    return typeof document === 'undefined' ? () => undefined : listen(document, listener);
+  },
+  commandKeyIsMeta: isApple(),
+} satisfies Accessibility;
