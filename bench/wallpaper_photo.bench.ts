@@ -7,6 +7,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { FilterMode, ImageFormat, MipmapMode } from '@shopify/react-native-skia';
+
 import type { TaskList } from '../src/models/task_model';
 import { WallpaperComposer, type WallpaperRequest } from '../src/wallpaper/compose';
 import { coverSource, storedPhotoSize } from '../src/wallpaper/photo_look';
@@ -17,7 +19,10 @@ import { medianTime } from './measure';
 const RUNS = 7;
 const SCREEN = { width: 411.4286, height: 914.2857, pixelRatio: 2.625 };
 const PHYSICAL = { width: 1080, height: 2400 };
-const JPEG = 3 as never;
+// Values of Skia's enums, which live in the runtime.
+const JPEG = 3 as ImageFormat;
+const FILTER_LINEAR = 1 as FilterMode;
+const MIPMAP_NONE = 0 as MipmapMode;
 
 const pendingList: TaskList = Array.from({ length: 20 }, (_, i) => ({
   taskTitle: `Task ${i + 1}${i % 5 === 4 ? ': a longer title that wraps onto a second row' : ''}`,
@@ -57,8 +62,8 @@ function keepAtScreenSize(skia: SkiaApi, photo: Uint8Array): Uint8Array {
       image,
       skia.XYWHRect(crop.x, crop.y, crop.width, crop.height),
       skia.XYWHRect(0, 0, size.width, size.height),
-      1 as never,
-      0 as never,
+      FILTER_LINEAR,
+      MIPMAP_NONE,
       null,
     );
   const snapshot = surface.makeImageSnapshot();
