@@ -1,12 +1,13 @@
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { logs } from './platform/logs';
 import { HoldersScope, type Holders } from './providers/holders';
 import { GestureRoot } from './ui/gesture_root';
+import { guardTab } from './ui/history_guard';
 import { SplashHandOffContext, SplashScreen, useSplashDue } from './ui/screens/splash_screen';
 import { SizingScope } from './ui/sizing';
 import { fontFiles, FontsReady } from './ui/theme';
@@ -39,27 +40,47 @@ export function loadLaterApp(): Promise<LaterApp> {
   return loadingApp;
 }
 
-/** Starts the fetch once the splash's first frame is out; the app's code once it is in. */
-function useLaterApp(): LaterApp | undefined {
+// The animation's first frames come before the app's code, whose evaluation
+// would hold them up; but the code is fetched this long after the splash's
+// first frame at the latest, however long the animation takes to start.
+const ANIMATION_WAIT_MS = 600;
+
+/**
+ * Fetches the app's code once the splash's first frame is out and its
+ * animation has started (`onShown`); `app` once the code is in.
+ */
+function useLaterApp() {
   const [app, setApp] = useState(laterApp);
+  const live = useRef(true);
+  const painted = useRef(false);
+  const shown = useRef(false);
+  const started = useRef(false);
+  const start = useCallback(() => {
+    if (started.current || !painted.current) return;
+    started.current = true;
+    void loadLaterApp().then((loaded) => {
+      if (live.current) setApp(loaded);
+    });
+  }, []);
   useEffect(() => {
-    if (app) return;
-    let live = true;
+    live.current = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        void loadLaterApp().then((loaded) => {
-          if (live) setApp(loaded);
-        });
-      }, 0);
+      painted.current = true;
+      if (shown.current) start();
+      else timer = setTimeout(start, ANIMATION_WAIT_MS);
     });
     return () => {
-      live = false;
+      live.current = false;
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [app]);
-  return app;
+  }, [start]);
+  const onShown = useCallback(() => {
+    shown.current = true;
+    start();
+  }, [start]);
+  return { app, onShown };
 }
 
 /**
@@ -68,7 +89,9 @@ function useLaterApp(): LaterApp | undefined {
  * the stack has moved on to the next screen, so no frame is ever blank.
  */
 export function StartUp() {
-  const app = useLaterApp();
+  // In a browser tab: the address is the app's own from the first frame.
+  useState(guardTab);
+  const { app, onShown } = useLaterApp();
   const due = useSplashDue();
   const [covering, setCovering] = useState(true);
   const leave = useCallback(() => setCovering(false), []);
@@ -80,7 +103,7 @@ export function StartUp() {
           <app.AppRoot />
         </SplashHandOffContext.Provider>
       )}
-      {covering && <SplashScreen style={StyleSheet.absoluteFill} />}
+      {covering && <SplashScreen style={StyleSheet.absoluteFill} onShown={onShown} />}
     </View>
   );
 }

@@ -12,7 +12,10 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 
+import { appFolder, currentGuard, guardTab } from './history_guard.web';
 import type { BrowserHistory, Screens } from './navigation';
+
+export { appFolder, installGuard } from './history_guard.web';
 
 /** One path segment per screen, below the folder the app is served from. */
 export const SCREEN_PATHS: Record<keyof Screens, string> = {
@@ -23,17 +26,6 @@ export const SCREEN_PATHS: Record<keyof Screens, string> = {
   ChangeWallpaper: 'change-wallpaper',
   Settings: 'settings',
 };
-
-const GUARD_KEY = 'mivraGuard';
-
-// The events of one click that carry its place in a run of clicks (`detail`):
-// the second of a double click or a double tap counts 2, in every browser.
-const CLICK_EVENTS = ['mousedown', 'mouseup', 'click', 'dblclick'] as const;
-
-/** The folder of a path: every screen's path is one segment, so this is where the app lives. */
-export function appFolder(pathname: string): string {
-  return pathname.replace(/[^/]*$/, '');
-}
 
 /**
  * Linking for a page served from `folder`. Any path that reaches the app from
@@ -52,72 +44,6 @@ export function linkingFor(folder: string): LinkingOptions<Screens> {
   };
 }
 
-type Page = Pick<Window, 'history' | 'location' | 'addEventListener'>;
-
-/**
- * Sets up the tab once, before the navigation container reads it: the entry
- * the page loaded in becomes a guard, and the app's entries start above it,
- * at the app's folder, so every load starts at the splash screen whatever
- * the address was. Back onto the guard goes forward again at once, so back on
- * the bottom screen stays in the app, whatever the tab held before.
- */
-export function installGuard(page: Page) {
-  const { history } = page;
-  history.replaceState({ [GUARD_KEY]: true }, '');
-  history.pushState(null, '', appFolder(page.location.pathname));
-  let returning = false;
-  let holding = false;
-
-  page.addEventListener(
-    'popstate',
-    (event) => {
-      if (returning) {
-        // The step forward from the guard, back onto the entry the app is on.
-        returning = false;
-        event.stopImmediatePropagation();
-      } else if (isGuard(history.state)) {
-        returning = true;
-        event.stopImmediatePropagation();
-        history.go(1);
-      }
-    },
-    // Before the navigation container's own listener.
-    true,
-  );
-
-  // The web stack shows a pushed screen at once, under the pointer that
-  // pushed it: the rest of that run of clicks (a double click or double tap)
-  // is dropped rather than pressing what the new screen has there. A click
-  // that starts a new run ends the hold, whenever it comes.
-  for (const type of CLICK_EVENTS) {
-    page.addEventListener(
-      type,
-      (event) => {
-        if (!holding) return;
-        if (event.detail <= 1) {
-          holding = false;
-          return;
-        }
-        event.stopImmediatePropagation();
-        event.preventDefault();
-      },
-      true,
-    );
-  }
-
-  return {
-    holdTaps() {
-      holding = true;
-    },
-  };
-}
-
-function isGuard(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && GUARD_KEY in state;
-}
-
-let installed: ReturnType<typeof installGuard> | undefined;
-
 // Nothing the app does removes the home screen: only the browser's back
 // would, towards the first run's screens below it. Prevented, linking puts the
 // tab back on the home screen's entry.
@@ -126,13 +52,13 @@ const keepHome: EventListenerCallback<EventMapCore<NavigationState>, 'beforeRemo
 
 export const browserHistory: BrowserHistory = {
   setUp() {
-    if (installed === undefined) installed = installGuard(window);
+    guardTab();
     return {
       linking: linkingFor(appFolder(window.location.pathname)),
       homeListeners: { beforeRemove: keepHome },
     };
   },
   holdTaps() {
-    installed?.holdTaps();
+    currentGuard()?.holdTaps();
   },
 };

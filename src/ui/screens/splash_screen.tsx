@@ -55,12 +55,18 @@ export type SplashHandOff = {
 
 export const SplashHandOffContext = createContext<SplashHandOff>({ due: null, leave() {} });
 
-/** The white page with the animation in its 300x500 box. */
-export function SplashScreen({ style }: { style?: StyleProp<ViewStyle> }) {
+/** The white page with the animation in its 300x500 box; `onShown` once it plays. */
+export function SplashScreen({
+  style,
+  onShown,
+}: {
+  style?: StyleProp<ViewStyle>;
+  onShown?: () => void;
+}) {
   return (
-    <View style={[styles.screen, style]} testID="splash-screen">
+    <View style={[styles.screen, style]} role="main" testID="splash-screen">
       <View style={styles.box}>
-        <SplashAnimation />
+        <SplashAnimation onShown={onShown} />
       </View>
     </View>
   );

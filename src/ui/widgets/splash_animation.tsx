@@ -1,9 +1,14 @@
+import { useEffect } from 'react';
 import Rive, { Alignment, Fit } from 'rive-react-native';
 
 const splash = require('../../../asset/resources/mivra_splash_screen4.riv');
 
-/** Plays the file's first animation, fitted inside its box and centred. */
-export function SplashAnimation() {
+/**
+ * Plays the file's first animation, fitted inside its box and centred. The
+ * native view needs no code fetched first: it counts as shown once mounted.
+ */
+export function SplashAnimation({ onShown }: { onShown?: () => void }) {
+  useEffect(() => onShown?.(), [onShown]);
   return (
     <Rive
       source={splash}

@@ -5,11 +5,14 @@ import { StyleSheet, View } from 'react-native';
 // splash's white page draws without waiting for it to be evaluated.
 const Player = lazy(() => import('./splash_animation_canvas'));
 
-/** Plays the file's first animation, fitted inside its box and centred. */
-export function SplashAnimation() {
+/**
+ * Plays the file's first animation, fitted inside its box and centred;
+ * `onShown` once the runtime has the file (or could not load it).
+ */
+export function SplashAnimation({ onShown }: { onShown?: () => void }) {
   return (
     <Suspense fallback={<View style={styles.fill} aria-label="Mivra" />}>
-      <Player />
+      <Player onShown={onShown} />
     </Suspense>
   );
 }

@@ -16,10 +16,12 @@ function splashUri(): string {
 }
 
 /** The browser's player (web only): the file's first animation, fitted inside its box and centred. */
-export default function SplashAnimationCanvas() {
+export default function SplashAnimationCanvas({ onShown }: { onShown?: () => void }) {
   const { RiveComponent } = useRive({
     src: splashUri(),
     autoplay: true,
+    onLoad: () => onShown?.(),
+    onLoadError: () => onShown?.(),
     layout: new Layout({ fit: Fit.Contain, alignment: Alignment.Center }),
   });
   return <RiveComponent style={{ width: '100%', height: '100%' }} aria-label="Mivra" />;

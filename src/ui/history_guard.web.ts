@@ -1,0 +1,91 @@
+// The tab's guard entry, set up as the app starts (before the stack's code
+// has arrived), so the address is the app's own from the splash's first
+// frame; kept apart from the linking, which needs the navigation code.
+
+const GUARD_KEY = 'mivraGuard';
+
+// The events of one click that carry its place in a run of clicks (`detail`):
+// the second of a double click or a double tap counts 2, in every browser.
+const CLICK_EVENTS = ['mousedown', 'mouseup', 'click', 'dblclick'] as const;
+
+/** The folder of a path: every screen's path is one segment, so this is where the app lives. */
+export function appFolder(pathname: string): string {
+  return pathname.replace(/[^/]*$/, '');
+}
+
+type Page = Pick<Window, 'history' | 'location' | 'addEventListener'>;
+
+/**
+ * Sets up the tab once, before the navigation container reads it: the entry
+ * the page loaded in becomes a guard, and the app's entries start above it,
+ * at the app's folder, so every load starts at the splash screen whatever
+ * the address was. Back onto the guard goes forward again at once, so back on
+ * the bottom screen stays in the app, whatever the tab held before.
+ */
+export function installGuard(page: Page) {
+  const { history } = page;
+  history.replaceState({ [GUARD_KEY]: true }, '');
+  history.pushState(null, '', appFolder(page.location.pathname));
+  let returning = false;
+  let holding = false;
+
+  page.addEventListener(
+    'popstate',
+    (event) => {
+      if (returning) {
+        // The step forward from the guard, back onto the entry the app is on.
+        returning = false;
+        event.stopImmediatePropagation();
+      } else if (isGuard(history.state)) {
+        returning = true;
+        event.stopImmediatePropagation();
+        history.go(1);
+      }
+    },
+    // Before the navigation container's own listener.
+    true,
+  );
+
+  // The web stack shows a pushed screen at once, under the pointer that
+  // pushed it: the rest of that run of clicks (a double click or double tap)
+  // is dropped rather than pressing what the new screen has there. A click
+  // that starts a new run ends the hold, whenever it comes.
+  for (const type of CLICK_EVENTS) {
+    page.addEventListener(
+      type,
+      (event) => {
+        if (!holding) return;
+        if (event.detail <= 1) {
+          holding = false;
+          return;
+        }
+        event.stopImmediatePropagation();
+        event.preventDefault();
+      },
+      true,
+    );
+  }
+
+  return {
+    holdTaps() {
+      holding = true;
+    },
+  };
+}
+
+function isGuard(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && GUARD_KEY in state;
+}
+
+let installed: ReturnType<typeof installGuard> | undefined;
+
+/** The guard, if installed. */
+export function currentGuard(): ReturnType<typeof installGuard> | undefined {
+  return installed;
+}
+
+/** Installs the guard in this tab once; later calls get the same one. */
+export function guardTab(): ReturnType<typeof installGuard> {
+  installed ??= installGuard(window);
+  return installed;
+}
