@@ -1,10 +1,19 @@
 // Start-up of the web build: from navigation to the splash screen's first
 // frame, against an empty react-native-web page exported by the same Expo
 // toolchain in this run, both served alike on loopback to fresh tabs; then
-// the page's script sizes, raw and gzipped. The app's build is MIVRA_DIST
-// when given, otherwise exported here from the working tree.
+// the script sizes, raw and gzipped: the main bundle, the scripts fetched
+// before the splash's first frame, and those fetched after it. The app's
+// build is MIVRA_DIST when given, otherwise exported here from the working tree.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -116,9 +125,18 @@ async function firstFrame(browser, url, testId, withAnimation) {
   await page.addInitScript(watchFirstFrame, testId);
   await page.goto(url);
   const painted = await page.evaluate(() => window.__painted);
+  // The scripts whose fetch started before that frame (the page's own and any it preloads).
+  const early = await page.evaluate(
+    (frame) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= frame && /\.js$/.test(new URL(entry.name).pathname))
+        .map((entry) => new URL(entry.name).pathname.replace(/^\//, '')),
+    painted,
+  );
   const ink = withAnimation ? await page.evaluate(animationInk) : undefined;
   await context.close();
-  return { painted, ink };
+  return { painted, ink, early };
 }
 
 function summary(times) {
@@ -130,27 +148,54 @@ function summary(times) {
   };
 }
 
+function sized(dist, path) {
+  const bytes = readFileSync(join(dist, path));
+  return { path, raw: bytes.length, gzip: gzipSync(bytes).length };
+}
+
 /** The page's own scripts, in the order index.html loads them. */
-function scripts(dist) {
+function pageScripts(dist) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script src="\/?([^"]+\.js)"/g)].map(([, path]) => {
-    const bytes = readFileSync(join(dist, path));
-    return { path, raw: bytes.length, gzip: gzipSync(bytes).length };
-  });
+  return [...html.matchAll(/<script src="\/?([^"]+\.js)"/g)].map(([, path]) => sized(dist, path));
+}
+
+/** Every script of the build: the page's and the split-off ones it loads later. */
+function allScripts(dist) {
+  const dir = '_expo/static/js/web';
+  return readdirSync(join(dist, dir))
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => sized(dist, `${dir}/${name}`));
 }
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 
-function printSizes(label, dist) {
-  const files = scripts(dist);
-  const main = files.reduce((a, b) => (b.raw > a.raw ? b : a));
-  const total = files.reduce(
-    (sum, file) => ({ raw: sum.raw + file.raw, gzip: sum.gzip + file.gzip }),
-    { raw: 0, gzip: 0 },
-  );
+function sum(files) {
+  const total = files.reduce((a, f) => ({ raw: a.raw + f.raw, gzip: a.gzip + f.gzip }), {
+    raw: 0,
+    gzip: 0,
+  });
+  return `${files.length} scripts ${kb(total.raw)} raw, ${kb(total.gzip)} gzip`;
+}
+
+// A split script's name without its content hash.
+const named = (file) =>
+  file.path
+    .split('/')
+    .at(-1)
+    .replace(/-[0-9a-f]{32}\.js$/, '');
+
+function printSizes(label, dist, early) {
+  const main = pageScripts(dist).reduce((a, b) => (b.raw > a.raw ? b : a));
+  const all = allScripts(dist);
+  const before = all.filter((file) => early.has(file.path));
+  const after = all.filter((file) => !early.has(file.path));
+  console.log(`${label}: main bundle ${kb(main.raw)} raw, ${kb(main.gzip)} gzip`);
   console.log(
-    `${label}: main bundle ${kb(main.raw)} raw, ${kb(main.gzip)} gzip; all ${files.length} scripts ${kb(total.raw)} raw, ${kb(total.gzip)} gzip`,
+    `${label}: fetched before the first frame: ${sum(before)} (${before.map(named).join(', ')})`,
   );
+  if (after.length > 0) {
+    console.log(`${label}: fetched later: ${sum(after)} (${after.map(named).join(', ')})`);
+  }
 }
 
 const work = mkdtempSync(join(tmpdir(), 'mivra-startup-'));
@@ -164,12 +209,17 @@ try {
     const appTimes = [];
     const inkTimes = [];
     const emptyTimes = [];
+    const appEarly = new Set();
+    const emptyEarly = new Set();
     // Alternated, so a slower stretch of the machine weighs on both alike.
     for (let run = 0; run < RUNS; run++) {
-      const { painted, ink } = await firstFrame(app.browser, app.url, 'splash-screen', true);
+      const { painted, ink, early } = await firstFrame(app.browser, app.url, 'splash-screen', true);
       appTimes.push(painted);
       inkTimes.push(ink);
-      emptyTimes.push((await firstFrame(app.browser, empty.url, 'empty-page', false)).painted);
+      for (const path of early) appEarly.add(path);
+      const bare = await firstFrame(app.browser, empty.url, 'empty-page', false);
+      emptyTimes.push(bare.painted);
+      for (const path of bare.early) emptyEarly.add(path);
     }
     const splash = summary(appTimes);
     const bare = summary(emptyTimes);
@@ -179,8 +229,8 @@ try {
     console.log(
       `navigation to the splash animation's first drawn frame: ${summary(inkTimes).text}`,
     );
-    printSizes('app', appDist);
-    printSizes('empty page', emptyDist);
+    printSizes('app', appDist, appEarly);
+    printSizes('empty page', emptyDist, emptyEarly);
   } finally {
     await app.close();
     await new Promise((resolve) => empty.server.close(resolve));
