@@ -102,7 +102,13 @@ test('one focusable control per action: Enter on a check box ticks only', async 
   const { page } = app;
   await startWith(page, app.url, ['A', 'B', 'C']);
   const box = page.getByRole('checkbox', { name: 'B' });
-  assert.equal(await box.evaluate((node) => node.parentElement.closest('[role]')), null);
+  // Inside no other control (the screen's landmark is no control).
+  assert.equal(
+    await box.evaluate((node) =>
+      node.parentElement.closest('[tabindex], button, a, [role="button"], [role="checkbox"]'),
+    ),
+    null,
+  );
   const open = page.getByRole('button', { name: 'Open B' });
   assert.equal(await open.evaluate((node) => node.contains(document.activeElement)), false);
   assert.equal(await open.locator('[role="checkbox"]').count(), 0);

@@ -23,6 +23,12 @@ export interface Accessibility {
   recommendedTimeoutMs(givenMs: number): Promise<number>;
   /** Moves the keyboard focus (web) or the screen reader's focus (native) to `target`. */
   focus(target: View | null | undefined): void;
+  /**
+   * The same for a new screen's first element, except on a web page nobody
+   * has touched or typed on yet: a page that opened by itself keeps the focus
+   * on the page, with no focus ring drawn on a control nobody chose.
+   */
+  focusScreen(target: View | null | undefined): void;
   /** Hears key presses on `target` and inside it; returns the unsubscribe. */
   onKeyDown(target: View | null | undefined, listener: KeyListener): () => void;
   /** Hears every key press of the page; returns the unsubscribe. */

@@ -12,6 +12,9 @@ export const accessibility: Accessibility = {
   focus(target) {
     if (target) AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
   },
+  focusScreen(target) {
+    accessibility.focus(target);
+  },
   onKeyDown: noKeys,
   onAnyKeyDown: noKeys,
   commandKeyIsMeta: false,

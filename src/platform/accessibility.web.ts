@@ -42,6 +42,18 @@ function isApple(): boolean {
   return /mac|iphone|ipad/i.test(platform);
 }
 
+// Whether the user has pressed a key or pointed at the page since it loaded.
+let usedPage = false;
+if (typeof document !== 'undefined') {
+  const used = () => {
+    usedPage = true;
+    document.removeEventListener('keydown', used, true);
+    document.removeEventListener('pointerdown', used, true);
+  };
+  document.addEventListener('keydown', used, true);
+  document.addEventListener('pointerdown', used, true);
+}
+
 // A browser has no recommended time: bars show for the time they are given.
 export const accessibility: Accessibility = {
   recommendedTimeoutMs(givenMs) {
@@ -49,6 +61,9 @@ export const accessibility: Accessibility = {
   },
   focus(target) {
     elementOf(target)?.focus();
+  },
+  focusScreen(target) {
+    if (usedPage) elementOf(target)?.focus();
   },
   onKeyDown(target, listener) {
     const element = elementOf(target);

@@ -26,7 +26,7 @@ export function useScreenFocus(
     const focus = () => {
       if (frame !== undefined) cancelAnimationFrame(frame);
       const to = left ? returnTarget : target;
-      frame = requestAnimationFrame(() => accessibility.focus(to.current));
+      frame = requestAnimationFrame(() => accessibility.focusScreen(to.current));
     };
     if (navigation.isFocused()) focus();
     const onFocus = navigation.addListener('focus', focus);
