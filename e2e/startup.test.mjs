@@ -101,6 +101,103 @@ test('a runtime that fails to load is not fetched from elsewhere, and start-up g
   await context.close();
 });
 
+// The stack of screens and their code, a script of its own split off the main bundle.
+const LATER_APP = '**/_expo/static/js/web/app_root-*.js';
+
+// Installed before the page's scripts: the time of the splash's first frame,
+// and every frame in which neither the splash nor the home screen is in view.
+const watchFrames = () => {
+  window.__frames = { splash: undefined, blank: 0, home: undefined };
+  const shows = (id) => document.querySelector(`[data-testid="${id}"]`)?.checkVisibility() === true;
+  const frame = (time) => {
+    const splash = shows('splash-screen');
+    const home = shows('task-list-view');
+    if (splash && window.__frames.splash === undefined) window.__frames.splash = time;
+    if (window.__frames.splash !== undefined && !splash && !home) window.__frames.blank++;
+    if (home && window.__frames.home === undefined) window.__frames.home = time;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+};
+
+/** The scripts fetched by the page, with when each fetch started. */
+const scriptFetches = (page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+      .map((entry) => ({
+        name: new URL(entry.name).pathname
+          .split('/')
+          .at(-1)
+          .replace(/-[0-9a-f]{32}\.js$/, ''),
+        start: entry.startTime,
+      })),
+  );
+
+test('the splash draws from the main script and its animation alone; the screens come after', async () => {
+  const { context, page, errors } = await freshPage();
+  await page.addInitScript(watchFrames);
+  let release;
+  const held = new Promise((resolve) => (release = resolve));
+  let asked = 0;
+  await page.route(LATER_APP, async (route) => {
+    asked++;
+    await held;
+    await route.continue();
+  });
+  await page.goto(app.url);
+  // The animation plays while the screens' code is held back.
+  await animationDrawn(page);
+  await page.waitForFunction(() => window.__frames.splash !== undefined);
+  const { splash } = await page.evaluate(() => window.__frames);
+  const early = (await scriptFetches(page)).filter((fetch) => fetch.start <= splash);
+  assert.deepEqual(early.map((fetch) => fetch.name).sort(), ['index', 'splash_animation_canvas']);
+  // The navigation code is not in the page yet: the address is still the app's own.
+  assert.equal(await page.getByTestId('welcome-screen').count(), 0);
+
+  release();
+  await page.getByTestId('welcome-screen').waitFor({ timeout: 10_000 });
+  const later = (await scriptFetches(page)).find((fetch) => fetch.name === 'app_root');
+  assert.ok(later && later.start > splash, 'the screens were fetched after the first frame');
+  assert.equal(asked, 1);
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await page.getByTestId('pick-wallpaper').waitFor();
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a returning user sees the splash, then home, with no blank frame between', async () => {
+  const { context, page, errors } = await freshPage();
+  await page.goto(app.url);
+  await page.evaluate(() => localStorage.setItem('isRegistered', 'true'));
+  await page.addInitScript(watchFrames);
+  // A typed address of a later screen starts at the splash too.
+  await page.goto(new URL('settings', app.url + '/').href);
+  await page.getByTestId('task-list-view').waitFor({ timeout: 10_000 });
+  const frames = await page.evaluate(() => window.__frames);
+  assert.ok(frames.splash < frames.home, 'the splash came first');
+  assert.equal(frames.blank, 0, 'frames with neither the splash nor home');
+  await page.getByTestId('header-thumbnail').click();
+  await page.getByTestId('change-wallpaper').waitFor();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByTestId('settings').waitFor();
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test("a failed fetch of the screens' code is tried again, and start-up goes on", async () => {
+  const { context, page } = await freshPage();
+  let asked = 0;
+  await page.route(LATER_APP, (route) =>
+    ++asked === 1 ? route.fulfill({ status: 503, body: '' }) : route.continue(),
+  );
+  await page.goto(app.url);
+  await page.getByTestId('welcome-screen').waitFor({ timeout: 10_000 });
+  assert.equal(asked, 2);
+  await context.close();
+});
+
 test('the export carries the icon fonts of the two sets in use, and no other', () => {
   const fonts = readdirSync(join(dist, 'assets'), { recursive: true })
     .filter((path) => path.includes('vector-icons') && path.endsWith('.ttf'))
