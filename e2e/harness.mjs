@@ -168,6 +168,46 @@ export function screenshot(page, name) {
   return page.screenshot({ path: join(artifacts, `${name}.png`) });
 }
 
+/** Resolves once the splash animation has drawn a frame with ink in its canvas. */
+export const animationDrawn = (page) =>
+  page.waitForFunction(() => {
+    const canvas = document.querySelector('[data-testid="splash-screen"] canvas');
+    if (!canvas || canvas.width === 0) return false;
+    // Any pixel with ink: the runtime has drawn a frame.
+    const probe = document.createElement('canvas');
+    probe.width = canvas.width;
+    probe.height = canvas.height;
+    const context = probe.getContext('2d');
+    context.drawImage(canvas, 0, 0);
+    const { data } = context.getImageData(0, 0, probe.width, probe.height);
+    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true;
+    return false;
+  });
+
+/**
+ * Retries an assertion until it holds, as after a drop or a swipe whose
+ * animation ends at its own pace; past the timeout the last failure stands.
+ */
+export async function eventually(check, { timeout = 10_000, interval = 50 } = {}) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, interval));
+    }
+  }
+}
+
+/**
+ * Resolves once the element has stopped moving (the same box two frames
+ * running, as Playwright checks before a click), e.g. a sheet that has slid up.
+ */
+export function settled(locator, timeout = 10_000) {
+  return locator.click({ trial: true, timeout });
+}
+
 /**
  * Starts waiting for `text` now, for a caption that shows only briefly ("Wallpaper
  * updated" stays a second): begin before the tap that causes it, await it after.

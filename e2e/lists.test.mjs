@@ -4,11 +4,13 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import {
+  eventually,
   mouseDrag,
   openApp,
   rowTitles,
   savesSettled,
   screenshot,
+  settled,
   storedEntries,
   storedTask,
 } from './harness.mjs';
@@ -113,8 +115,7 @@ test('a registered user creates, ticks, deletes, unticks and reorders, all store
 
   // Delete the last task from its sheet, then undo.
   await page.getByTestId('pending-row-2').click();
-  await page.getByTestId('pending-sheet').waitFor();
-  await page.waitForTimeout(350);
+  await settled(page.getByTestId('pending-sheet'));
   await screenshot(page, 'lists-pending-sheet');
   await page.getByRole('button', { name: 'Delete' }).click();
   await page.getByText('Task Deleted').waitFor();
@@ -130,7 +131,7 @@ test('a registered user creates, ticks, deletes, unticks and reorders, all store
   await page.mouse.click(200, 150);
   await page.getByTestId('pending-sheet').waitFor({ state: 'detached' });
   await page.getByTestId('pending-row-0').click();
-  await page.waitForTimeout(350);
+  await settled(page.getByTestId('pending-sheet'));
   const handle = await page.getByTestId('pending-sheet').boundingBox();
   await mouseDrag(page, { x: 200, y: handle.y + 12 }, { x: 200, y: handle.y + 300 });
   await page.getByTestId('pending-sheet').waitFor({ state: 'detached' });
@@ -140,8 +141,9 @@ test('a registered user creates, ticks, deletes, unticks and reorders, all store
   const top = await centre(page, 'pending-row-0');
   const second = await centre(page, 'pending-row-1');
   await mouseDrag(page, top, { x: top.x, y: second.y + 10 }, { hold: 700 });
-  await page.waitForTimeout(500);
-  assert.deepEqual(await rowTitles(page, 'pending'), ['Walk the dog', 'Call mum', 'Buy milk']);
+  await eventually(async () =>
+    assert.deepEqual(await rowTitles(page, 'pending'), ['Walk the dog', 'Call mum', 'Buy milk']),
+  );
   const reordered = [created[1], created[0], created[2]];
   await expectStored(page, { pending: reordered, completed: [] });
 
@@ -155,11 +157,11 @@ test('a registered user creates, ticks, deletes, unticks and reorders, all store
     { x: body.x + body.width - 40, y: body.y + body.height / 2 },
     { x: body.x + 40, y: body.y + body.height / 2 },
   );
-  await page.getByTestId('completed-list').waitFor();
-  await page.waitForTimeout(400);
-  assert.equal(await currentLabel(page), 'Done');
-  assert.equal(await page.getByTestId('pending-list').count(), 0);
-  assert.deepEqual(await rowTitles(page, 'completed'), ['Buy milk']);
+  await eventually(async () => {
+    assert.equal(await currentLabel(page), 'Done');
+    assert.equal(await page.getByTestId('pending-list').count(), 0);
+    assert.deepEqual(await rowTitles(page, 'completed'), ['Buy milk']);
+  });
   await screenshot(page, 'lists-completed');
 
   // The pending page that offered that undo is gone: "UNDO" now changes nothing.
@@ -170,8 +172,7 @@ test('a registered user creates, ticks, deletes, unticks and reorders, all store
 
   // The completed sheet, then an untick with its undo.
   await page.getByTestId('completed-row-0').click();
-  await page.getByTestId('completed-sheet').waitFor();
-  await page.waitForTimeout(350);
+  await settled(page.getByTestId('completed-sheet'));
   await screenshot(page, 'lists-completed-sheet');
   await page.getByRole('button', { name: 'Close' }).click();
   await page.getByTestId('completed-sheet').waitFor({ state: 'detached' });
@@ -190,11 +191,11 @@ test('a registered user creates, ticks, deletes, unticks and reorders, all store
 
   // The label takes us back; the pending page is made anew from the store.
   await page.getByTestId('page-label-0').click();
-  await page.getByTestId('pending-list').waitFor();
-  await page.waitForTimeout(300);
-  assert.equal(await currentLabel(page), 'Mivra');
-  assert.equal(await page.getByTestId('completed-list').count(), 0);
-  assert.deepEqual(await rowTitles(page, 'pending'), ['Walk the dog', 'Call mum']);
+  await eventually(async () => {
+    assert.equal(await currentLabel(page), 'Mivra');
+    assert.equal(await page.getByTestId('completed-list').count(), 0);
+    assert.deepEqual(await rowTitles(page, 'pending'), ['Walk the dog', 'Call mum']);
+  });
   await screenshot(page, 'lists-pending');
 
   // A reload shows the same lists.

@@ -3,6 +3,7 @@ import { afterEach, test } from 'node:test';
 
 import {
   catchOutgoing,
+  eventually,
   openApp,
   openHomeAsReturning,
   screenshot,
@@ -118,8 +119,7 @@ test('change wallpaper from the home screen: a tap stores at once; gear to setti
   // The mail link is handed to the mail app, no network involved (the browser
   // encodes the subject's spaces itself); the page stays as it is.
   await page.getByRole('button', { name: 'Suggest Feedback' }).click();
-  await page.waitForTimeout(300);
-  assert.deepEqual(app.outsideRequests.map(decodeURI), [MAIL_LINK]);
+  await eventually(() => assert.deepEqual(app.outsideRequests.map(decodeURI), [MAIL_LINK]));
   assert.equal(await page.getByTestId('settings').isVisible(), true);
   // The plain credit texts do nothing.
   const pages = context.pages().length;

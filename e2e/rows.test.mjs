@@ -3,7 +3,15 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { mouseDrag as dragWithMouse, openApp, screenshot, storedTask } from './harness.mjs';
+import {
+  eventually,
+  mouseDrag as dragWithMouse,
+  openApp,
+  savesSettled,
+  screenshot,
+  settled,
+  storedTask,
+} from './harness.mjs';
 
 let app;
 before(async () => {
@@ -149,8 +157,7 @@ test('a swipe or a drag is never a tap', async () => {
 
   // On the sheet: a drag that starts on a button never presses it.
   await page.getByTestId('pending-title-1').click();
-  await page.getByTestId('pending-sheet').waitFor();
-  await page.waitForTimeout(350);
+  await settled(page.getByTestId('pending-sheet'));
   for (const name of ['Delete', 'Mark as completed']) {
     const box = await page.getByRole('button', { name, exact: true }).boundingBox();
     const button = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -170,8 +177,7 @@ test('a double click on a sheet button acts once, on the task shown', async () =
     ['Mark as completed', ['A', 'C'], ['B']],
   ]) {
     await page.getByTestId('pending-row-1').click();
-    await page.getByTestId('pending-sheet').waitFor();
-    await page.waitForTimeout(350);
+    await settled(page.getByTestId('pending-sheet'));
     if (name === 'Delete') await screenshot(page, 'rows-sheet');
     await page.getByRole('button', { name, exact: true }).dblclick();
     await page.getByTestId('pending-sheet').waitFor({ state: 'detached' });
@@ -179,7 +185,7 @@ test('a double click on a sheet button acts once, on the task shown', async () =
     assert.deepEqual(await storedTitles(page, 'completedTasks'), completed, name);
     await page.getByTestId('message-bar-action').click();
     await page.getByTestId('message-bar').waitFor({ state: 'detached' });
-    await page.waitForTimeout(50);
+    await savesSettled(page);
     assert.deepEqual(await storedTitles(page), ['A', 'B', 'C'], name);
     await expectDrawnAsStored(page, `after the undo of ${name}`);
   }
@@ -196,10 +202,11 @@ test('a long press on a check box starts the drag, and the release ticks nothing
     { x: check.x, y: check.y + (second.y - first.y) + 10 },
     { hold: 700 },
   );
-  await page.waitForTimeout(600);
-  assert.deepEqual(await storedTitles(page), ['B', 'A', 'C']);
-  assert.deepEqual(await storedTitles(page, 'completedTasks'), []);
-  await expectDrawnAsStored(page, 'after a drag by the check box');
+  await eventually(async () => {
+    assert.deepEqual(await storedTitles(page), ['B', 'A', 'C']);
+    assert.deepEqual(await storedTitles(page, 'completedTasks'), []);
+    await expectDrawnAsStored(page, 'after a drag by the check box');
+  });
 });
 
 test('touch: a long press and a move reorders, as with a mouse', async () => {
@@ -231,9 +238,10 @@ test('touch: a long press and a move reorders, as with a mouse', async () => {
       await page.waitForTimeout(16);
     }
     await touch('touchEnd', from.x, from.y + distance);
-    await page.waitForTimeout(600);
-    assert.deepEqual(await storedTitles(page), ['B', 'C', 'A', 'D']);
-    await expectDrawnAsStored(page, 'after a touch drag');
+    await eventually(async () => {
+      assert.deepEqual(await storedTitles(page), ['B', 'C', 'A', 'D']);
+      await expectDrawnAsStored(page, 'after a touch drag');
+    });
     await screenshot(page, 'rows-after-touch-drag');
 
     // A touch tap still opens the row, and a touch swipe on a check box ticks nothing.

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { openApp, screenshot } from './harness.mjs';
+import { animationDrawn, openApp, screenshot } from './harness.mjs';
 
 let app;
 before(async () => {
@@ -17,7 +17,7 @@ test('the splash plays the animation, then routes a new user to the welcome scre
   // The animation draws into a canvas inside the 300x500 box.
   const canvas = page.locator('[data-testid="splash-screen"] canvas');
   await canvas.waitFor();
-  await page.waitForTimeout(500);
+  await animationDrawn(page);
   await screenshot(page, 'splash');
   const painted = await canvas.evaluate((element) => element.width > 0 && element.height > 0);
   assert.ok(painted, 'the animation canvas has a size');

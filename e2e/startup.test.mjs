@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { openApp } from './harness.mjs';
+import { animationDrawn, openApp } from './harness.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const dist = process.env.MIVRA_DIST ?? join(here, '../dist');
@@ -25,21 +25,6 @@ async function freshPage() {
   page.on('pageerror', (error) => errors.push(String(error)));
   return { context, page, requests, errors };
 }
-
-const animationDrawn = (page) =>
-  page.waitForFunction(() => {
-    const canvas = document.querySelector('[data-testid="splash-screen"] canvas');
-    if (!canvas || canvas.width === 0) return false;
-    // Any pixel with ink: the runtime has drawn a frame.
-    const probe = document.createElement('canvas');
-    probe.width = canvas.width;
-    probe.height = canvas.height;
-    const context = probe.getContext('2d');
-    context.drawImage(canvas, 0, 0);
-    const { data } = context.getImageData(0, 0, probe.width, probe.height);
-    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true;
-    return false;
-  });
 
 test('the splash draws while the text fonts load; the next screen waits for them', async () => {
   const { context, page, errors } = await freshPage();

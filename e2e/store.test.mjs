@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { openApp, rowTitles, screenshot, storedTask } from './harness.mjs';
+import { openApp, rowTitles, savesSettled, screenshot, storedTask } from './harness.mjs';
 
 let app;
 before(async () => {
@@ -215,7 +215,7 @@ test('seeded actions and reloads through the list page match a model', async () 
       }
       await waitForTitles(page, 'pending', pending);
     }
-    await page.waitForTimeout(100);
+    await savesSettled(page);
     assert.deepEqual(await storedTitles(page, 'pendingTasks'), pending);
     assert.deepEqual(await storedTitles(page, 'completedTasks'), completed);
     if (app.pageErrors.length) throw new Error(app.pageErrors.join('\n'));
