@@ -24,7 +24,7 @@ let loadingApp: Promise<LaterApp> | undefined;
  * The stack and every screen after the splash, fetched once. Only the splash
  * draws from the first script; the rest arrives while it plays.
  */
-export function loadLaterApp(): Promise<LaterApp> {
+function loadLaterApp(): Promise<LaterApp> {
   loadingApp ??= (async () => {
     for (let attempt = 0; ; attempt++) {
       try {
