@@ -419,6 +419,12 @@ test('focus after a create goes back to "Create To-do", and a closed sheet gives
 
   await page.getByTestId('pending-row-2').press('Enter');
   await page.getByTestId('pending-sheet').waitFor();
+  // An open sheet starts the focus on its own first control, not on the dimmed screen.
+  await waitForFocus(
+    page,
+    () => document.activeElement?.getAttribute('aria-label') === 'Mark as completed',
+    'in the open sheet',
+  );
   await page.keyboard.press('Escape');
   await page.getByTestId('pending-sheet').waitFor({ state: 'detached' });
   await focusOn(page, 'pending-row-2', 'after the sheet closed');

@@ -109,15 +109,6 @@ export function BottomSheet({ open, onDismiss, onClosed, label, children, testID
           style={[StyleSheet.absoluteFill, styles.barrier, barrierStyle]}
           pointerEvents="none"
         />
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={() => {
-            if (open) onDismiss();
-          }}
-          role="button"
-          aria-label="Dismiss"
-          testID={testID ? `${testID}-barrier` : undefined}
-        />
         <GestureDetector gesture={drag}>
           <Animated.View
             style={[styles.panel, panelStyle, { paddingBottom: clearance.bottom }]}
@@ -129,6 +120,16 @@ export function BottomSheet({ open, onDismiss, onClosed, label, children, testID
             {children}
           </Animated.View>
         </GestureDetector>
+        {/* After the panel, so that the keyboard's focus starts on the panel's controls. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => {
+            if (open) onDismiss();
+          }}
+          role="button"
+          aria-label="Dismiss"
+          testID={testID ? `${testID}-barrier` : undefined}
+        />
       </GestureHandlerRootView>
     </Modal>
   );
@@ -138,5 +139,12 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   barrier: { backgroundColor: SHEET_BARRIER },
   // White under the content, where the keyboard's inset opens up.
-  panel: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: '#FFFFFF' },
+  panel: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#FFFFFF',
+    zIndex: 1,
+  },
 });
