@@ -435,4 +435,19 @@ test('focus after a create goes back to "Create To-do", and a closed sheet gives
   await page.getByTestId('pending-sheet').waitFor({ state: 'detached' });
   await focusOn(page, 'pending-row-1', 'after the last row was ticked');
   assert.equal((await focused(page)).label, 'Open A');
+
+  // With no row left the focus goes to "Create To-do"; on the completed page, to its empty text.
+  for (const left of [1, 0]) {
+    await page.getByTestId(`pending-check-${left}`).press(' ');
+    await page.getByTestId(`pending-check-${left}`).waitFor({ state: 'detached' });
+  }
+  await focusOn(page, 'create-button', 'after the last pending row was ticked');
+  await page.getByTestId('page-label-1').press(' ');
+  await page.getByTestId('completed-check-2').waitFor();
+  for (let i = 0; i < 3; i++) await page.getByTestId('completed-check-0').press(' ');
+  await waitForFocus(
+    page,
+    () => document.activeElement?.textContent === 'Completed tasks will be listed here',
+    'after the last completed row was unticked',
+  );
 });
