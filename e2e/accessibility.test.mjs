@@ -197,6 +197,25 @@ test('axe finds none of the listed faults on any screen or state, and contrast o
   await page.getByTestId('open-settings').click();
   await page.getByTestId('settings').waitFor();
   await check(page, 'settings');
+  const picker = page.waitForEvent('filechooser', { timeout: 15_000 });
+  await page.getByRole('button', { name: 'Import tasks' }).click();
+  await (
+    await picker
+  ).setFiles({
+    name: 'tasks.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(
+      JSON.stringify({
+        format: 'mivra-tasks',
+        version: 1,
+        exportedOn: '2026-12-01T10:00:00.000Z',
+        pendingTasks: [task('Buy milk', 1)],
+        completedTasks: [],
+      }),
+    ),
+  });
+  await page.getByTestId('import-sheet').getByRole('button', { name: 'Cancel' }).waitFor();
+  await check(page, 'import sheet');
 
   assert.deepEqual(found, []);
 });
@@ -354,6 +373,19 @@ test('keyboard only: arrows move and choose in the background radios, Space choo
       'true',
   );
   assert.deepEqual(await checked(), ['thumbnail-0']);
+
+  // The settings' choices are radio groups of the same kind.
+  await page.getByTestId('open-settings').click();
+  await page.getByTestId('text-size-16').focus();
+  await page.keyboard.press('ArrowRight');
+  await focusOn(page, 'text-size-20', 'ArrowRight among the text sizes');
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="text-size-20"]')?.getAttribute('aria-checked') ===
+      'true',
+  );
+  await savesSettled(page);
+  assert.equal(await page.evaluate(() => localStorage.getItem('wallpaperTextSize')), '20');
 });
 
 test("focus after screen changes: the new screen's heading or control, and back to the control that left", async () => {

@@ -14,7 +14,8 @@ const expoVersion = requireFromRepo('expo/package.json').version;
 // Package versions the doctor asks for that the registry does not serve.
 const UNSERVED = {
   'jest-expo': 'jest-expo ~56.0.6 is not served; 56.0.5 is the newest 56.x',
-  'expo-image-manipulator': 'expo-image-manipulator ~57.0.23 is not served; 57.0.22 is the newest 57.x',
+  'expo-image-manipulator':
+    'expo-image-manipulator ~57.0.23 is not served; 57.0.22 is the newest 57.x',
 };
 
 const KNOWN = [

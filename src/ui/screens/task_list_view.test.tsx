@@ -69,6 +69,14 @@ describe('the header', () => {
     holders.selectedImage.updateImage(1);
     await settle();
     expect(image().props.source).toBe(imageSource(catalogueEntry(1).image));
+    // The own photo in use shows instead; put aside, the catalogue's is back.
+    const photo = { id: 'p1', width: 1080, height: 2400 };
+    holders.selectedImage.updatePhoto(photo, true);
+    await settle();
+    expect(image().props.source).toEqual({ uri: expect.stringContaining('own-photo-p1') });
+    holders.selectedImage.updatePhoto(photo, false);
+    await settle();
+    expect(image().props.source).toBe(imageSource(catalogueEntry(1).image));
   });
 
   it('the thumbnail pushes the change-wallpaper screen', async () => {

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useWatchedHolder } from '../../providers/holders';
 import { catalogueEntry, imageSource } from '../../utils/images_list';
 import { colors, poppins } from '../theme';
+import { usePhotoSource } from './own_photo_thumbnail';
 import { useRovingFocus } from './use_roving_focus';
 import { useScreenFocus } from './use_screen_focus';
 
@@ -25,7 +26,9 @@ type Props = {
  */
 export function HomeHeader({ onLabelTap, onThumbnailTap }: Props) {
   const { currentPage } = useWatchedHolder('routeProvider');
-  const { imageIndex } = useWatchedHolder('selectedImage');
+  const { imageIndex, ownPhoto, photoSelected } = useWatchedHolder('selectedImage');
+  // The photo in use shows here too; until its picture is read, the catalogue's stays.
+  const photoSource = usePhotoSource(photoSelected ? ownPhoto : undefined);
   const { top } = useSafeAreaInsets();
   const { attachGroup, attachItem, tabIndex } = useRovingFocus({
     count: PAGE_LABELS.length,
@@ -79,7 +82,9 @@ export function HomeHeader({ onLabelTap, onThumbnailTap }: Props) {
           style={styles.thumbnailTarget}
         >
           <Image
-            source={imageSource(catalogueEntry(imageIndex).image)}
+            source={
+              photoSource ? { uri: photoSource } : imageSource(catalogueEntry(imageIndex).image)
+            }
             resizeMode="cover"
             style={styles.thumbnail}
             testID="header-thumbnail-image"

@@ -200,6 +200,7 @@ export function TaskTransferSection({ services = appServices }: { services?: Tra
           open={sheetOpen}
           onDismiss={() => setSheetOpen(false)}
           onClosed={() => setAsked(undefined)}
+          label={asked.restoring ? 'Restore the lists' : 'Import tasks'}
           testID="import-sheet"
         >
           <ImportQuestion asked={asked} onConfirm={confirm} onCancel={() => setSheetOpen(false)} />

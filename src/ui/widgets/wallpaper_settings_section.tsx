@@ -9,6 +9,7 @@ import {
   type TextSize,
 } from '../../wallpaper/wallpaper_settings';
 import { colors, productSans } from '../theme';
+import { useRovingFocus } from './use_roving_focus';
 
 const START_CHOICES: readonly Choice<ListStart>[] = [
   { value: 'top', label: 'Top' },
@@ -97,20 +98,32 @@ function ChoiceRow<T extends string | number>({
   onChoose: (value: T) => void;
   testID: string;
 }) {
+  const { attachGroup, attachItem, tabIndex } = useRovingFocus({
+    count: choices.length,
+    selected: choices.findIndex((choice) => choice.value === chosen),
+    onChoose: (index) => {
+      const choice = choices[index];
+      if (choice) onChoose(choice.value);
+    },
+    arrowsChoose: true,
+  });
   return (
     <View style={styles.row}>
       <Text style={styles.title}>{title}</Text>
       <View
+        ref={attachGroup}
         style={styles.choices}
         accessibilityRole="radiogroup"
         accessibilityLabel={title}
         testID={testID}
       >
-        {choices.map((choice) => {
+        {choices.map((choice, index) => {
           const isChosen = choice.value === chosen;
           return (
             <Pressable
               key={String(choice.value)}
+              ref={attachItem(index)}
+              tabIndex={tabIndex(index)}
               onPress={() => onChoose(choice.value)}
               accessibilityRole="radio"
               aria-checked={isChosen}
