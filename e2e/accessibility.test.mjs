@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
-import { openApp, savesSettled, storedTask, willShow } from './harness.mjs';
+import { holdPicture, openApp, savesSettled, storedTask, willShow } from './harness.mjs';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -125,17 +125,6 @@ async function storedTitles(page, key) {
   await savesSettled(page);
   const text = await page.evaluate((k) => localStorage.getItem(k), key);
   return JSON.parse(text ?? '[]').map((entry) => entry.taskTitle);
-}
-
-/** Holds the chosen background's picture back, so an update stays busy until `release()`. */
-async function holdPicture(page) {
-  let release;
-  const held = new Promise((resolve) => (release = resolve));
-  await page.route('**/resource2.*.png', async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
 }
 
 test('axe finds none of the listed faults on any screen or state, and contrast only where the design fixes the colours', async () => {

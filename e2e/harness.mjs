@@ -218,3 +218,17 @@ export function willShow(page, text, timeout = 30_000) {
   shown.catch(() => {});
   return shown;
 }
+
+/**
+ * Holds the second background's picture (the one `openHomeAsReturning` chooses)
+ * back until `release()`, so an update stays busy meanwhile.
+ */
+export async function holdPicture(page) {
+  let release;
+  const held = new Promise((resolve) => (release = resolve));
+  await page.route('**/resource2.*.png', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}

@@ -8,7 +8,7 @@ import { test } from 'node:test';
 
 import { PNG } from 'pngjs';
 
-import { artifacts, openApp, screenshot, willShow } from './harness.mjs';
+import { artifacts, holdPicture, openApp, screenshot, willShow } from './harness.mjs';
 
 const task = (title, id) => ({
   taskTitle: title,
@@ -137,17 +137,6 @@ for (const deviceScaleFactor of [1, 2]) {
       await app.close();
     }
   });
-}
-
-/** Holds the background picture's responses back until `release()`. */
-async function holdPicture(page) {
-  let release;
-  const held = new Promise((resolve) => (release = resolve));
-  await page.route('**/resource2.*.png', async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
 }
 
 test('the busy bar is painted before the download, at the first update and the later ones', async () => {
