@@ -11,6 +11,7 @@ import { openPreferences, type PreferencesOpener } from '../../storage/preferenc
 import { storeOwnPhoto } from '../../storage/selected_image_store';
 import { physicalSize } from '../../wallpaper/compose';
 import { colors } from '../theme';
+import { thumbnailStyles } from './thumbnail_strip';
 
 export type PhotoServices = {
   picker: PhotoPicker;
@@ -161,23 +162,13 @@ export function OwnPhotoThumbnail({
 
 const styles = StyleSheet.create({
   holder: {},
-  frame: {
-    width: 50,
-    height: 50,
-    marginRight: 20,
-    borderWidth: 3,
-    borderRadius: 8,
-    borderColor: 'transparent',
-    overflow: 'hidden',
-  },
+  ...thumbnailStyles,
   add: {
     backgroundColor: colors.rowFill,
     borderColor: colors.violetFaded,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  frameSelected: { borderColor: colors.violet },
-  picture: { width: '100%', height: '100%', borderRadius: 5 },
   remove: {
     position: 'absolute',
     top: 0,

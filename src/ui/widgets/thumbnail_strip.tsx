@@ -1,5 +1,13 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ImageStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { imageSource, imagesList } from '../../utils/images_list';
 import { colors } from '../theme';
@@ -56,8 +64,8 @@ export function ThumbnailStrip({ selectedIndex, onSelect, spaceBelow, extra }: P
   );
 }
 
-const styles = StyleSheet.create({
-  strip: { height: 50, marginTop: 10 },
+/** One tile's frame, its violet edge when selected, and its picture: the own-photo tile shares them. */
+export const thumbnailStyles = {
   frame: {
     width: 50,
     height: 50,
@@ -69,4 +77,9 @@ const styles = StyleSheet.create({
   },
   frameSelected: { borderColor: colors.violet },
   picture: { width: '100%', height: '100%', borderRadius: 5 },
+} satisfies Record<string, ViewStyle | ImageStyle>;
+
+const styles = StyleSheet.create({
+  strip: { height: 50, marginTop: 10 },
+  ...thumbnailStyles,
 });
