@@ -120,6 +120,24 @@ function isTask(entry: unknown, completed: boolean): boolean {
   );
 }
 
+// Far deeper than any task: the envelope, a list and a task take three levels.
+// Deep enough nesting parses, yet makes JSON.stringify run out of stack, so a
+// list holding it could never be saved again.
+const MAX_NESTING = 64;
+
+/** Whether the arrays and objects of a JSON text nest deeper than `limit`. */
+function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === '"') i = stringEnd(text, i) - 1;
+    else if (c === '{' || c === '[') {
+      if (++depth > limit) return true;
+    } else if (c === '}' || c === ']') depth--;
+  }
+  return false;
+}
+
 // Where a cut-off tasks file still shows what it was.
 const OURS_AT_START = /^\s*\{\s*"format"\s*:\s*"mivra-tasks"/;
 
@@ -134,6 +152,7 @@ export function readTasksFile(text: string): ReadResult {
     return refuse(OURS_AT_START.test(body) ? 'truncated' : 'not-json');
   }
   if (!isObject(parsed) || parsed.format !== TASKS_FILE_FORMAT) return refuse('not-ours');
+  if (nestsDeeperThan(body, MAX_NESTING)) return refuse('wrong-types');
   const { version } = parsed;
   if (typeof version === 'number' && Number.isInteger(version) && version > TASKS_FILE_VERSION) {
     return refuse('newer-version');

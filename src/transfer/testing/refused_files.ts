@@ -37,4 +37,12 @@ export const REFUSED_FILES: [string, string, Refusal][] = [
   ],
   ['no completed list', tasksFileText({ completedTasks: 'null' }), 'wrong-types'],
   ['no export date', tasksFileText({ exportedOn: '17' }), 'wrong-types'],
+  // Parses, but a list holding it could never be written again (JSON.stringify runs out of stack).
+  [
+    'a task nested too deep to store',
+    tasksFileText({
+      pendingTasks: `[{"taskTitle":"a","taskCreatedOn":"","taskCompletedOn":" ","isTaskCompleted":false,"x":${'['.repeat(20000)}${']'.repeat(20000)}}]`,
+    }),
+    'wrong-types',
+  ],
 ];
