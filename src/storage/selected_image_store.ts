@@ -62,11 +62,15 @@ function storeOwnPhotoIn(
   const photo = selectedImage.ownPhoto;
   // Written only once a photo has been kept, so the key stays absent for those who never pick one.
   if (!photo && prefs.getString(OWN_PHOTO_KEY) === undefined) return;
-  prefs.setString(
+  // A text this version cannot read (a later version's photo, say) is kept aside, not lost.
+  prefs.setStringKeepingUnreadable(
     OWN_PHOTO_KEY,
     photo ? JSON.stringify({ ...photo, selected: selectedImage.photoSelected }) : 'null',
+    isPhotoText,
   );
 }
+
+const isPhotoText = (text: string) => text.trim() === 'null' || decodeOwnPhoto(text) !== undefined;
 
 /** The photo as the holder has it now, once the store is ready. */
 export async function storeOwnPhoto(selectedImage: SelectedImage): Promise<void> {
