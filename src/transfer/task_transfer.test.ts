@@ -91,6 +91,20 @@ describe('export and import', () => {
     expect(beforeImport(prefs)).toMatchObject({ pendingText: '[]', completedText: COMPLETED });
   });
 
+  it('keeps lists kept before an import that this version cannot read, rather than writing over them', async () => {
+    const later = tasksFileText({ version: '2' });
+    const { backend, open } = storeOver({
+      pendingTasks: PENDING,
+      [BEFORE_IMPORT_KEY]: later,
+      [`${BEFORE_IMPORT_KEY}.unreadable`]: 'older',
+    });
+    const prefs = await open();
+    await replaceLists(prefs, fileOf(buildTasksFile('[]', '[]', NOW)), NOW);
+    expect(backend.saved.get(`${BEFORE_IMPORT_KEY}.unreadable`)).toBe('older');
+    expect(backend.saved.get(`${BEFORE_IMPORT_KEY}.unreadable.2`)).toBe(later);
+    expect(beforeImport(prefs)?.pendingText).toBe(PENDING);
+  });
+
   it('reports a batch the device refused, and the store still holds the new lists', async () => {
     const { backend, open } = storeOver({});
     const prefs = await open();

@@ -57,9 +57,9 @@ function unreadableKeyFor(prefs: Preferences, key: string, text: string): string
 
 /**
  * Replaces both lists by the file's, in one batch with the lists they replace
- * kept under BEFORE_IMPORT_KEY (a list that cannot be read is kept under its
- * own backup key, as the task store does). Earlier writes are saved first, so
- * the batch lands after them. Resolves true when the batch reached the device;
+ * kept under BEFORE_IMPORT_KEY (a list, or lists kept before, that cannot be
+ * read are kept under their own backup keys, as the task store does). Earlier
+ * writes are saved first, so the batch lands after them. Resolves true when the batch reached the device;
  * false leaves it in the store, to be saved at the next try.
  */
 export async function replaceLists(
@@ -76,6 +76,11 @@ export async function replaceLists(
     entries.push([unreadableKeyFor(prefs, key, unreadable), unreadable]);
     return '[]';
   });
+  // Lists kept by a later version (or damaged) are set aside, not written over unseen.
+  const earlier = prefs.getString(BEFORE_IMPORT_KEY);
+  if (earlier !== undefined && !readTasksFile(earlier).ok) {
+    entries.push([unreadableKeyFor(prefs, BEFORE_IMPORT_KEY, earlier), earlier]);
+  }
   entries.push([BEFORE_IMPORT_KEY, buildTasksFile(kept[0] as string, kept[1] as string, now)]);
   entries.push(['pendingTasks', file.pendingText], ['completedTasks', file.completedText]);
   prefs.setStrings(entries);
