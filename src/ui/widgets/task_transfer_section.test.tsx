@@ -103,6 +103,25 @@ describe('the tasks file rows', () => {
     expect(screen.getByTestId('message-bar')).toHaveTextContent('Lists restored: 1 task');
   });
 
+  it('follows lists another tab kept, and never restores ones it no longer keeps', async () => {
+    const kept = (...titles: string[]) =>
+      tasksFileText({ pendingTasks: JSON.stringify(titles.map((t) => pendingTask(t))) });
+    const { backend } = setUp({ ...MINE, [BEFORE_IMPORT_KEY]: kept('old') });
+    await settle();
+    await tap('restore-tasks');
+    expect(screen.getByText('Restore 2 tasks?')).toBeTruthy();
+
+    // Another tab imports meanwhile: the lists it replaced are now the ones kept.
+    const theirs = kept('Mine', 'theirs');
+    act(() => backend.changeElsewhere(BEFORE_IMPORT_KEY, theirs));
+    expect(screen.getByTestId('restore-tasks')).toHaveTextContent(/3 tasks, kept on/);
+    fireEvent.press(screen.getByRole('button', { name: 'Restore lists' }));
+    await settle();
+    expect(backend.saveLog).toEqual([]);
+    expect(screen.getByTestId('message-bar')).toHaveTextContent(/changed in another window/);
+    expect(screen.getByTestId('restore-tasks')).toHaveTextContent(/3 tasks, kept on/);
+  });
+
   it('changes nothing when the question is turned down or the picker is closed', async () => {
     const { backend, pick } = setUp();
     pick(picked(tasksFileText({})));

@@ -8,7 +8,12 @@ import type { DocumentPicker, FileShare, Logs } from '../../platform/types';
 import { useSubscribed } from '../../providers/holder';
 import { MessageBarController } from '../../providers/message_bar';
 import { openPreferences, type PreferencesOpener } from '../../storage/preferences';
-import { beforeImport, exportText, replaceLists } from '../../transfer/task_transfer';
+import {
+  BEFORE_IMPORT_KEY,
+  beforeImport,
+  exportText,
+  replaceLists,
+} from '../../transfer/task_transfer';
 import {
   readTasksFile,
   refusalMessage,
@@ -47,6 +52,12 @@ const count = (n: number, one: string) => `${n} ${one}${n === 1 ? '' : 's'}`;
 export function tasksIn(file: TasksFile): string {
   return count(file.pendingCount + file.completedCount, 'task');
 }
+
+const sameLists = (a: TasksFile | undefined, b: TasksFile) =>
+  a !== undefined &&
+  a.pendingText === b.pendingText &&
+  a.completedText === b.completedText &&
+  a.exportedOn === b.exportedOn;
 
 /** "20 Dec 2026", or the text as written when it is not a moment. */
 function dayOf(iso: string): string {
@@ -90,7 +101,23 @@ export function TaskTransferSection({ services = appServices }: { services?: Tra
   useEffect(() => {
     // A store that cannot open only hides the row; the lists' own reads report it.
     refreshKept().catch(() => undefined);
-  }, [refreshKept]);
+    // Another tab's import changes what is kept: the row follows it.
+    let unsubscribe: (() => void) | undefined;
+    let live = true;
+    services.open().then(
+      (prefs) => {
+        if (!live) return;
+        unsubscribe = prefs.subscribe((key) => {
+          if (key === BEFORE_IMPORT_KEY && alive.current) setKept(beforeImport(prefs));
+        });
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      unsubscribe?.();
+    };
+  }, [refreshKept, services]);
 
   const once = (work: () => Promise<void>) => {
     if (busy.current) return;
@@ -153,7 +180,14 @@ export function TaskTransferSection({ services = appServices }: { services?: Tra
     setSheetOpen(false);
     if (!chosen) return;
     once(async () => {
-      const saved = await replaceLists(await services.open(), chosen.file, services.now());
+      const prefs = await services.open();
+      if (chosen.restoring && !sameLists(beforeImport(prefs), chosen.file)) {
+        // Another tab kept other lists meanwhile: restoring these would lose those.
+        await refreshKept();
+        say('The kept lists changed in another window: nothing was restored');
+        return;
+      }
+      const saved = await replaceLists(prefs, chosen.file, services.now());
       await refreshKept();
       const what = tasksIn(chosen.file);
       if (!saved) say(`${what} are in your lists but not saved yet: they will be tried again`);
