@@ -18,7 +18,9 @@ import {
   PHOTO_BAND_CSS,
   photoLook,
   type PhotoLook,
+  type Pixels,
   type Rect,
+  type Size,
 } from './photo_look';
 import type { SkiaApi } from './skia_api';
 
@@ -48,9 +50,14 @@ export function measurePhoto(
   request: WallpaperRequest,
   boxes: Rect[],
 ): PhotoLook {
-  const scale = measureScale(request);
-  const width = Math.max(1, Math.round(request.width * scale));
-  const height = Math.max(1, Math.round(request.height * scale));
+  return photoLook(coveredPixels(skia, photo, request), measureScale(request), boxes);
+}
+
+/** The photo covering a window of `screen` logical pixels, read back at the measuring scale. */
+export function coveredPixels(skia: SkiaApi, photo: SkImage, screen: Size): Pixels {
+  const scale = measureScale(screen);
+  const width = Math.max(1, Math.round(screen.width * scale));
+  const height = Math.max(1, Math.round(screen.height * scale));
   const surface = skia.Surface.Make(width, height);
   if (!surface) throw new Error('Cannot make a surface to measure the photo');
   try {
@@ -58,7 +65,7 @@ export function measurePhoto(
       .getCanvas()
       .drawImageRectOptions(
         photo,
-        photoCover(skia, photo, request),
+        photoCover(skia, photo, screen),
         skia.XYWHRect(0, 0, width, height),
         FILTER_LINEAR,
         MIPMAP_NONE,
@@ -74,7 +81,7 @@ export function measurePhoto(
         alphaType: UNPREMUL,
       });
       if (!data) throw new Error('Cannot read the photo to measure it');
-      return photoLook({ width, height, data }, scale, boxes);
+      return { width, height, data };
     } finally {
       snapshot.dispose();
     }

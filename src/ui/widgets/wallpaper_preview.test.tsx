@@ -3,6 +3,8 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { setPreferencesBackendForTests } from '../../storage/preferences';
 import { FakeBackend, MemoryLogs } from '../../testing/fake_backend';
+import { PHOTO_BAND_CSS, PHOTO_TEXT_CSS, type Pixels, type Size } from '../../wallpaper/photo_look';
+import { measureSize } from '../../wallpaper/preview_look';
 import { WallpaperPreview } from './wallpaper_preview';
 
 async function renderWith(entries: Record<string, string>) {
@@ -46,4 +48,104 @@ describe('wallpaper preview', () => {
     });
     expect(styleOf(screen.getByTestId('wallpaper-preview-lines')).paddingTop).toBe(80 + 195);
   });
+});
+
+describe('wallpaper preview over the own photo', () => {
+  const DARK = 20;
+  const LIGHT = 235;
+  // The sample lines as laid out at the top: 21 high, 20 apart, from 90; the third at 172-193.
+  const LINE = { width: 90, height: 21 };
+  const strip = (y: number) => (y >= 165 && y < 200 ? LIGHT : DARK);
+
+  /** The photo as measured for `screen`, grey by logical row. */
+  const photo = (grey: (y: number) => number) => (screen: Size) => {
+    const { width, height } = measureSize(screen);
+    const data = new Uint8ClampedArray(width * height * 4);
+    for (let y = 0; y < height; y++) {
+      const v = grey((y * screen.height) / height);
+      for (let x = 0; x < width; x++) data.set([v, v, v, 255], (y * width + x) * 4);
+    }
+    return { width, height, data };
+  };
+
+  /** Renders the preview over a photo whose measuring ends when `finish` is called. */
+  async function renderOver(
+    pixels: (screen: Size) => Pixels,
+    entries: Record<string, string> = {},
+  ) {
+    setPreferencesBackendForTests(new FakeBackend(entries), new MemoryLogs());
+    const asked: [string, Size][] = [];
+    let finish = () => undefined as void;
+    const measure = (uri: string, screen: Size) => {
+      asked.push([uri, screen]);
+      return new Promise<Pixels>((resolve) => {
+        finish = () => resolve(pixels(screen));
+      });
+    };
+    render(<WallpaperPreview imageIndex={0} photoSource="blob:photo-1" measurePhoto={measure} />);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    screen.getAllByText(/^Todo Task \d$/).forEach((line, i) =>
+      fireEvent(line, 'layout', {
+        nativeEvent: { layout: { x: 8, y: 4 + i * 41, ...LINE } },
+      }),
+    );
+    return {
+      asked,
+      measured: () =>
+        act(async () => {
+          finish();
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        }),
+    };
+  }
+
+  const lineStyles = () => screen.getAllByText(/^Todo Task \d$/).map(styleOf);
+  const bands = () =>
+    [1, 2, 3, 4, 5, 6].filter((n) => screen.queryByTestId(`wallpaper-preview-band-${n}`));
+
+  test('until the photo is measured, its lines are white with a shadow and without bands', async () => {
+    const { asked } = await renderOver(photo(() => LIGHT));
+    const { width, height } = Dimensions.get('window');
+    expect(asked).toEqual([['blob:photo-1', { width, height }]]);
+    for (const style of lineStyles()) {
+      expect(style).toMatchObject({ color: PHOTO_TEXT_CSS.white, textShadowRadius: 3 });
+    }
+    expect(bands()).toEqual([]);
+  });
+
+  test.each([
+    ['a light photo', () => LIGHT, {}, PHOTO_TEXT_CSS.violet, []],
+    ['a dark photo with a light strip behind the third line', strip, {}, PHOTO_TEXT_CSS.white, [3]],
+    // Below the clock the lines start at 480, far under the strip.
+    [
+      'the same photo, the list starting below the clock',
+      strip,
+      { wallpaperListStart: '"belowClock"' },
+      PHOTO_TEXT_CSS.white,
+      [],
+    ],
+  ])(
+    'over %s, the lines take the colour and bands the wallpaper rule gives',
+    async (_name, grey, entries, colour, banded) => {
+      const { measured } = await renderOver(photo(grey), entries);
+      await measured();
+      for (const style of lineStyles()) {
+        expect(style.color).toBe(colour);
+        expect(style.textShadowRadius).toBeUndefined();
+      }
+      expect(bands()).toEqual(banded);
+      for (const n of banded) {
+        // Around the line's own box, as the wallpaper pads it.
+        expect(styleOf(screen.getByTestId(`wallpaper-preview-band-${n}`))).toMatchObject({
+          backgroundColor: PHOTO_BAND_CSS.white,
+          left: 0,
+          top: (n - 1) * 41,
+          width: LINE.width + 16,
+          height: LINE.height + 8,
+        });
+      }
+    },
+  );
 });

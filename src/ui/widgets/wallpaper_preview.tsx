@@ -1,8 +1,28 @@
-import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import {
+  Image,
+  type LayoutChangeEvent,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { logs } from '../../platform/logs';
 
 import { catalogueEntry, imageSource, textColorCss } from '../../utils/images_list';
 import { DEFAULT_PLACEMENT, lineSpaceBelowFor } from '../../wallpaper/layout';
+import {
+  BAND_PAD,
+  PHOTO_BAND_CSS,
+  PHOTO_TEXT_CSS,
+  type Pixels,
+  type Rect,
+  type Size,
+} from '../../wallpaper/photo_look';
+import { photoPixels } from '../../wallpaper/photo_pixels';
+import { type MeasurePhoto, previewLook } from '../../wallpaper/preview_look';
 import { useWallpaperSettings } from '../../wallpaper/use_wallpaper_settings';
 import { placementOf } from '../../wallpaper/wallpaper_settings';
 import { productSans } from '../theme';
@@ -14,20 +34,44 @@ export const SAMPLE_LINES = [1, 2, 3, 4, 5, 6].map((n) => `Todo Task ${n}`);
 const PREVIEW_TOP = 80;
 
 /**
+ * The own photo read small for measuring, once per photo and window size;
+ * undefined until it is in (or when it cannot be read).
+ */
+function useMeasuredPhoto(uri: string | undefined, screen: Size, measure: MeasurePhoto) {
+  const [measured, setMeasured] = useState<{ key: string; pixels: Pixels } | undefined>();
+  const key = uri && `${uri} ${screen.width}x${screen.height}`;
+  const { width, height } = screen;
+  useEffect(() => {
+    if (!uri || !key) return;
+    let current = true;
+    measure(uri, { width, height }).then(
+      (pixels) => current && setMeasured({ key, pixels }),
+      (error: unknown) => logs.debug(`Could not measure the photo: ${String(error)}`),
+    );
+    return () => {
+      current = false;
+    };
+  }, [uri, key, width, height, measure]);
+  return measured && measured.key === key ? measured.pixels : undefined;
+}
+
+/**
  * How task lines look over a background: the picture covers the box and six
  * sample lines are drawn in the background's own text colour, from the chosen
- * start and at the chosen size.
+ * start and at the chosen size. Over the own photo the lines take the colour
+ * and bands the wallpaper would give them; white until the photo is measured.
  */
 export function WallpaperPreview({
   imageIndex,
   photoSource,
+  measurePhoto = photoPixels,
 }: {
   imageIndex: number;
-  /** The own photo in use; its lines are white here, the wallpaper measures them. */
+  /** The own photo in use. */
   photoSource?: string;
+  measurePhoto?: MeasurePhoto;
 }) {
   const entry = catalogueEntry(imageIndex);
-  const color = photoSource ? '#FFFFFF' : textColorCss(entry);
   const placement = placementOf(useWallpaperSettings().settings);
   // The box stands for the whole screen: a lower start moves the lines down by
   // the same share of the box's height as of the screen's.
@@ -39,6 +83,27 @@ export function WallpaperPreview({
     fontSize: placement.fontSize,
     marginBottom: lineSpaceBelowFor(placement.fontSize),
   };
+
+  // Where each sample line is drawn in the list, for its size and its band.
+  const [boxes, setBoxes] = useState<(Rect | undefined)[]>([]);
+  const onLineLayout = (i: number) => (event: LayoutChangeEvent) => {
+    const { x, y, width, height } = event.nativeEvent.layout;
+    setBoxes((old) => {
+      const next = [...old];
+      next[i] = { x, y, width, height };
+      return next;
+    });
+  };
+  const pixels = useMeasuredPhoto(photoSource, window, measurePhoto);
+  const sizes = boxes.filter((box) => box !== undefined);
+  const look =
+    pixels && sizes.length === SAMPLE_LINES.length
+      ? previewLook(pixels, window, placement, sizes)
+      : undefined;
+
+  const color = photoSource ? PHOTO_TEXT_CSS[look?.colour ?? 'white'] : textColorCss(entry);
+  // Unmeasured, the shadow keeps white lines readable over a light photo.
+  const shadow = photoSource && !look ? styles.shadow : null;
   return (
     <View
       style={styles.box}
@@ -54,12 +119,35 @@ export function WallpaperPreview({
         testID="wallpaper-preview-image"
       />
       <View style={[styles.lineArea, { paddingTop: linesTop }]} testID="wallpaper-preview-lines">
-        {/* As tall as its lines; scrolls only when the box is shorter. */}
-        <ScrollView style={styles.lines}>
-          {SAMPLE_LINES.map((line) => (
+        {/* As tall as its lines; scrolls only when the box is shorter. Its edges
+            leave room for the bands, the lines where they were. */}
+        <ScrollView style={styles.lines} contentContainerStyle={styles.linesContent}>
+          {photoSource && look
+            ? SAMPLE_LINES.map((line, i) => {
+                const box = boxes[i];
+                return box && look.bands[i] ? (
+                  <View
+                    key={line}
+                    testID={`wallpaper-preview-band-${i + 1}`}
+                    style={[
+                      styles.band,
+                      {
+                        backgroundColor: PHOTO_BAND_CSS[look.colour],
+                        left: box.x - BAND_PAD.x,
+                        top: box.y - BAND_PAD.y,
+                        width: box.width + 2 * BAND_PAD.x,
+                        height: box.height + 2 * BAND_PAD.y,
+                      },
+                    ]}
+                  />
+                ) : null;
+              })
+            : null}
+          {SAMPLE_LINES.map((line, i) => (
             <Text
               key={line}
-              style={[styles.line, size, { color }, photoSource ? styles.shadow : null]}
+              style={[styles.line, size, { color }, shadow]}
+              onLayout={onLineLayout(i)}
             >
               {line}
             </Text>
@@ -79,11 +167,14 @@ const styles = StyleSheet.create({
   },
   picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   lineArea: { flex: 1, paddingLeft: 50 },
-  lines: { flexGrow: 0 },
+  lines: { flexGrow: 0, marginLeft: -BAND_PAD.x, marginTop: -BAND_PAD.y },
+  linesContent: { paddingHorizontal: BAND_PAD.x, paddingVertical: BAND_PAD.y },
+  band: { position: 'absolute', borderRadius: BAND_PAD.radius },
   shadow: {
     textShadowColor: 'rgba(0, 0, 0, 0.6)',
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 3,
   },
-  line: { fontFamily: productSans() },
+  // As wide as its text: its layout is the box the wallpaper measures.
+  line: { fontFamily: productSans(), alignSelf: 'flex-start' },
 });
