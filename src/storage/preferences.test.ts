@@ -14,6 +14,21 @@ describe('preference store', () => {
     expect(a.getBool('isRegistered')).toBe(true);
   });
 
+  it('keeps an unreadable text aside without writing over an earlier, different one', async () => {
+    const backend = new FakeBackend({ ownPhoto: '{"v":3}', 'ownPhoto.unreadable': '{"v":2}' });
+    const prefs = await createPreferencesOpener(backend, new MemoryLogs(), {
+      schedule: (work) => work(),
+    })();
+    const readable = (text: string) => text === 'null';
+    prefs.setStringKeepingUnreadable('ownPhoto', 'null', readable);
+    await prefs.flush();
+    expect(Object.fromEntries(backend.saved)).toEqual({
+      ownPhoto: 'null',
+      'ownPhoto.unreadable': '{"v":2}',
+      'ownPhoto.unreadable.2': '{"v":3}',
+    });
+  });
+
   it('tries again after a failed opening', async () => {
     const backend = new FakeBackend();
     backend.failLoad = true;

@@ -121,8 +121,9 @@ export class Preferences {
 
   /**
    * Writes a key whose stored text may be one this app cannot read (damaged,
-   * or a newer version's): such a text is first kept under "<key>.unreadable",
-   * in the same batch, so a change made over it never loses it unseen.
+   * or a newer version's): such a text is first kept under "<key>.unreadable"
+   * (or the first free "<key>.unreadable.N"), in the same batch, so a change
+   * made over it never loses it unseen.
    */
   setStringKeepingUnreadable(
     key: string,
@@ -131,15 +132,20 @@ export class Preferences {
     writer?: object,
   ): void {
     const before = this.getString(key);
-    if (before === undefined || isReadable(before)) this.setString(key, value, writer);
-    else
-      this.setStrings(
-        [
-          [unreadableKeyFor(key), before],
-          [key, value],
-        ],
-        writer,
-      );
+    if (before === undefined || isReadable(before)) {
+      this.setString(key, value, writer);
+      return;
+    }
+    // Never over an earlier, different text kept aside: the next free key takes it.
+    let aside = unreadableKeyFor(key);
+    for (let n = 2; ; n++) {
+      const held = this.getString(aside);
+      if (held === undefined || held === before) break;
+      aside = `${unreadableKeyFor(key)}.${n}`;
+    }
+    const entries: [string, string][] = this.getString(aside) === before ? [] : [[aside, before]];
+    entries.push([key, value]);
+    this.setStrings(entries, writer);
   }
 
   setInt(key: string, value: number): void {
