@@ -87,9 +87,19 @@ describe('the tasks file rows', () => {
     expect(screen.getByText('Import 3 tasks?')).toBeTruthy();
     expect(backend.saveLog).toEqual([]);
 
+    // The sheet's button as it stands, to press again once answered: while the
+    // sheet slides away a key can still reach it where a tap cannot.
+    const { onTap } = screen.UNSAFE_getByProps({ label: 'Replace lists' }).props as {
+      onTap: () => void;
+    };
     fireEvent.press(screen.getByRole('button', { name: 'Replace lists' }));
     await settle();
     expect(screen.getByTestId('message-bar')).toHaveTextContent('Imported 3 tasks');
+    const saves = backend.saveLog.length;
+    act(() => onTap());
+    await settle();
+    // Answered once: the kept lists stay the ones the import replaced.
+    expect(backend.saveLog).toHaveLength(saves);
     expect(JSON.parse(backend.saved.get('pendingTasks') ?? '')).toEqual([
       pendingTask('a'),
       pendingTask('b'),

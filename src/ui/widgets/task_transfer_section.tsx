@@ -77,6 +77,8 @@ export function TaskTransferSection({ services = appServices }: { services?: Tra
   const [sheetOpen, setSheetOpen] = useState(false);
   // One file operation at a time: a second tap while the picker is up does nothing.
   const busy = useRef(false);
+  // Each question is answered once: a second press would back up the lists just imported.
+  const answered = useRef<Asked | undefined>(undefined);
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -178,7 +180,8 @@ export function TaskTransferSection({ services = appServices }: { services?: Tra
   const confirm = () => {
     const chosen = asked;
     setSheetOpen(false);
-    if (!chosen) return;
+    if (!chosen || answered.current === chosen) return;
+    answered.current = chosen;
     once(async () => {
       const prefs = await services.open();
       if (chosen.restoring && !sameLists(beforeImport(prefs), chosen.file)) {
