@@ -22,17 +22,19 @@ import {
 const DARK = 30;
 const LIGHT = 235;
 
+const VIOLET = [0x3d, 0x33, 0x6f];
+
 /**
  * A wide photo (1200x600): red at the left, blue at the right, and between
  * them (the part that covers a 400x800 window) dark, with a light strip that
- * falls behind the third line of the wallpaper.
+ * falls behind the third line of the wallpaper; or light all over.
  */
-function photoPng() {
+function photoPng({ light = false } = {}) {
   const png = new PNG({ width: 1200, height: 600 });
   for (let y = 0; y < 600; y++) {
     for (let x = 0; x < 1200; x++) {
       const i = (y * 1200 + x) * 4;
-      const grey = y >= 125 && y < 150 ? LIGHT : DARK;
+      const grey = light || (y >= 125 && y < 150) ? LIGHT : DARK;
       const rgb = x < 450 ? [200, 0, 0] : x >= 750 ? [0, 0, 200] : [grey, grey, grey];
       png.data.set([...rgb, 255], i);
     }
@@ -53,6 +55,69 @@ function whitePixels(png, y0, y1) {
     for (let x = 70; x < png.width - 70; x++) if (pixel(png, x, y).every((c) => c > 230)) count++;
   }
   return count;
+}
+
+/** Pixels near `rgb` in a row band of the image, between the side insets. */
+function pixelsNear(png, rgb, y0, y1) {
+  let count = 0;
+  for (let y = y0; y < y1; y++) {
+    for (let x = 70; x < png.width - 70; x++) if (near(pixel(png, x, y), rgb, 8)) count++;
+  }
+  return count;
+}
+
+/** The text colour a wallpaper was drawn in, read from its first line's pixels. */
+function drawnColour(png) {
+  const white = pixelsNear(png, [255, 255, 255], 90, 112);
+  const violet = pixelsNear(png, VIOLET, 90, 112);
+  assert.ok(Math.max(white, violet) > 100, `a first line in white or violet: ${white}, ${violet}`);
+  return white > violet ? 'rgb(255, 255, 255)' : `rgb(${VIOLET.join(', ')})`;
+}
+
+/**
+ * The preview's sample lines once the photo is measured (the shadow of the
+ * unmeasured look gone): their colours and the lines with a band behind them.
+ */
+async function measuredPreview(page) {
+  const box = page.getByTestId('wallpaper-preview');
+  await box.evaluate(
+    (el) =>
+      new Promise((resolve) => {
+        const done = () =>
+          [...el.querySelectorAll('*')].some(
+            (line) =>
+              /^Todo Task \d$/.test(line.textContent) &&
+              line.children.length === 0 &&
+              getComputedStyle(line).textShadow === 'none',
+          );
+        const poll = () => (done() ? resolve() : setTimeout(poll, 50));
+        poll();
+      }),
+    { timeout: 15_000 },
+  );
+  return box.evaluate((el) => {
+    const lines = [...el.querySelectorAll('*')].filter(
+      (line) => /^Todo Task \d$/.test(line.textContent) && line.children.length === 0,
+    );
+    return {
+      lines: lines.length,
+      colours: [...new Set(lines.map((line) => getComputedStyle(line).color))],
+      bands: [...el.querySelectorAll('[data-testid^="wallpaper-preview-band-"]')].map((band) =>
+        Number(band.dataset.testid.slice('wallpaper-preview-band-'.length)),
+      ),
+    };
+  });
+}
+
+/** Updates the wallpaper from the home screen and reads the downloaded picture. */
+async function updatedWallpaper(page, name) {
+  const download = page.waitForEvent('download', { timeout: 30_000 });
+  const updated = willShow(page, 'Wallpaper updated');
+  await page.getByLabel('Update wallpaper').click();
+  const path = join(artifacts, `${name}.png`);
+  await (await download).saveAs(path);
+  await updated;
+  return PNG.sync.read(await readFile(path));
 }
 
 const PENDING = ['Water the plants', 'Call Ann', 'Pay the rent', 'Book the train', 'Read'].map(
@@ -92,6 +157,9 @@ test('an own photo covers the wallpaper with legible lines; the lists survive an
     await page.getByTestId('own-photo').waitFor({ timeout: 15_000 });
     assert.equal(await page.getByTestId('own-photo').getAttribute('aria-checked'), 'true');
     await page.getByLabel('Your photo').first().waitFor();
+    // The preview's lines as the wallpaper will draw them: white, a band behind the third.
+    const preview = await measuredPreview(page);
+    assert.deepEqual(preview, { lines: 6, colours: ['rgb(255, 255, 255)'], bands: [3] });
     await screenshot(page, 'photo-chooser');
     const kept = JSON.parse((await storedEntries(page)).ownPhoto);
     assert.deepEqual(
@@ -104,13 +172,8 @@ test('an own photo covers the wallpaper with legible lines; the lists survive an
 
     // Update: the download is the photo's middle, covering the window, not the whole photo stretched.
     await page.getByTestId('change-wallpaper-back').click();
-    const download = page.waitForEvent('download', { timeout: 30_000 });
-    const updated = willShow(page, 'Wallpaper updated');
-    await page.getByLabel('Update wallpaper').click();
-    const path = join(artifacts, 'photo-wallpaper.png');
-    await (await download).saveAs(path);
-    await updated;
-    const png = PNG.sync.read(await readFile(path));
+    const png = await updatedWallpaper(page, 'photo-wallpaper');
+    assert.deepEqual(preview.colours, [drawnColour(png)]);
     assert.deepEqual([png.width, png.height], [400, 800]);
     for (const [x, y] of [
       [2, 2],
@@ -132,6 +195,23 @@ test('an own photo covers the wallpaper with legible lines; the lists survive an
     const banded = pixel(png, 64, 185);
     assert.ok(banded[0] < 130, `the band darkens the strip behind the third line: ${banded}`);
     assert.ok(whitePixels(png, 172, 194) > 100, 'the third line is drawn in white');
+
+    // A light photo in its place: violet lines without bands, in the preview and on the wallpaper.
+    await page.getByLabel('Change wallpaper').click();
+    await page.getByTestId('own-photo-remove').click();
+    const lightChooser = page.waitForEvent('filechooser', { timeout: 15_000 });
+    await page.getByTestId('own-photo-add').click();
+    await (
+      await lightChooser
+    ).setFiles({ name: 'light.png', mimeType: 'image/png', buffer: photoPng({ light: true }) });
+    await page.getByTestId('own-photo').waitFor({ timeout: 15_000 });
+    const lightPreview = await measuredPreview(page);
+    assert.deepEqual(lightPreview, { lines: 6, colours: [`rgb(${VIOLET.join(', ')})`], bands: [] });
+    await screenshot(page, 'photo-preview-light');
+    await page.getByTestId('change-wallpaper-back').click();
+    const light = await updatedWallpaper(page, 'photo-wallpaper-light');
+    assert.deepEqual(lightPreview.colours, [drawnColour(light)]);
+    assert.ok(near(pixel(light, 64, 100), [LIGHT, LIGHT, LIGHT]), 'no band on the light photo');
 
     // Export from Settings.
     const before = await storedEntries(page);

@@ -1,15 +1,15 @@
 // The preview's measuring of the own photo in the browser: the stored blob
 // decoded, its cover drawn onto a small canvas and read back, the decode closed.
 import { coverSource } from './photo_look';
-import { measureSize, type MeasurePhoto } from './preview_look';
+import { measureSize, type MeasurePhoto } from './photo_measure';
 
-export const photoPixels: MeasurePhoto = async (uri, screen) => {
+export const photoPixels: MeasurePhoto = async (uri, box) => {
   const response = await fetch(uri);
   if (!response.ok) throw new Error(`Cannot read the photo: ${response.status}`);
   const bitmap = await createImageBitmap(await response.blob());
   try {
-    const crop = coverSource(bitmap, screen);
-    const { width, height } = measureSize(screen);
+    const crop = coverSource(bitmap, box);
+    const { width, height } = measureSize(box);
     const canvas =
       typeof OffscreenCanvas !== 'undefined'
         ? new OffscreenCanvas(width, height)

@@ -3,7 +3,7 @@
 import type { SkData } from '@shopify/react-native-skia';
 
 import { coveredPixels } from './photo_skia';
-import type { MeasurePhoto } from './preview_look';
+import type { MeasurePhoto } from './photo_measure';
 import type { SkiaApi } from './skia_api';
 
 /** Measures with this Skia, reading the photo's file through `load`. */
@@ -11,11 +11,11 @@ export function skiaPhotoPixels(
   skia: SkiaApi,
   load: (uri: string) => Promise<SkData> = (uri) => skia.Data.fromURI(uri),
 ): MeasurePhoto {
-  return async (uri, screen) => {
+  return async (uri, box) => {
     const photo = skia.Image.MakeImageFromEncoded(await load(uri));
     if (!photo) throw new Error('Cannot decode the photo to measure it');
     try {
-      return coveredPixels(skia, photo, screen);
+      return coveredPixels(skia, photo, box);
     } finally {
       photo.dispose();
     }
