@@ -157,10 +157,22 @@ test('an own photo covers the wallpaper with legible lines; the lists survive an
     await page.getByTestId('own-photo').waitFor({ timeout: 15_000 });
     assert.equal(await page.getByTestId('own-photo').getAttribute('aria-checked'), 'true');
     await page.getByLabel('Your photo').first().waitFor();
-    // The preview's lines as the wallpaper will draw them: white, a band behind the third.
+    // The preview's lines as the wallpaper will draw them: white, with a band behind the
+    // one line over the strip (the box is shorter than the window: its second line).
     const preview = await measuredPreview(page);
-    assert.deepEqual(preview, { lines: 6, colours: ['rgb(255, 255, 255)'], bands: [3] });
-    await screenshot(page, 'photo-chooser');
+    assert.deepEqual(preview, { lines: 6, colours: ['rgb(255, 255, 255)'], bands: [2] });
+    const shot = PNG.sync.read(await screenshot(page, 'photo-chooser'));
+    const band = await page.getByTestId('wallpaper-preview-band-2').boundingBox();
+    const frame = await page.getByTestId('wallpaper-preview').boundingBox();
+    const bandRow = Math.round(band.y + band.height / 2);
+    assert.ok(
+      near(pixel(shot, Math.round(frame.x + 10), bandRow), [LIGHT, LIGHT, LIGHT]),
+      'the strip beside the preview band',
+    );
+    assert.ok(
+      pixel(shot, Math.round(band.x + 3), bandRow)[0] < 130,
+      'the band darkens the strip behind the line',
+    );
     const kept = JSON.parse((await storedEntries(page)).ownPhoto);
     assert.deepEqual(
       { width: kept.width, height: kept.height, selected: kept.selected },

@@ -1,6 +1,13 @@
 // Measuring the own photo for a box it covers (the preview's), by the
 // wallpaper's own rule and at its measuring scale.
-import { measureScale, photoLook, type PhotoLook, type Pixels, type Rect, type Size } from './photo_look';
+import {
+  measureScale,
+  photoLook,
+  type PhotoLook,
+  type Pixels,
+  type Rect,
+  type Size,
+} from './photo_look';
 
 /**
  * The photo at `uri`, covering a box of `box` logical pixels, read back small

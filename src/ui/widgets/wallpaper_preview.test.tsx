@@ -4,7 +4,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { setPreferencesBackendForTests } from '../../storage/preferences';
 import { FakeBackend, MemoryLogs } from '../../testing/fake_backend';
 import { PHOTO_BAND_CSS, PHOTO_TEXT_CSS, type Pixels, type Size } from '../../wallpaper/photo_look';
-import { measureSize } from '../../wallpaper/preview_look';
+import { measureSize } from '../../wallpaper/photo_measure';
 import { WallpaperPreview } from './wallpaper_preview';
 
 async function renderWith(entries: Record<string, string>) {
@@ -53,38 +53,39 @@ describe('wallpaper preview', () => {
 describe('wallpaper preview over the own photo', () => {
   const DARK = 20;
   const LIGHT = 235;
-  // The sample lines as laid out at the top: 21 high, 20 apart, from 90; the third at 172-193.
+  const BOX = { width: 340, height: 620 };
+  // The sample lines 21 high and 20 apart, from 80 down the box: the third at 162-183.
   const LINE = { width: 90, height: 21 };
-  const strip = (y: number) => (y >= 165 && y < 200 ? LIGHT : DARK);
+  const strip = (y: number) => (y >= 155 && y < 190 ? LIGHT : DARK);
 
-  /** The photo as measured for `screen`, grey by logical row. */
-  const photo = (grey: (y: number) => number) => (screen: Size) => {
-    const { width, height } = measureSize(screen);
+  /** The photo as measured for a box, grey by the box's logical row. */
+  const photo = (grey: (y: number) => number) => (box: Size) => {
+    const { width, height } = measureSize(box);
     const data = new Uint8ClampedArray(width * height * 4);
     for (let y = 0; y < height; y++) {
-      const v = grey((y * screen.height) / height);
+      const v = grey((y * box.height) / height);
       for (let x = 0; x < width; x++) data.set([v, v, v, 255], (y * width + x) * 4);
     }
     return { width, height, data };
   };
 
   /** Renders the preview over a photo whose measuring ends when `finish` is called. */
-  async function renderOver(
-    pixels: (screen: Size) => Pixels,
-    entries: Record<string, string> = {},
-  ) {
+  async function renderOver(pixels: (box: Size) => Pixels, entries: Record<string, string> = {}) {
     setPreferencesBackendForTests(new FakeBackend(entries), new MemoryLogs());
     const asked: [string, Size][] = [];
     let finish = () => undefined as void;
-    const measure = (uri: string, screen: Size) => {
-      asked.push([uri, screen]);
+    const measure = (uri: string, box: Size) => {
+      asked.push([uri, box]);
       return new Promise<Pixels>((resolve) => {
-        finish = () => resolve(pixels(screen));
+        finish = () => resolve(pixels(box));
       });
     };
     render(<WallpaperPreview imageIndex={0} photoSource="blob:photo-1" measurePhoto={measure} />);
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    fireEvent(screen.getByTestId('wallpaper-preview'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, ...BOX } },
     });
     screen.getAllByText(/^Todo Task \d$/).forEach((line, i) =>
       fireEvent(line, 'layout', {
@@ -107,8 +108,7 @@ describe('wallpaper preview over the own photo', () => {
 
   test('until the photo is measured, its lines are white with a shadow and without bands', async () => {
     const { asked } = await renderOver(photo(() => LIGHT));
-    const { width, height } = Dimensions.get('window');
-    expect(asked).toEqual([['blob:photo-1', { width, height }]]);
+    expect(asked).toEqual([['blob:photo-1', BOX]]);
     for (const style of lineStyles()) {
       expect(style).toMatchObject({ color: PHOTO_TEXT_CSS.white, textShadowRadius: 3 });
     }
@@ -118,7 +118,7 @@ describe('wallpaper preview over the own photo', () => {
   test.each([
     ['a light photo', () => LIGHT, {}, PHOTO_TEXT_CSS.violet, []],
     ['a dark photo with a light strip behind the third line', strip, {}, PHOTO_TEXT_CSS.white, [3]],
-    // Below the clock the lines start at 480, far under the strip.
+    // Below the clock the lines start 261 down the box, far under the strip.
     [
       'the same photo, the list starting below the clock',
       strip,

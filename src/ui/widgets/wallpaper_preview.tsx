@@ -10,7 +10,6 @@ import {
 } from 'react-native';
 
 import { logs } from '../../platform/logs';
-
 import { catalogueEntry, imageSource, textColorCss } from '../../utils/images_list';
 import { DEFAULT_PLACEMENT, lineSpaceBelowFor } from '../../wallpaper/layout';
 import {
@@ -22,7 +21,7 @@ import {
   type Size,
 } from '../../wallpaper/photo_look';
 import { photoPixels } from '../../wallpaper/photo_pixels';
-import { type MeasurePhoto, previewLook } from '../../wallpaper/preview_look';
+import { lookInBox, type MeasurePhoto } from '../../wallpaper/photo_measure';
 import { useWallpaperSettings } from '../../wallpaper/use_wallpaper_settings';
 import { placementOf } from '../../wallpaper/wallpaper_settings';
 import { productSans } from '../theme';
@@ -30,17 +29,19 @@ import { productSans } from '../theme';
 // Always six, whatever the user's tasks or the catalogue's size.
 export const SAMPLE_LINES = [1, 2, 3, 4, 5, 6].map((n) => `Todo Task ${n}`);
 
-// The sample lines' inset at the base start.
+// The sample lines' inset at the base start, and from the left.
 const PREVIEW_TOP = 80;
+const PREVIEW_LEFT = 50;
 
 /**
- * The own photo read small for measuring, once per photo and window size;
+ * The own photo read small for measuring, once per photo and box size;
  * undefined until it is in (or when it cannot be read).
  */
-function useMeasuredPhoto(uri: string | undefined, screen: Size, measure: MeasurePhoto) {
+function useMeasuredPhoto(uri: string | undefined, box: Size | undefined, measure: MeasurePhoto) {
   const [measured, setMeasured] = useState<{ key: string; pixels: Pixels } | undefined>();
-  const key = uri && `${uri} ${screen.width}x${screen.height}`;
-  const { width, height } = screen;
+  const width = box?.width ?? 0;
+  const height = box?.height ?? 0;
+  const key = uri && width > 0 && height > 0 ? `${uri} ${width}x${height}` : undefined;
   useEffect(() => {
     if (!uri || !key) return;
     let current = true;
@@ -58,8 +59,9 @@ function useMeasuredPhoto(uri: string | undefined, screen: Size, measure: Measur
 /**
  * How task lines look over a background: the picture covers the box and six
  * sample lines are drawn in the background's own text colour, from the chosen
- * start and at the chosen size. Over the own photo the lines take the colour
- * and bands the wallpaper would give them; white until the photo is measured.
+ * start and at the chosen size. Over the own photo the box is the screen: the
+ * lines take the colour and bands the wallpaper's rule gives lines where they
+ * are drawn over it; white until the photo is measured.
  */
 export function WallpaperPreview({
   imageIndex,
@@ -76,7 +78,8 @@ export function WallpaperPreview({
   // The box stands for the whole screen: a lower start moves the lines down by
   // the same share of the box's height as of the screen's.
   const window = useWindowDimensions();
-  const [boxHeight, setBoxHeight] = useState<number | undefined>();
+  const [frame, setFrame] = useState<Size | undefined>();
+  const boxHeight = frame?.height;
   const share = boxHeight && window.height > 0 ? Math.min(1, boxHeight / window.height) : 1;
   const linesTop = PREVIEW_TOP + Math.round((placement.top - DEFAULT_PLACEMENT.top) * share);
   const size = {
@@ -94,11 +97,17 @@ export function WallpaperPreview({
       return next;
     });
   };
-  const pixels = useMeasuredPhoto(photoSource, window, measurePhoto);
-  const sizes = boxes.filter((box) => box !== undefined);
+  const pixels = useMeasuredPhoto(photoSource, frame, measurePhoto);
+  const drawn = boxes.filter((box) => box !== undefined);
+  // The list's own edges sit the bands' padding up and left of the lines' inset.
+  const inBox = drawn.map((box) => ({
+    ...box,
+    x: box.x + PREVIEW_LEFT - BAND_PAD.x,
+    y: box.y + linesTop - BAND_PAD.y,
+  }));
   const look =
-    pixels && sizes.length === SAMPLE_LINES.length
-      ? previewLook(pixels, window, placement, sizes)
+    pixels && frame && drawn.length === SAMPLE_LINES.length
+      ? lookInBox(pixels, frame, inBox)
       : undefined;
 
   const color = photoSource ? PHOTO_TEXT_CSS[look?.colour ?? 'white'] : textColorCss(entry);
@@ -108,7 +117,10 @@ export function WallpaperPreview({
     <View
       style={styles.box}
       testID="wallpaper-preview"
-      onLayout={(event) => setBoxHeight(event.nativeEvent.layout.height)}
+      onLayout={(event) => {
+        const { width, height } = event.nativeEvent.layout;
+        setFrame({ width, height });
+      }}
     >
       <Image
         source={photoSource ? { uri: photoSource } : imageSource(entry.image)}
@@ -166,7 +178,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-  lineArea: { flex: 1, paddingLeft: 50 },
+  lineArea: { flex: 1, paddingLeft: PREVIEW_LEFT },
   lines: { flexGrow: 0, marginLeft: -BAND_PAD.x, marginTop: -BAND_PAD.y },
   linesContent: { paddingHorizontal: BAND_PAD.x, paddingVertical: BAND_PAD.y },
   band: { position: 'absolute', borderRadius: BAND_PAD.radius },
