@@ -136,16 +136,24 @@ export class Preferences {
       this.setString(key, value, writer);
       return;
     }
-    // Never over an earlier, different text kept aside: the next free key takes it.
-    let aside = unreadableKeyFor(key);
-    for (let n = 2; ; n++) {
-      const held = this.getString(aside);
-      if (held === undefined || held === before) break;
-      aside = `${unreadableKeyFor(key)}.${n}`;
-    }
+    const aside = this.asideKeyFor(key, before);
     const entries: [string, string][] = this.getString(aside) === before ? [] : [[aside, before]];
     entries.push([key, value]);
     this.setStrings(entries, writer);
+  }
+
+  /**
+   * Where to keep `text`, a stored text of `key` that cannot be read:
+   * "<key>.unreadable", or the first "<key>.unreadable.N" that is free or
+   * already holds it. Never over an earlier, different text kept aside.
+   */
+  asideKeyFor(key: string, text: string): string {
+    let aside = unreadableKeyFor(key);
+    for (let n = 2; ; n++) {
+      const held = this.getString(aside);
+      if (held === undefined || held === text) return aside;
+      aside = `${unreadableKeyFor(key)}.${n}`;
+    }
   }
 
   setInt(key: string, value: number): void {

@@ -1,7 +1,12 @@
 import { logs } from '../platform/logs';
 import type { Logs } from '../platform/types';
 import type { TaskList } from '../models/task_model';
-import { openPreferences, type Preferences, type PreferencesOpener } from './preferences';
+import {
+  openPreferences,
+  unreadableKeyFor,
+  type Preferences,
+  type PreferencesOpener,
+} from './preferences';
 import { afterFrame } from './after_frame';
 import { saveHealth, type SaveHealth } from './save_health';
 
@@ -34,9 +39,7 @@ export function encodeTaskList(list: TaskList): string {
   return JSON.stringify(list);
 }
 
-export function backupKeyFor(key: string): string {
-  return `${key}.unreadable`;
-}
+export const backupKeyFor = unreadableKeyFor;
 
 // Per store and key, the version of the text known to decode (read or written
 // here), so a write need not re-parse what it wrote itself.
@@ -75,12 +78,7 @@ function backupOf(prefs: Preferences, key: string, log: Logs): [string, string] 
   } catch {
     // Kept below.
   }
-  let backupKey = backupKeyFor(key);
-  for (let n = 2; ; n++) {
-    const held = prefs.getString(backupKey);
-    if (held === undefined || held === current) break;
-    backupKey = `${backupKeyFor(key)}.${n}`;
-  }
+  const backupKey = prefs.asideKeyFor(key, current);
   log.debug(
     `"${key}" held a text that could not be read (${current.length} characters); it is kept under "${backupKey}"`,
   );

@@ -1,5 +1,5 @@
 // Export and import of both lists through the preference store.
-import { backupKeyFor, decodeTaskList, type TaskListKey } from '../storage/task_store';
+import { decodeTaskList, type TaskListKey } from '../storage/task_store';
 import type { Preferences } from '../storage/preferences';
 import { buildTasksFile, readTasksFile, type TasksFile } from './tasks_file';
 
@@ -45,16 +45,6 @@ export function beforeImport(prefs: Preferences): TasksFile | undefined {
   return read.ok ? read.file : undefined;
 }
 
-/** A free key to keep an unreadable text under, never over a different earlier one. */
-function unreadableKeyFor(prefs: Preferences, key: string, text: string): string {
-  let candidate = backupKeyFor(key);
-  for (let n = 2; ; n++) {
-    const held = prefs.getString(candidate);
-    if (held === undefined || held === text) return candidate;
-    candidate = `${backupKeyFor(key)}.${n}`;
-  }
-}
-
 /**
  * Replaces both lists by the file's, in one batch with the lists they replace
  * kept under BEFORE_IMPORT_KEY (a list, or lists kept before, that cannot be
@@ -73,13 +63,13 @@ export async function replaceLists(
     const text = readableText(prefs, key);
     if (text !== undefined) return text;
     const unreadable = prefs.getString(key) as string;
-    entries.push([unreadableKeyFor(prefs, key, unreadable), unreadable]);
+    entries.push([prefs.asideKeyFor(key, unreadable), unreadable]);
     return '[]';
   });
   // Lists kept by a later version (or damaged) are set aside, not written over unseen.
   const earlier = prefs.getString(BEFORE_IMPORT_KEY);
   if (earlier !== undefined && !readTasksFile(earlier).ok) {
-    entries.push([unreadableKeyFor(prefs, BEFORE_IMPORT_KEY, earlier), earlier]);
+    entries.push([prefs.asideKeyFor(BEFORE_IMPORT_KEY, earlier), earlier]);
   }
   entries.push([BEFORE_IMPORT_KEY, buildTasksFile(kept[0] as string, kept[1] as string, now)]);
   entries.push(['pendingTasks', file.pendingText], ['completedTasks', file.completedText]);
