@@ -3,7 +3,14 @@
 import { catalogueEntry } from '../utils/images_list';
 import { drawOnCanvas, type DrawContext } from './canvas_compose';
 import { physicalSize, type WallpaperRequest } from './compose';
-import { coverSource, measureScale, photoLook, type Pixels, type Rect } from './photo_look';
+import {
+  coverSource,
+  measureScale,
+  measureSize,
+  photoLook,
+  type Pixels,
+  type Rect,
+} from './photo_look';
 
 /** Where the composer fetches the assets of a request (absolute URLs). */
 export type AssetUrls = { font: string; background: string };
@@ -118,16 +125,21 @@ function makeCanvas(width: number, height: number): OffscreenCanvas | HTMLCanvas
   return canvas;
 }
 
-/** The covered photo at the measuring scale: small, so no second screen-sized picture is held. */
-function measurePixels(background: ImageBitmap, screen: { width: number; height: number }): Pixels {
-  const scale = measureScale(screen);
-  const width = Math.max(1, Math.round(screen.width * scale));
-  const height = Math.max(1, Math.round(screen.height * scale));
+/**
+ * The covered photo at the measuring scale: small, so no second screen-sized
+ * picture is held. `crop` is the part of `source` that covers the window (all of it by default).
+ */
+export function measurePixels(
+  source: ImageBitmap,
+  screen: { width: number; height: number },
+  crop: Rect = { x: 0, y: 0, width: source.width, height: source.height },
+): Pixels {
+  const { width, height } = measureSize(screen);
   const canvas = makeCanvas(width, height);
   const context = canvas.getContext('2d', { willReadFrequently: true }) as
     OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
   if (!context) throw new Error('Cannot make a canvas to measure the photo');
-  context.drawImage(background, 0, 0, width, height);
+  context.drawImage(source, crop.x, crop.y, crop.width, crop.height, 0, 0, width, height);
   return context.getImageData(0, 0, width, height);
 }
 

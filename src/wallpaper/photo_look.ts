@@ -133,3 +133,12 @@ export function photoLook(pixels: Pixels, scale: number, lines: readonly Rect[])
 export function measureScale(screen: Size): number {
   return Math.min(1, 240 / Math.max(1, screen.width));
 }
+
+/** The size of the measuring copy of a covered photo for a window of `screen`. */
+export function measureSize(screen: Size): Size {
+  const scale = measureScale(screen);
+  return {
+    width: Math.max(1, Math.round(screen.width * scale)),
+    height: Math.max(1, Math.round(screen.height * scale)),
+  };
+}

@@ -15,15 +15,6 @@ import {
  */
 export type MeasurePhoto = (uri: string, box: Size) => Promise<Pixels>;
 
-/** The size of the measuring copy for a box. */
-export function measureSize(box: Size): Size {
-  const scale = measureScale(box);
-  return {
-    width: Math.max(1, Math.round(box.width * scale)),
-    height: Math.max(1, Math.round(box.height * scale)),
-  };
-}
-
 /** The colour and bands for lines drawn at `lines` in the box the pixels were measured for. */
 export function lookInBox(pixels: Pixels, box: Size, lines: readonly Rect[]): PhotoLook {
   return photoLook(pixels, measureScale(box), lines);

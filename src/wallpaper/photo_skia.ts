@@ -15,6 +15,7 @@ import {
   BAND_PAD,
   coverSource,
   measureScale,
+  measureSize,
   PHOTO_BAND_CSS,
   photoLook,
   type PhotoLook,
@@ -55,9 +56,7 @@ export function measurePhoto(
 
 /** The photo covering a window of `screen` logical pixels, read back at the measuring scale. */
 export function coveredPixels(skia: SkiaApi, photo: SkImage, screen: Size): Pixels {
-  const scale = measureScale(screen);
-  const width = Math.max(1, Math.round(screen.width * scale));
-  const height = Math.max(1, Math.round(screen.height * scale));
+  const { width, height } = measureSize(screen);
   const surface = skia.Surface.Make(width, height);
   if (!surface) throw new Error('Cannot make a surface to measure the photo');
   try {
