@@ -1,6 +1,6 @@
 import { AccessibilityInfo } from 'react-native';
 
-import type { Accessibility } from './accessibility.shared';
+import type { Accessibility } from './types';
 
 const noKeys = () => () => undefined;
 

@@ -1,6 +1,6 @@
 import type { View } from 'react-native';
 
-import type { Accessibility, KeyListener, KeyPress } from './accessibility.shared';
+import type { Accessibility, KeyListener, KeyPress } from './types';
 
 // react-native-web hands host components' refs over as their DOM elements.
 function elementOf(target: View | null | undefined): HTMLElement | undefined {

@@ -1,8 +1,15 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import { accessibility } from '../platform/accessibility';
-import { barTimeMs } from '../platform/accessibility.shared';
 import { Holder } from './holder';
+
+/**
+ * How long a bar shows: what the system recommends when a screen reader asks
+ * for longer, never less than the given time.
+ */
+export function barTimeMs(givenMs: number, recommendedMs: number): number {
+  return Number.isFinite(recommendedMs) && recommendedMs > givenMs ? recommendedMs : givenMs;
+}
 
 export type MessageBarAction = { label: string; onPress: () => void };
 

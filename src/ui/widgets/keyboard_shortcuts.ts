@@ -1,4 +1,4 @@
-import type { KeyPress } from '../../platform/accessibility.shared';
+import type { KeyPress } from '../../platform/types';
 
 export type Shortcut = 'moveUp' | 'moveDown' | 'undo';
 

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { displayText, isTaskMap, type TaskEntry } from '../../models/task_model';
-import type { KeyListener } from '../../platform/accessibility.shared';
+import type { KeyListener } from '../../platform/types';
 import { accessibility } from '../../platform/accessibility';
 import { colors, productSans } from '../theme';
 import { CheckBox } from './check_box';

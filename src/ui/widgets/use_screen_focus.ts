@@ -3,7 +3,7 @@ import { useContext, useEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 import { accessibility } from '../../platform/accessibility';
-import type { KeyListener } from '../../platform/accessibility.shared';
+import type { KeyListener } from '../../platform/types';
 
 // Tries over a few frames: a list may draw the row it was asked for a frame later.
 const FOCUS_TRIES = 10;
