@@ -97,8 +97,9 @@ export type WallpaperLayout<M> = {
 
 /**
  * Lays the lines out top to bottom from `inputs.top`. `measure` wraps one text
- * (at `inputs.fontSize`, which the renderer applies) to the given width and reports its height; it is called once per line, in order, and
- * whatever it returns comes back on the line (the renderer keeps its paragraph there).
+ * (at `inputs.fontSize`, which the renderer applies) to the given width and
+ * reports its height; it is called once per line, in order, and whatever it
+ * returns comes back on the line (the renderer keeps its paragraph there).
  */
 export function layoutWallpaper<M extends { height: number }>(
   screen: { width: number; height: number },
