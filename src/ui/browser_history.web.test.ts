@@ -1,7 +1,8 @@
 /**
  * @jest-environment jsdom
  */
-import { appFolder, installGuard, linkingFor, SCREEN_PATHS } from './browser_history.web';
+import { linkingFor, SCREEN_PATHS } from './browser_history.web';
+import { appFolder, installGuard } from './history_guard.web';
 import type { ScreenName } from './navigation';
 
 describe('paths', () => {

@@ -15,8 +15,6 @@ import {
 import { appFolder, currentGuard, guardTab } from './history_guard.web';
 import type { BrowserHistory, Screens } from './navigation';
 
-export { appFolder, installGuard } from './history_guard.web';
-
 /** One path segment per screen, below the folder the app is served from. */
 export const SCREEN_PATHS: Record<keyof Screens, string> = {
   SplashScreen: '',
