@@ -1,6 +1,6 @@
 // The 2D-canvas composer against the Skia one: the same rows for the same
 // titles, measured with the same font files on both sides.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas';
@@ -36,9 +36,10 @@ beforeAll(async () => {
     ...SYSTEM_FONTS.map((f) => [f.family, f.path]),
   ] as const) {
     // A missing system font would make the two sides measure different glyphs.
+    if (!existsSync(path)) throw new Error(`${path} is missing: run npm run setup`);
     const data = skia.Data.fromBytes(new Uint8Array(readFileSync(path)));
     const typeface = skia.Typeface.MakeFreeTypeFaceFromData(data);
-    if (!typeface) throw new Error(`Cannot read ${path} (fonts-noto-cjk and fonts-dejavu-core)`);
+    if (!typeface) throw new Error(`Cannot read ${path} (fonts-noto-cjk, fonts-dejavu-core)`);
     skiaFonts.registerFont(typeface, family);
     GlobalFonts.registerFromPath(path, family);
   }
