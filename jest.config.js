@@ -4,7 +4,6 @@ const transformPackages = [
   'expo',
   '@expo',
   'expo-.*',
-  '@expo-google-fonts/.*',
   '@react-navigation/.*',
   '@shopify/react-native-skia',
   '@rive-app/.*',

@@ -5,15 +5,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { projectRoot, repoRoot, requireFromRepo, run } from './project.mjs';
+import { projectRoot, repoRoot, run } from './project.mjs';
 
 const DOCTOR_VERSION = '1.20.4';
 
-const expoVersion = requireFromRepo('expo/package.json').version;
-
 // Package versions the doctor asks for that the registry does not serve.
 const UNSERVED = {
-  'jest-expo': 'jest-expo ~56.0.6 is not served; 56.0.5 is the newest 56.x',
   'expo-image-manipulator':
     'expo-image-manipulator ~57.0.23 is not served; 57.0.22 is the newest 57.x',
 };
@@ -28,11 +25,6 @@ const KNOWN = [
     title: 'Validate packages against React Native Directory package metadata',
     why: 'asks the React Native Directory service: cannot run offline',
     applies: () => true,
-  },
-  {
-    title: 'Check for Expo SDK versions affected by Hermes V1 regressions',
-    why: "SDK 56's Hermes V1 has a known memory regression, fixed in SDK 57",
-    applies: () => expoVersion.startsWith('56.'),
   },
   {
     title: 'Check that packages match versions required by installed Expo SDK',
@@ -106,15 +98,15 @@ describe('reading the doctor', () => {
   const output = `Running 22 checks on your project...
 18/22 checks passed. 4 checks failed. Possible issues detected:
 
-✖ Check for Expo SDK versions affected by Hermes V1 regressions
-Advice: upgrade.
+✖ Check for app config fields that may not be synced in a non-CNG project
+Advice: add the folders to .gitignore.
 
 ✖ Check that packages match versions required by installed Expo SDK
 
 🔧 Patch version mismatches
 package    expected  found
-jest-expo  ~56.0.6   56.0.5
-expo-font  ~56.0.9   56.0.7
+expo-image-manipulator  ~57.0.23  57.0.22
+expo-font  ~57.0.9   57.0.4
 
 2 packages out of date.
 
@@ -126,13 +118,13 @@ expo-font  ~56.0.9   56.0.7
     assert.deepEqual(
       failures.map((failure) => failure.title),
       [
-        'Check for Expo SDK versions affected by Hermes V1 regressions',
+        'Check for app config fields that may not be synced in a non-CNG project',
         'Check that packages match versions required by installed Expo SDK',
       ],
     );
     assert.deepEqual(
       mismatchRows(failures[1].details).map((row) => row.name),
-      ['jest-expo', 'expo-font'],
+      ['expo-image-manipulator', 'expo-font'],
     );
   });
 
@@ -140,7 +132,7 @@ expo-font  ~56.0.9   56.0.7
     const versions = KNOWN.find((known) => known.title.startsWith('Check that packages match'));
     assert.equal(versions.applies(failedChecks(output)[1].details), false);
     assert.equal(
-      versions.applies('package    expected  found\njest-expo  ~56.0.6   56.0.5\n\n'),
+      versions.applies('package    expected  found\nexpo-image-manipulator  ~57.0.23  57.0.22\n\n'),
       true,
     );
   });
