@@ -89,11 +89,30 @@ describe('what the app asks of each Kotlin module', () => {
     );
   });
 
-  test('the photo copy and the picked document use file members Android has', () => {
+  // The typed declaration decides whether a call is awaited (and the lint rule holds callers to
+  // it); the Kotlin decides what the call is. A Promise in one must be an AsyncFunction in the other.
+  test('each file member the app calls has the kind its typed declaration promises', () => {
     const file = fileSystemStandIn().contract.classes.get('FileSystemFile');
-    for (const name of ['move', 'delete', 'text', 'exists', 'size']) {
-      expect({ name, present: file?.members.has(name) }).toEqual({ name, present: true });
-    }
+    const types = readFileSync(
+      join(packageDir('expo-file-system'), 'build/internal/NativeFileSystem.types.d.ts'),
+      'utf8',
+    );
+    const start = types.indexOf('export declare class NativeFileSystemFile {');
+    const declared = types.slice(start, types.indexOf('\n}', start));
+    const typedKind = (name: string) => {
+      const method = new RegExp(`^\\s+${name}\\([^)]*\\): (.+);$`, 'm').exec(declared)?.[1];
+      if (method) return method.startsWith('Promise<') ? 'AsyncFunction' : 'Function';
+      return new RegExp(`^\\s+${name}: `, 'm').test(declared) ? 'Property' : undefined;
+    };
+    const called = [
+      ['move', 'AsyncFunction'],
+      ['delete', 'Function'],
+      ['text', 'AsyncFunction'],
+      ['exists', 'Property'],
+      ['size', 'Property'],
+    ];
+    expect(called.map(([name]) => [name, file?.members.get(name as string)?.kind])).toEqual(called);
+    expect(called.map(([name]) => [name, typedKind(name as string)])).toEqual(called);
   });
 });
 

@@ -30,7 +30,7 @@ export const photoPicker = {
       try {
         const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 0.92 });
         const photo = { id: String(Date.now()), width: saved.width, height: saved.height };
-        new File(saved.uri).move(photoFile(photo));
+        await new File(saved.uri).move(photoFile(photo));
         return { kind: 'picked', photo };
       } finally {
         image.release();
