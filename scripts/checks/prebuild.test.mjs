@@ -147,9 +147,13 @@ describe('the prebuilt Android project', () => {
     )['adaptive-icon'];
     assert.equal(adaptive.foreground[0].$['android:drawable'], '@mipmap/ic_launcher_foreground');
     assert.equal(adaptive.background[0].$['android:drawable'], '@color/iconBackground');
+    // Android 13's themed icons tint this layer.
+    assert.equal(adaptive.monochrome?.[0].$['android:drawable'], '@mipmap/ic_launcher_monochrome');
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
       assert.ok(
-        fs.existsSync(path.join(res, `mipmap-${density}/ic_launcher_foreground.webp`)),
+        ['foreground', 'monochrome'].every((layer) =>
+          fs.existsSync(path.join(res, `mipmap-${density}/ic_launcher_${layer}.webp`)),
+        ),
         density,
       );
     }
