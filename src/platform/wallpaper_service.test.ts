@@ -38,7 +38,7 @@ describe('the location codes in our Kotlin module', () => {
   const kotlin = readFileSync(
     join(
       __dirname,
-      '../../modules/mivra-wallpaper/android/src/main/java/expo/modules/mivrawallpaper/MivraWallpaperModule.kt',
+      '../../modules/mivra-wallpaper/android/src/main/java/expo/modules/mivrawallpaper/WallpaperSetter.kt',
     ),
     'utf8',
   );
