@@ -30,7 +30,8 @@ describe('wallpaperService on Android', () => {
     ['an answer of 0', async () => 0, { name: 'WallpaperRefusedError' }],
     [
       'a rejection with the not-allowed code',
-      async () => Promise.reject(Object.assign(new Error('no'), { code: 'ERR_WALLPAPER_NOT_ALLOWED' })),
+      async () =>
+        Promise.reject(Object.assign(new Error('no'), { code: 'ERR_WALLPAPER_NOT_ALLOWED' })),
       { name: 'WallpaperNotAllowedError' },
     ],
     [

@@ -1,6 +1,10 @@
 import { MivraWallpaper } from '../../modules/mivra-wallpaper';
 import type { WallpaperLocation, WallpaperResult, WallpaperService } from './types';
-import { NOT_ALLOWED_CODE, WallpaperNotAllowedError, WallpaperRefusedError } from './wallpaper_errors';
+import {
+  NOT_ALLOWED_CODE,
+  WallpaperNotAllowedError,
+  WallpaperRefusedError,
+} from './wallpaper_errors';
 
 const codeOf = (error: unknown): unknown =>
   typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;

@@ -46,7 +46,11 @@ export async function photoInUse(
     readable = false;
   }
   if (readable) {
-    return { kind: 'photo', id: photo.id, source: { uri, width: photo.width, height: photo.height } };
+    return {
+      kind: 'photo',
+      id: photo.id,
+      source: { uri, width: photo.width, height: photo.height },
+    };
   }
   // Still the photo chosen then (not picked anew meanwhile): let it go.
   if (selectedImage.photoSelected && selectedImage.ownPhoto?.id === photo.id) {

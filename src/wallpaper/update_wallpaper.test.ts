@@ -208,14 +208,17 @@ describe('update flow', () => {
       'Your photo is no longer stored',
       3000,
     ],
-  ] as const)('when %s, the bar tells it in its own words', async (_case, result, gone, text, durationMs) => {
-    const services = new FakeUpdateServices();
-    services.setResult = result;
-    if (gone) services.photoChoice = { kind: 'gone' };
-    const { bar, flow } = flowWith(services);
-    await flow.start();
-    expect(bar.shown).toMatchObject({ text, durationMs });
-  });
+  ] as const)(
+    'when %s, the bar tells it in its own words',
+    async (_case, result, gone, text, durationMs) => {
+      const services = new FakeUpdateServices();
+      services.setResult = result;
+      if (gone) services.photoChoice = { kind: 'gone' };
+      const { bar, flow } = flowWith(services);
+      await flow.start();
+      expect(bar.shown).toMatchObject({ text, durationMs });
+    },
+  );
 
   test('a device that forbids wallpapers is told so, not asked to try again', async () => {
     const services = new FakeUpdateServices();

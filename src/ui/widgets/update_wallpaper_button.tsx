@@ -31,7 +31,9 @@ export function UpdateWallpaperButton({ keyboardVisible, update }: Props) {
     <View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={outOfDate ? `Update wallpaper. ${OUT_OF_DATE_LABEL}` : 'Update wallpaper'}
+        accessibilityLabel={
+          outOfDate ? `Update wallpaper. ${OUT_OF_DATE_LABEL}` : 'Update wallpaper'
+        }
         // The prop form reaches the web's aria-busy as well as the native busy state.
         aria-busy={isUpdatingWallpaper}
         {...hint.props}
