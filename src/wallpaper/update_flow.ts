@@ -32,18 +32,27 @@ export function failureBar(error: unknown): MessageBarContent {
   return error instanceof WallpaperNotAllowedError ? NOT_ALLOWED_BAR : FAILED_BAR;
 }
 
+type Id = number | undefined;
+
 /**
  * The update's bars, kept apart from the home screen that shows them: a home
  * screen made anew (the activity restarted) shows the bar still due.
  */
 export class UpdateBars {
   private bar: MessageBarController | undefined;
-  private last: { content: MessageBarContent; until: number; id: number | undefined } | undefined;
+  private last: { content: MessageBarContent; until: number; id: Id } | undefined;
+  private showing = false;
 
   show(content: MessageBarContent): void {
-    this.last = { content, until: Date.now() + content.durationMs, id: undefined };
-    this.bar?.show(content);
-    this.last.id = this.bar?.shown?.id;
+    const last = { content, until: Date.now() + content.durationMs, id: undefined as Id };
+    this.last = last;
+    this.showing = true;
+    try {
+      this.bar?.show(content);
+    } finally {
+      this.showing = false;
+    }
+    last.id = this.bar?.shown?.id;
   }
 
   /** The home screen's bar from now on; returns the detach. */
@@ -55,11 +64,18 @@ export class UpdateBars {
       bar.show({ ...last.content, durationMs: left });
       last.id = bar.shown?.id;
     }
+    // A bar of the screen's own (an undo) taking its place means it is not shown again;
+    // the screen hiding its bar as it ends does not.
+    const unsubscribe = bar.subscribe(() => {
+      const shown = bar.shown;
+      if (this.showing || this.bar !== bar) return;
+      if (this.last && shown && shown.id !== this.last.id) {
+        this.last = undefined;
+      }
+    });
     return () => {
-      if (this.bar !== bar) return;
-      // A bar of the screen's own (an undo) took its place: it is not shown again.
-      if (this.last && bar.shown?.id !== this.last.id) this.last = undefined;
-      this.bar = undefined;
+      unsubscribe();
+      if (this.bar === bar) this.bar = undefined;
     };
   }
 }

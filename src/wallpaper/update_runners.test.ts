@@ -1,6 +1,7 @@
 import { MessageBarController } from '../providers/message_bar';
 import { createPreferencesOpener } from '../storage/preferences';
 import { FakeBackend, MemoryLogs } from '../testing/fake_backend';
+import { AUTO_UPDATE_SETTLE_MS } from './auto_update';
 import { FakeUpdateServices } from './testing/fakes';
 import { UpdateRunners } from './update_runners';
 import { updateWallpaper } from './update_wallpaper';
@@ -103,18 +104,23 @@ describe('changes the last run did not draw', () => {
     });
     const first = await launch(backend);
     await settle();
-    // Never drawn: drawn at once.
+    expect(first.services.setCalls).toEqual([]);
+    // Never drawn: drawn once settled, as a change is (the background is read by then).
+    jest.advanceTimersByTime(AUTO_UPDATE_SETTLE_MS);
+    await settle();
     expect(first.services.setCalls).toHaveLength(1);
     // A change, and the app ends before its update is due.
     first.prefs.setString('pendingTasks', tasks('Buy milk', 'Call Ann'));
     await first.quit();
 
     const second = await launch(backend);
+    jest.advanceTimersByTime(AUTO_UPDATE_SETTLE_MS);
     await settle();
     expect(second.services.captures.map((c) => c.pendingList.length)).toEqual([2]);
     await second.quit();
 
     const third = await launch(backend);
+    jest.advanceTimersByTime(AUTO_UPDATE_SETTLE_MS);
     await settle();
     expect(third.services.captures).toEqual([]);
   });
@@ -129,6 +135,8 @@ describe('the bars outlive the home screen', () => {
     const detach = app.runners.bars.attach(before);
     const running = app.runners.flow.start();
     expect(before.shown?.text).toBe('Updating wallpaper ...');
+    // The screen ends: it hides its bar first, then the button lets go of it.
+    before.hide();
     detach();
 
     const after = new MessageBarController();
@@ -137,7 +145,7 @@ describe('the bars outlive the home screen', () => {
     answer();
     await running;
     expect(after.shown).toMatchObject({ text: 'Wallpaper updated', durationMs: 1000 });
-    expect(before.shown?.text).toBe('Updating wallpaper ...');
+    expect(before.shown).toBeUndefined();
 
     // Made anew again 400 ms later: the rest of its time.
     jest.advanceTimersByTime(400);

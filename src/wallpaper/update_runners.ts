@@ -131,8 +131,8 @@ export class UpdateRunners {
   }
 
   /**
-   * Once per process: hears the store and the app's returns, and draws at
-   * once what an earlier run left undrawn (it ended before its update).
+   * Once per process: hears the store and the app's returns, and draws what
+   * an earlier run left undrawn (it ended before its update).
    */
   start(): Promise<void> {
     this.started ??= this.deps.openPreferences().then(
@@ -146,7 +146,8 @@ export class UpdateRunners {
           if (state === 'active') this.auto.foreground();
         });
         this.refreshStatus();
-        if (this.autoOn() && this.behind()) this.auto.drawNow();
+        // After the settle time, as for a change: the home screen has read the background by then.
+        if (this.autoOn() && this.behind()) this.auto.changed();
       },
       (error: unknown) => {
         this.started = undefined;

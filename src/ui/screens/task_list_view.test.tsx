@@ -239,6 +239,35 @@ describe('on an edge-to-edge window', () => {
   );
 });
 
+describe('a home screen made anew (the activity restarted after a wallpaper change)', () => {
+  it('shows the outcome of the update the one before it ran, for the rest of its time', async () => {
+    const holders = createHolders();
+    let finish: () => void = () => undefined;
+    appUpdateRunners(
+      holders.selectedImage,
+      () =>
+        new Promise<UpdateOutcome>((resolve) => {
+          finish = () => resolve({ result: { kind: 'set' }, photoGone: false, drawn: 'x' });
+        }),
+    );
+    withStore({ pendingTasks: encode([pendingTask('A')]) });
+    renderHome(TaskListView, holders);
+    await settle();
+    fireEvent.press(screen.getByTestId('update-wallpaper-button'));
+    expect(screen.getByText('Updating wallpaper ...')).toBeTruthy();
+
+    // The system sets the wallpaper and makes the activity anew while the update ends.
+    screen.unmount();
+    await act(async () => finish());
+    renderHome(TaskListView, holders);
+    await settle();
+    expect(screen.getByText('Wallpaper updated')).toBeTruthy();
+    expect(screen.getByTestId('update-wallpaper-icon')).toBeTruthy();
+    await advance(1000);
+    expect(screen.queryByText('Wallpaper updated')).toBeNull();
+  });
+});
+
 describe('the back key', () => {
   it('hands the saves to the device, then ends the process with status 0', async () => {
     const { backend } = await showHome();
