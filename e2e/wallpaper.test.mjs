@@ -373,3 +373,30 @@ test('an own photo whose picture is gone: said so, let go, and the background dr
     await app.close();
   }
 });
+
+test('the out-of-date mark follows what another tab draws and changes', async () => {
+  const app = await openRegistered({ width: 400, height: 800 });
+  try {
+    const { page, context } = app;
+    const other = await context.newPage();
+    await other.goto(app.url);
+    await other.getByTestId('update-wallpaper-button').waitFor({ timeout: 15_000 });
+    await page.getByTestId('out-of-date-dot').waitFor();
+    await other.getByTestId('out-of-date-dot').waitFor();
+
+    // Drawn in one tab: the other no longer claims it is behind.
+    const download = page.waitForEvent('download', { timeout: 30_000 });
+    await page.getByLabel('Update wallpaper').click();
+    await download;
+    await page.getByTestId('out-of-date-dot').waitFor({ state: 'detached' });
+    await other.getByTestId('out-of-date-dot').waitFor({ state: 'detached' });
+
+    // A task ticked in the other tab: both behind.
+    await other.getByTestId('pending-check-0').click();
+    await other.getByTestId('out-of-date-dot').waitFor();
+    await page.getByTestId('out-of-date-dot').waitFor();
+    assert.deepEqual(app.pageErrors, []);
+  } finally {
+    await app.close();
+  }
+});
