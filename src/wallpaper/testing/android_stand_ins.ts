@@ -78,6 +78,13 @@ export function fileSystemStandIn() {
       calls.push('delete');
       if (!files.delete(this[URI])) throw new Error(`${this[URI]} does not exist`);
     }
+    // As FileSystemFile.kt: inputStream() of a missing file throws FileNotFoundException.
+    bytes() {
+      calls.push('bytes');
+      const bytes = files.get(this[URI]);
+      if (!bytes) throw new Error(`java.io.FileNotFoundException: ${this[URI]}`);
+      return bytes.slice();
+    }
     write(content: string | Uint8Array, options?: { append?: boolean }) {
       calls.push('write');
       const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
