@@ -104,6 +104,11 @@ export interface PhotoStore {
   /** Where pictures and the composer read it: a file URI on the device, a blob URL on the web. */
   sourceOf(photo: OwnPhoto): Promise<string>;
   remove(photo: OwnPhoto): Promise<void>;
+  /**
+   * Deletes pictures left behind (a delete that failed, a save that was
+   * refused) other than `kept`, the one the stored record names.
+   */
+  sweep?(kept: OwnPhoto | undefined): Promise<void>;
 }
 
 /** A key press as the app's shortcuts read it, from any platform's key event. */

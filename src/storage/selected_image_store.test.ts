@@ -36,22 +36,26 @@ describe('the stored catalogue position', () => {
     ['a fraction', '2.5', true],
     ['too large to be a position', '99999999999999999999', true],
     ['a position', ' 2 ', false],
-  ])('a stored text %s is kept aside when a choice is stored over it', async (_case, text, aside) => {
-    const backend = new FakeBackend({ [SELECTED_IMAGE_KEY]: text });
-    setPreferencesBackendForTests(backend, new MemoryLogs(), { schedule: (work) => work() });
-    const { selectedImage } = createHolders();
-    await getImageFromLocalStorage(selectedImage);
-    selectedImage.updateImage(4);
-    await storeSelectedImage(selectedImage);
-    await expect((await openPreferences()).flush()).resolves.toBe(true);
+  ])(
+    'a stored text %s is kept aside when a choice is stored over it',
+    async (_case, text, aside) => {
+      const backend = new FakeBackend({ [SELECTED_IMAGE_KEY]: text });
+      setPreferencesBackendForTests(backend, new MemoryLogs(), { schedule: (work) => work() });
+      const { selectedImage } = createHolders();
+      await getImageFromLocalStorage(selectedImage);
+      selectedImage.updateImage(4);
+      await storeSelectedImage(selectedImage);
+      await expect((await openPreferences()).flush()).resolves.toBe(true);
 
-    expect(backend.saved.get(SELECTED_IMAGE_KEY)).toBe('4');
-    expect(backend.saved.get(`${SELECTED_IMAGE_KEY}.unreadable`)).toBe(aside ? text : undefined);
-  });
+      expect(backend.saved.get(SELECTED_IMAGE_KEY)).toBe('4');
+      expect(backend.saved.get(`${SELECTED_IMAGE_KEY}.unreadable`)).toBe(aside ? text : undefined);
+    },
+  );
 });
 
 describe('a second tab changing the choice', () => {
-  const photo = (id: string, selected = true) => JSON.stringify({ id, width: 9, height: 16, selected });
+  const photo = (id: string, selected = true) =>
+    JSON.stringify({ id, width: 9, height: 16, selected });
 
   async function homeOf(entries: Record<string, string>) {
     const backend = new FakeBackend(entries);
@@ -104,5 +108,25 @@ describe('a second tab changing the choice', () => {
     await storeSelectedImage(selectedImage);
     expect(selectedImage.imageIndex).toBe(0);
     expect(heard).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('the sweep of pictures no record names', () => {
+  it.each([
+    ['a record naming a photo', JSON.stringify({ id: '5', width: 9, height: 16 }), ['5']],
+    ['a removed photo', 'null', [undefined]],
+    ['no record', undefined, [undefined]],
+    ['a record this version cannot read', '{"id":', []],
+  ])('%s', async (_case, text, sweeps) => {
+    const entries: Record<string, string> = text === undefined ? {} : { [OWN_PHOTO_KEY]: text };
+    setPreferencesBackendForTests(new FakeBackend(entries), new MemoryLogs());
+    const swept: (string | undefined)[] = [];
+    const store = {
+      sourceOf: async () => '',
+      remove: async () => undefined,
+      sweep: async (kept: { id: string } | undefined) => void swept.push(kept?.id),
+    };
+    await getImageFromLocalStorage(createHolders().selectedImage, store);
+    expect(swept).toEqual(sweeps);
   });
 });

@@ -1,4 +1,5 @@
-import type { OwnPhoto } from '../platform/types';
+import { photoStore } from '../platform/photo_store';
+import type { OwnPhoto, PhotoStore } from '../platform/types';
 import type { SelectedImage } from '../providers/selected_image';
 import { logs } from '../platform/logs';
 import { openPreferences, type Preferences } from './preferences';
@@ -38,12 +39,22 @@ const following = new WeakMap<SelectedImage, Preferences>();
 /**
  * Home screen start-up: copy the stored choice (absent: 0) into the holder,
  * then keep following it as another tab changes it, so this tab never writes
- * back a photo that tab removed or replaced.
+ * back a photo that tab removed or replaced. Pictures no record names are
+ * swept, unless the record cannot be read (it might name one).
  */
-export async function getImageFromLocalStorage(selectedImage: SelectedImage): Promise<void> {
+export async function getImageFromLocalStorage(
+  selectedImage: SelectedImage,
+  store: PhotoStore = photoStore,
+): Promise<void> {
   try {
     const prefs = await openPreferences();
-    const photo = decodeOwnPhoto(prefs.getString(OWN_PHOTO_KEY));
+    const text = prefs.getString(OWN_PHOTO_KEY);
+    const photo = decodeOwnPhoto(text);
+    if (text === undefined || isPhotoText(text)) {
+      store.sweep?.(photo).catch((error: unknown) => {
+        logs.debug(`Could not sweep unused photos: ${String(error)}`);
+      });
+    }
     // Without a readable record the holder keeps its photo (one picked on the first-run chooser).
     selectedImage.restore(
       prefs.getInt(SELECTED_IMAGE_KEY) ?? 0,

@@ -17,7 +17,10 @@ const OPEN_RETRY_MS = [100, 250, 500, 1000, 2000];
  * undefined for anything else.
  */
 export function parseFlag(text: string | undefined): boolean | undefined {
-  const word = text?.trim().replace(/^"(.*)"$/, '$1').toLowerCase();
+  const word = text
+    ?.trim()
+    .replace(/^"(.*)"$/, '$1')
+    .toLowerCase();
   if (word === 'true') return true;
   if (word === 'false') return false;
   return undefined;
