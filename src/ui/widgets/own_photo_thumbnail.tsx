@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Dimensions, Image, PixelRatio, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { logs } from '../../platform/logs';
 import { photoPicker } from '../../platform/photo_picker';
@@ -11,6 +11,7 @@ import { useHolder, useWatchedHolder } from '../../providers/holders';
 import { openPreferences, type PreferencesOpener } from '../../storage/preferences';
 import { storeOwnPhoto } from '../../storage/selected_image_store';
 import { physicalSize } from '../../wallpaper/compose';
+import { wallpaperMetrics } from '../../wallpaper/wallpaper_size';
 import { colors } from '../theme';
 import { thumbnailStyles } from './thumbnail_strip';
 
@@ -29,7 +30,8 @@ const appServices: PhotoServices = {
   store: photoStore,
   open: openPreferences,
   log: logs,
-  screen: () => physicalSize({ ...Dimensions.get('window'), pixelRatio: PixelRatio.get() }),
+  // The wallpaper's size, so a photo picked in landscape is still cut upright.
+  screen: () => physicalSize(wallpaperMetrics()),
   now: Date.now,
 };
 
