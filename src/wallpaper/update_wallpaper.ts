@@ -1,7 +1,7 @@
 // One wallpaper update, step by step, over services handed in (fakes in tests).
 import type { TaskList } from '../models/task_model';
 import type { Logs, TempFiles, WallpaperLocation, WallpaperService } from '../platform/types';
-import type { WallpaperRequest } from './compose';
+import { wallpaperFileName, type WallpaperRequest } from './compose';
 import type { LinePlacement } from './layout';
 
 /** The window as the app sees it at the moment of the update. */
@@ -27,8 +27,6 @@ export type UpdateServices = {
   log: Logs;
 };
 
-export const WALLPAPER_FILE_NAME = 'mivra.jpg';
-
 /** Home screen and lock screen together: the default. */
 export const HOME_AND_LOCK_SCREEN = 3;
 
@@ -50,8 +48,8 @@ export async function updateWallpaper(services: UpdateServices): Promise<boolean
     throw error;
   }
   const directory = await services.tempFiles.temporaryDirectory();
-  // PNG bytes under a .jpg name: the system decodes the content, not the name.
-  const path = `${directory}/${WALLPAPER_FILE_NAME}`;
+  // Named by its format: the web downloads it under this name.
+  const path = `${directory}/${wallpaperFileName(bytes)}`;
   await services.tempFiles.writeFile(path, bytes);
   const result = await services.wallpaper.setFromFile(path, location);
   return result >= 1;
