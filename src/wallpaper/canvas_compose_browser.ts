@@ -68,10 +68,11 @@ export class BrowserAssets {
     }
     kept?.bitmap.then(close, () => undefined);
     const resize = { resizeWidth: width, resizeHeight: height, resizeQuality: 'low' } as const;
-    // A photo is cut to its cover in the same decode.
+    // A photo is cut to its cover in the same decode, on whole pixels (the decode takes no less).
+    const cut = crop && wholePixels(crop);
     const bitmap = this.picture(url).then((blob) =>
-      crop
-        ? createImageBitmap(blob, crop.x, crop.y, crop.width, crop.height, resize)
+      cut
+        ? createImageBitmap(blob, cut.x, cut.y, cut.width, cut.height, resize)
         : createImageBitmap(blob, resize),
     );
     bitmap.catch(() => {
@@ -112,6 +113,21 @@ export class BrowserAssets {
 }
 
 const close = (bitmap: ImageBitmap) => bitmap.close();
+
+/**
+ * The rectangle grown to whole pixels, at least one each way: a cover cut of
+ * a picture narrower than the screen's proportions can be under a pixel wide.
+ */
+export function wholePixels(rect: Rect): Rect {
+  const x = Math.floor(rect.x + 1e-6);
+  const y = Math.floor(rect.y + 1e-6);
+  return {
+    x,
+    y,
+    width: Math.max(1, Math.ceil(rect.x + rect.width - 1e-6) - x),
+    height: Math.max(1, Math.ceil(rect.y + rect.height - 1e-6) - y),
+  };
+}
 
 /** The canvas encoded as the request's format. */
 export function encodeCanvas(
