@@ -15,6 +15,7 @@ import {
   rowTitles,
   savesSettled,
   screenshot,
+  settled,
   storedEntries,
   storedTask,
   willShow,
@@ -414,10 +415,24 @@ test('photos of every kind: rotated by EXIF, transparent, a pixel wide, or too l
       await page.getByLabel('Change wallpaper').click();
     }
 
-    // Over 100 megapixels: refused before decoding, the photo in use kept.
-    const before = (await storedEntries(page)).ownPhoto;
-    await page.getByTestId('own-photo-remove').click();
+    // Three quick clicks on the ×: the later two land on the "+" that takes its place,
+    // and neither opens the file chooser.
+    let choosers = 0;
+    page.on('filechooser', () => choosers++);
+    const removed = willShow(page, 'Your photo was removed');
+    // Where the × rests once the screen has slid in.
+    await settled(page.getByTestId('own-photo-remove'));
+    const cross = await page.getByTestId('own-photo-remove').boundingBox();
+    for (let i = 0; i < 3; i++) {
+      await page.mouse.click(cross.x + cross.width / 2, cross.y + cross.height / 2);
+      await page.waitForTimeout(120);
+    }
+    await removed;
     await removedSettled(page);
+    assert.equal(choosers, 0, 'no file chooser after the burst on the ×');
+    assert.equal((await storedEntries(page)).ownPhoto, 'null');
+
+    // Over 100 megapixels: refused before decoding.
     const huge = await sharp({
       create: { width: 10_001, height: 10_000, channels: 3, background: { r: 9, g: 9, b: 9 } },
       limitInputPixels: false,
@@ -428,7 +443,6 @@ test('photos of every kind: rotated by EXIF, transparent, a pixel wide, or too l
     await pickPhoto(page, { name: 'huge.jpg', mimeType: 'image/jpeg', buffer: huge });
     await refused;
     assert.equal((await storedEntries(page)).ownPhoto, 'null');
-    assert.notEqual(before, 'null');
     const pictures = await page.evaluate(
       () =>
         new Promise((resolve, reject) => {
