@@ -70,7 +70,7 @@ export interface WallpaperService {
 
 /** Draws the wallpaper: Skia on the device, the browser's 2D canvas on the web. */
 export interface WallpaperComposerService {
-  /** PNG bytes at the window's physical pixel size. */
+  /** The encoded wallpaper (JPEG over the own photo, PNG otherwise) at the request's pixel size. */
   compose(request: WallpaperRequest): Promise<Uint8Array>;
 }
 

@@ -20,7 +20,7 @@ export type UpdateServices = {
   readSettings(): Promise<{ placement: LinePlacement; location: WallpaperLocation }>;
   /** The stored pending list, read afresh. */
   readPendingList(): Promise<TaskList>;
-  /** PNG bytes of the wallpaper at the window's physical pixel size. */
+  /** The encoded wallpaper (JPEG over the own photo, PNG otherwise) at its physical pixel size. */
   capture(request: WallpaperRequest): Promise<Uint8Array>;
   tempFiles: TempFiles;
   wallpaper: WallpaperService;

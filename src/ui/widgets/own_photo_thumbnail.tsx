@@ -20,7 +20,7 @@ export type PhotoServices = {
   store: PhotoStore;
   open: PreferencesOpener;
   log: Logs;
-  /** The window's physical pixel size: no stored photo is larger. */
+  /** The wallpaper's physical pixel size (the display, upright): no stored photo is larger. */
   screen: () => { width: number; height: number };
   now: () => number;
 };
