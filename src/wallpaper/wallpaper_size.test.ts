@@ -34,8 +34,6 @@ describe('the size the wallpaper is drawn at', () => {
 
 describe('the wallpaper metrics read from the device', () => {
   it('are the display upright while the phone is held sideways, at its pixel ratio', () => {
-    const { Dimensions, PixelRatio } =
-      jest.requireActual<typeof import('react-native')>('react-native');
     const landscape = { width: 915, height: 412, scale: PixelRatio.get(), fontScale: 1 };
     Dimensions.set({ window: { ...landscape, height: 380 }, screen: landscape });
     expect(wallpaperMetrics()).toEqual({ width: 412, height: 915, pixelRatio: PixelRatio.get() });
