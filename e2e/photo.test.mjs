@@ -129,7 +129,7 @@ async function measuredPreview(page) {
  */
 async function updatedWallpaper(page, name, { fileName = 'mivra.jpg' } = {}) {
   const download = page.waitForEvent('download', { timeout: 30_000 });
-  const updated = willShow(page, 'Wallpaper updated');
+  const updated = willShow(page, `Saved ${fileName}: set it as your wallpaper`);
   await page.getByLabel('Update wallpaper').click();
   const file = await download;
   assert.equal(file.suggestedFilename(), fileName);

@@ -20,7 +20,10 @@ describe('the web wallpaper: a download of the file written', () => {
   ])('%s downloads under its own name as %s', async (path, type) => {
     const bytes = new Uint8Array([1, 2, 3, 4, 5]);
     await tempFiles.writeFile(path, bytes);
-    await expect(wallpaperService.setFromFile(path, 3)).resolves.toBe(1);
+    await expect(wallpaperService.setFromFile(path, 3)).resolves.toEqual({
+      kind: 'downloaded',
+      fileName: path.slice('/tmp/'.length),
+    });
     const { blob, name } = onlyDownload();
     expect(name).toBe(path.slice('/tmp/'.length));
     expect(blob.type).toBe(type);

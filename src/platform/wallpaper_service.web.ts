@@ -1,6 +1,6 @@
 import { downloadBlob } from './download.web';
 import { readTemporaryFile } from './temp_files.web';
-import type { WallpaperLocation, WallpaperService } from './types';
+import type { WallpaperLocation, WallpaperResult, WallpaperService } from './types';
 
 /** The download's name: the file's own base name ("mivra.jpg", "mivra.png"). */
 export const downloadNameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
@@ -19,13 +19,13 @@ function blobPart(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
 }
 
 // A browser cannot set the device's wallpaper: the image is handed over as a
-// download instead, and that counts as done.
+// download instead, and the result says so, with the name it was saved under.
 export const wallpaperService = {
-  async setFromFile(path: string, _location: WallpaperLocation) {
+  async setFromFile(path: string, _location: WallpaperLocation): Promise<WallpaperResult> {
     const bytes = readTemporaryFile(path);
     if (!bytes) throw new Error(`No file at ${path}`);
     const name = downloadNameOf(path);
     downloadBlob(new Blob([blobPart(bytes)], { type: imageTypeOf(name) }), name);
-    return 1;
+    return { kind: 'downloaded', fileName: name };
   },
 } satisfies WallpaperService;
