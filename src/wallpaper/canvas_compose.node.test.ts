@@ -12,7 +12,13 @@ import { itemAt } from '../testing/item_at';
 import { imagesList } from '../utils/images_list';
 import { CANVAS_FONT, canvasFont, drawOnCanvas, layoutCanvasLines } from './canvas_compose';
 import { wrapText } from './canvas_compose_wrap';
-import { layoutParagraphs, loadFontProvider, physicalSize, type WallpaperRequest } from './compose';
+import {
+  layoutParagraphs,
+  lineInputsOf,
+  loadFontProvider,
+  physicalSize,
+  type WallpaperRequest,
+} from './compose';
 import type { SkiaApi } from './skia_api';
 import { assetsFromDisk, repoRoot, startNodeSkia } from './testing/node_skia';
 
@@ -165,7 +171,7 @@ describe('layout and drawing', () => {
         expect(context.font).toBe(font);
         const place = (l: { text: string; y: number; height: number }) => [l.text, l.y, l.height];
         expect(ours.lines.map(place)).toEqual(theirs.lines.map(place));
-        expect(itemAt(ours.lines, 0).y).toBe(placement?.top ?? 90);
+        expect(itemAt(ours.lines, 0).y).toBe(lineInputsOf(r).top);
         expect(itemAt(ours.lines, 1).measured.rows.length).toBe(wrappedRows);
       } finally {
         for (const line of theirs.lines) line.measured.paragraph.dispose();

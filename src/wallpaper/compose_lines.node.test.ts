@@ -115,19 +115,24 @@ describe('task lines', () => {
   }
 
   test.each([
-    // top, size, tasks, line budget
-    [90, 16, 20, 13],
-    [90, 20, 20, 11],
-    [90, 24, 5, 9],
-    [480, 16, 20, 7],
-    [480, 20, 3, 5],
-    [480, 24, 4, 4],
+    // top asked, size, tasks, line budget, top used
+    [90, 16, 20, 13, 90],
+    [90, 20, 20, 11, 90],
+    [90, 24, 5, 9, 90],
+    [480, 16, 20, 7, 480],
+    [480, 20, 3, 6, 455], // moved up to where six lines fit
+    [480, 24, 7, 6, 368],
   ])(
     'from %p at size %p, %p tasks in a budget of %p: the first line at the start, rows as tall as the size',
-    async (top, fontSize, n, budget) => {
+    async (asked, fontSize, n, budget, top) => {
       const count = Math.min(n, budget);
       const pendingList = titled(...Array.from({ length: n }, (_, i) => `Task ${i + 1}`));
-      const request = { ...base, imageIndex: 3, pendingList, placement: { top, fontSize } };
+      const request = {
+        ...base,
+        imageIndex: 3,
+        pendingList,
+        placement: { top: asked, fontSize },
+      };
       const { png } = await render(request, withBackground(plainGrey()));
       const layout = layoutParagraphs(skia, await loadFontProvider(skia, fromDisk), request);
       const r = base.pixelRatio;
@@ -159,16 +164,20 @@ describe('task lines', () => {
     },
   );
 
-  test('a title taller than the window is cut at the bottom edge', async () => {
+  test('a title of many rows is drawn in four, the last ending in the mark', async () => {
     const request = {
       width: 200,
-      height: 240,
+      height: 400,
       pixelRatio: 1,
       imageIndex: 3,
       pendingList: titled('word '.repeat(200)),
     };
     const { png } = await render(request, withBackground(plainGrey()));
-    expect([png.width, png.height]).toEqual([200, 240]);
-    expect(ink(png, GREY, { x0: 0, y0: 220, x1: 200, y1: 240 }).count).toBeGreaterThan(0);
+    const bands = inkBands(png);
+    expect(bands).toHaveLength(4);
+    expect(itemAt(bands, 3).y1).toBeLessThan(90 + 4 * 21 + 1);
+    const layout = layoutParagraphs(skia, await loadFontProvider(skia, fromDisk), request);
+    expect(itemAt(layout.lines, 0).drawn).toBe(`${'word '.repeat(3)}\nword\u2026`);
+    for (const line of layout.lines) line.measured.paragraph.dispose();
   });
 });
