@@ -190,13 +190,13 @@ function graphemeEnds(text: string): number[] {
 
 /**
  * How much of a long title is handed to the renderer first: the rows' width
- * counted in quarters of the size (about the narrowest letter), for one row
- * more than the cap, so a longer title overflows the cap unless it is mostly
- * spaces or marks; then twice as much is tried. A title shorter than this
- * is wrapped whole.
+ * counted in half the size (about an average letter), for one row more than
+ * the cap, so a longer title most often overflows the cap; when it does not
+ * (narrow letters, spaces, marks), twice as much is tried. A title shorter
+ * than this is wrapped whole.
  */
 const firstCut = (lineWidth: number, fontSize: number) =>
-  Math.ceil(((TITLE_MAX_ROWS + 1) * lineWidth) / (fontSize / 4));
+  Math.ceil(((TITLE_MAX_ROWS + 1) * lineWidth) / (fontSize / 2));
 
 /** The first `length` code units of `text`, not splitting a surrogate pair. */
 function headOf(text: string, length: number): string {
@@ -230,9 +230,15 @@ function cutToRows<M>(
     drop(wrapped.measured);
     return wrapped.rowStarts.length === 1;
   };
-  // The most graphemes that still leave the mark on the same row; at least the mark.
-  let low = 0;
+  // The most graphemes that still leave the mark on the same row, at least none:
+  // the mark needs about one grapheme's room, so count down from the whole row
+  // in growing steps, then halve the gap.
   let high = ends.length;
+  let low = high;
+  for (let step = 1; low > 0 && !oneRow(candidate(low)); step *= 2) {
+    high = low - 1;
+    low = Math.max(0, low - step);
+  }
   while (low < high) {
     const mid = Math.ceil((low + high) / 2);
     if (oneRow(candidate(mid))) low = mid;
