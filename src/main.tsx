@@ -1,7 +1,7 @@
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { logs } from './platform/logs';
@@ -10,7 +10,8 @@ import { GestureRoot } from './ui/gesture_root';
 import { guardTab } from './ui/history_guard';
 import { SplashHandOffContext, SplashScreen, useSplashDue } from './ui/screens/splash_screen';
 import { SizingScope } from './ui/sizing';
-import { fontFiles, FontsReady } from './ui/theme';
+import { fontSources } from './ui/font_sources';
+import { FontsReady } from './ui/theme';
 
 type LaterApp = typeof import('./app_root');
 
@@ -114,18 +115,8 @@ export function StartUp() {
  * text draws in a fallback face.
  */
 export function FontGate({ children }: { children: ReactNode }) {
-  const [loaded, error] = useFonts(webFontSources());
+  const [loaded, error] = useFonts(fontSources());
   return <FontsReady.Provider value={loaded || error !== null}>{children}</FontsReady.Provider>;
-}
-
-function webFontSources() {
-  if (Platform.OS !== 'web') return fontFiles;
-  // On the web require() of a font may give a plain URL string.
-  const sources: Record<string, number | { uri: string }> = {};
-  for (const [family, file] of Object.entries(fontFiles)) {
-    sources[family] = typeof file === 'string' ? { uri: file } : file;
-  }
-  return sources;
 }
 
 export default function MyApp({ holders }: { holders?: Holders }) {
