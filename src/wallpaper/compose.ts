@@ -87,8 +87,11 @@ export function layoutParagraphs(
   const builder = skia.ParagraphBuilder.Make({}, fonts);
   const built: SkParagraph[] = [];
   const inputs = lineInputsOf(request);
+  // A paragraph the layout does not keep is freed at once, and only once.
   const drop = (measured: MeasuredLine) => {
-    built.splice(built.indexOf(measured.paragraph), 1);
+    const at = built.indexOf(measured.paragraph);
+    if (at < 0) return;
+    built.splice(at, 1);
     measured.paragraph.dispose();
   };
   try {

@@ -81,6 +81,24 @@ describe('what a drawing frees, on native Skia', () => {
     },
   );
 
+  test('long titles cut to four rows and a list ended early free every paragraph they made', () => {
+    const build = webPrototype('JsiSkParagraphBuilder').build;
+    if (!build) throw new Error('JsiSkParagraphBuilder has no build method');
+    let made = 0;
+    jest.spyOn(webPrototype('JsiSkParagraphBuilder'), 'build').mockImplementation(function (
+      this: unknown,
+      ...args: unknown[]
+    ) {
+      made++;
+      return build.apply(this, args);
+    });
+    const long = titled(...Array.from({ length: 20 }, (_, i) => `${i} ${'word '.repeat(60)}`));
+    drawWallpaper(native, assets, { ...request, pendingList: long });
+    // Heads, cuts, rows tried for the mark, lines that did not fit: far more than the lines drawn.
+    expect(made).toBeGreaterThan(20);
+    expect(disposedCounts()).toEqual({ JsiSkParagraph: made, JsiSkSurface: 1, JsiSkImage: 1 });
+  });
+
   test('a layout that fails frees the paragraphs made so far and makes no surface', () => {
     const makeSurface = jest.spyOn(skia.Surface, 'Make');
     const layout = webPrototype('JsiSkParagraph').layout;

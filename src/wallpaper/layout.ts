@@ -230,9 +230,9 @@ function cutToRows<M>(
     drop(wrapped.measured);
     return wrapped.rowStarts.length === 1;
   };
-  // The most graphemes that still leave the mark on the same row, at least none:
-  // the mark needs about one grapheme's room, so count down from the whole row
-  // in growing steps, then halve the gap.
+  // The most graphemes that still leave the mark on the same row (none: the
+  // mark alone). The mark needs about one grapheme's room, so count down from
+  // the whole row in growing steps, then halve the gap.
   let high = ends.length;
   let low = high;
   for (let step = 1; low > 0 && !oneRow(candidate(low)); step *= 2) {
