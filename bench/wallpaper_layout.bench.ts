@@ -19,6 +19,9 @@ import { medianTime } from './measure';
 
 const RUNS = 15;
 const SHORT = 'Call the bank about the card';
+// About as long as a title drawn whole can be: four rows at 360 wide.
+const FOUR_ROWS =
+  'Call the bank about the card and ask why the fee went up again this month, then pay the rest';
 const WORDS = 'pasted text from a long message with many words in it and more of them '.repeat(
   Math.ceil(100_000 / 72),
 );
@@ -51,9 +54,11 @@ async function main() {
   for (const [name, layOut] of Object.entries(composers)) {
     for (const withOthers of [false, true]) {
       // Warmed up first, so no figure holds the first compilation.
-      for (let i = 0; i < 5; i++)
-        [SHORT, HUGE, ONE_WORD].forEach((t) => layOut(request(t, withOthers)));
+      for (let i = 0; i < 5; i++) {
+        [SHORT, FOUR_ROWS, HUGE, ONE_WORD].forEach((t) => layOut(request(t, withOthers)));
+      }
       const short = await medianTime(RUNS, () => layOut(request(SHORT, withOthers)));
+      const four = await medianTime(RUNS, () => layOut(request(FOUR_ROWS, withOthers)));
       const rows = [
         ['100,000 characters of words', HUGE],
         ['one 100,000-character word', ONE_WORD],
@@ -62,8 +67,9 @@ async function main() {
         const huge = await medianTime(RUNS, () => layOut(request(title, withOthers)));
         console.log(
           `${name.padEnd(6)} ${withOthers ? 'among 19 tasks' : 'alone         '}  ` +
-            `${what.padEnd(28)} ${huge.toFixed(2)} ms, short title ${short.toFixed(2)} ms: ` +
-            `${(huge / short).toFixed(1)}x`,
+            `${what.padEnd(28)} ${huge.toFixed(2)} ms; short title ${short.toFixed(2)} ms ` +
+            `(${(huge / short).toFixed(1)}x), four-row title ${four.toFixed(2)} ms ` +
+            `(${(huge / four).toFixed(1)}x)`,
         );
       }
     }
