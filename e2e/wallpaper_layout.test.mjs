@@ -37,7 +37,7 @@ function textBands(png) {
 async function download(page, name) {
   // Far less than the minute a whole-title wrap took.
   const file = page.waitForEvent('download', { timeout: 10_000 });
-  const updated = willShow(page, 'Wallpaper updated');
+  const updated = willShow(page, 'set it as your wallpaper');
   await page.getByLabel('Update wallpaper').click();
   const path = join(artifacts, name);
   await (await file).saveAs(path);
