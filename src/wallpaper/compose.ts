@@ -109,6 +109,13 @@ export function layoutParagraphs(
   const builder = skia.ParagraphBuilder.Make({}, fonts);
   const built: SkParagraph[] = [];
   const inputs = lineInputsOf(request);
+  // A paragraph the layout does not keep is freed at once, and only once.
+  const drop = (measured: MeasuredLine) => {
+    const at = built.indexOf(measured.paragraph);
+    if (at < 0) return;
+    built.splice(at, 1);
+    measured.paragraph.dispose();
+  };
   try {
     return layoutWallpaper(
       request,
@@ -121,9 +128,12 @@ export function layoutParagraphs(
         const paragraph = builder.build();
         built.push(paragraph);
         paragraph.layout(maxWidth);
-        return { height: paragraph.getHeight(), paragraph };
+        // Offsets in UTF-16 code units, as the text's own.
+        const rowStarts = paragraph.getLineMetrics().map((row) => row.startIndex);
+        return { measured: { height: paragraph.getHeight(), paragraph }, rowStarts };
       },
       inputs,
+      drop,
     );
   } catch (error) {
     for (const paragraph of built) paragraph.dispose();
@@ -147,14 +157,12 @@ export function drawWallpaper(
   );
   let photo: { look: PhotoLook; boxes: Rect[] } | undefined;
   if (request.photo) {
-    const boxes = layout.lines
-      .filter((line) => line.visible)
-      .map((line) => ({
-        x: line.x,
-        y: line.y,
-        width: line.measured.paragraph.getLongestLine(),
-        height: line.height,
-      }));
+    const boxes = layout.lines.map((line) => ({
+      x: line.x,
+      y: line.y,
+      width: line.measured.paragraph.getLongestLine(),
+      height: line.height,
+    }));
     try {
       photo = { look: measurePhoto(skia, background, request, boxes), boxes };
     } catch (error) {
@@ -186,10 +194,7 @@ export function drawWallpaper(
       null,
     );
     if (photo) drawBands(skia, canvas, photo.look, photo.boxes);
-    // What passes the bottom edge is cut off by the surface itself.
-    for (const line of layout.lines) {
-      if (line.visible) line.measured.paragraph.paint(canvas, line.x, line.y);
-    }
+    for (const line of layout.lines) line.measured.paragraph.paint(canvas, line.x, line.y);
     surface.flush();
     const image = surface.makeImageSnapshot();
     try {
