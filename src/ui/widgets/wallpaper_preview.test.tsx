@@ -3,8 +3,13 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { setPreferencesBackendForTests } from '../../storage/preferences';
 import { FakeBackend, MemoryLogs } from '../../testing/fake_backend';
-import { PHOTO_BAND_CSS, PHOTO_TEXT_CSS, type Pixels, type Size } from '../../wallpaper/photo_look';
-import { measureSize } from '../../wallpaper/photo_look';
+import {
+  PHOTO_BAND_CSS,
+  PHOTO_TEXT_CSS,
+  type Pixels,
+  type Size,
+} from '../../wallpaper/photo/photo_look';
+import { measureSize } from '../../wallpaper/photo/photo_look';
 import { WallpaperPreview } from './wallpaper_preview';
 
 async function renderWith(entries: Record<string, string>) {

@@ -11,7 +11,7 @@ import {
 
 import { logs } from '../../platform/logs';
 import { catalogueEntry, imageSource, textColorCss } from '../../utils/images_list';
-import { DEFAULT_PLACEMENT, lineSpaceBelowFor, startFor } from '../../wallpaper/layout';
+import { DEFAULT_PLACEMENT, lineSpaceBelowFor, startFor } from '../../wallpaper/layout/layout';
 import {
   BAND_PAD,
   PHOTO_BAND_CSS,
@@ -19,12 +19,12 @@ import {
   type Pixels,
   type Rect,
   type Size,
-} from '../../wallpaper/photo_look';
-import { photoPixels } from '../../wallpaper/photo_pixels';
-import { lookInBox, type MeasurePhoto } from '../../wallpaper/photo_measure';
-import { useWallpaperSettings } from '../../wallpaper/use_wallpaper_settings';
-import { placementOf } from '../../wallpaper/wallpaper_settings';
-import { wallpaperMetrics } from '../../wallpaper/wallpaper_size';
+} from '../../wallpaper/photo/photo_look';
+import { photoPixels } from '../../wallpaper/photo/photo_pixels';
+import { lookInBox, type MeasurePhoto } from '../../wallpaper/photo/photo_measure';
+import { useWallpaperSettings } from '../../wallpaper/settings/use_wallpaper_settings';
+import { placementOf } from '../../wallpaper/settings/wallpaper_settings';
+import { wallpaperMetrics } from '../../wallpaper/layout/wallpaper_size';
 import { productSans } from '../theme';
 
 // Always six, whatever the user's tasks or the catalogue's size.
