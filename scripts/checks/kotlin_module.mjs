@@ -82,7 +82,9 @@ function typeOf(node) {
     nullable: false,
     arguments: projections
       .map((projection) => projection.namedChildren.find((child) => TYPE_NODES.has(child.type)))
-      .map((type) => (type ? typeOf(type) : { text: '*', name: '*', nullable: true, arguments: [] })),
+      .map((type) =>
+        type ? typeOf(type) : { text: '*', name: '*', nullable: true, arguments: [] },
+      ),
   };
 }
 
@@ -141,10 +143,23 @@ function definitionParts(statement) {
   return node.type === 'call_expression' ? { head: node, lambda, chained } : undefined;
 }
 
-/** The keys of `Constants("a" to x, ...)` or `Constants { mapOf("a" to x) }`. */
+const isPair = (node) => node.type === 'infix_expression' && node.namedChildren[1]?.text === 'to';
+const MAP_BUILDERS = new Set(['mapOf', 'hashMapOf', 'mutableMapOf']);
+
+/**
+ * The keys of `Constants("a" to x, ...)` or `Constants { mapOf("a" to x) }`; not the keys of
+ * a map that is itself a constant's value.
+ */
 function constantKeys(call) {
+  const topLevel = (pair) => {
+    for (let node = pair.parent; node && node.id !== call.id; node = node.parent) {
+      if (isPair(node)) return false;
+      if (node.type === 'call_expression' && !MAP_BUILDERS.has(calleeName(node))) return false;
+    }
+    return true;
+  };
   return [...descendants(call)]
-    .filter((node) => node.type === 'infix_expression' && node.namedChildren[1]?.text === 'to')
+    .filter((node) => isPair(node) && topLevel(node))
     .map((pair) => plainString(pair.namedChildren[0]))
     .filter((key) => key !== undefined);
 }
@@ -158,7 +173,7 @@ function readBlock(lambda, into) {
     if (kind === 'Name') {
       into.name ??= stringArgument(parts.head);
     } else if (kind === 'Constants') {
-      for (const name of constantKeys(statement)) {
+      for (const name of constantKeys(parts.head)) {
         into.members.push({ kind: 'Constant', name, params: [], promise: false, settable: false });
       }
     } else if (MEMBER_KINDS.has(kind)) {
@@ -260,7 +275,10 @@ export async function readKotlinSource(text) {
 /** Reads Kotlin files, each with its path. */
 export function readKotlinSources(files) {
   return Promise.all(
-    files.map(async (file) => ({ file, ...(await readKotlinSource(fs.readFileSync(file, 'utf8'))) })),
+    files.map(async (file) => ({
+      file,
+      ...(await readKotlinSource(fs.readFileSync(file, 'utf8'))),
+    })),
   );
 }
 
