@@ -15,12 +15,9 @@ import {
 
 export type KotlinParam = { name: string; type: string | undefined };
 
-export type KotlinMember = {
-  kind: 'Function' | 'AsyncFunction' | 'Property' | 'Constant';
-  name: string;
+export type KotlinMember = Pick<KotlinDefinitionMember, 'kind' | 'name' | 'settable'> & {
   /** The JavaScript arguments; a class member's receiver is left out. */
   params: KotlinParam[];
-  settable: boolean;
 };
 
 export type KotlinClass = {
