@@ -59,7 +59,7 @@ export type KotlinSource = {
   runsOnOtherQueue: boolean;
 };
 
-export const KOTLIN_READER = join(__dirname, '../../scripts/checks/kotlin_module.mjs');
+const KOTLIN_READER = join(__dirname, '../../scripts/checks/kotlin_module.mjs');
 
 const read = new Map<string, KotlinSource[]>();
 
