@@ -113,6 +113,35 @@ describe('the tasks file rows', () => {
     expect(screen.getByTestId('message-bar')).toHaveTextContent('Lists restored: 1 task');
   });
 
+  it.each([
+    [
+      'too large to keep',
+      (backend: FakeBackend) => (backend.capacity = 600),
+      'That file is too large to keep on this device: nothing was imported',
+    ],
+    [
+      'refused otherwise',
+      (backend: FakeBackend) => {
+        backend.refuseMessage = 'busy';
+        backend.failSaveTimes.set(BEFORE_IMPORT_KEY, 1);
+      },
+      'Your tasks could not be saved: nothing was imported',
+    ],
+  ])(
+    'an import the device refuses (%s) leaves the lists and says so',
+    async (_case, refuse, told) => {
+      const { backend, pick } = setUp();
+      refuse(backend);
+      pick(picked(tasksFileText({ pendingTasks: JSON.stringify([pendingTask('x'.repeat(700))]) })));
+      await tap('import-tasks');
+      fireEvent.press(screen.getByRole('button', { name: 'Replace lists' }));
+      await settle();
+      expect(screen.getByTestId('message-bar')).toHaveTextContent(told);
+      expect(Object.fromEntries(backend.saved)).toEqual(MINE);
+      expect(screen.queryByTestId('restore-tasks')).toBeNull();
+    },
+  );
+
   it('follows lists another tab kept, and never restores ones it no longer keeps', async () => {
     const kept = (...titles: string[]) =>
       tasksFileText({ pendingTasks: JSON.stringify(titles.map((t) => pendingTask(t))) });

@@ -7,7 +7,7 @@ import { logs } from '../../platform/logs';
 import type { DocumentPicker, FileShare, Logs } from '../../platform/types';
 import { useSubscribed } from '../../providers/holder';
 import { MessageBarController } from '../../providers/message_bar';
-import { openPreferences, type PreferencesOpener } from '../../storage/preferences';
+import { isQuotaError, openPreferences, type PreferencesOpener } from '../../storage/preferences';
 import {
   BEFORE_IMPORT_KEY,
   beforeImport,
@@ -58,6 +58,14 @@ const sameLists = (a: TasksFile | undefined, b: TasksFile) =>
   a.pendingText === b.pendingText &&
   a.completedText === b.completedText &&
   a.exportedOn === b.exportedOn;
+
+/** Why lists that were to replace the stored ones did not: they were taken back. */
+export function notReplacedMessage(restoring: boolean, tooLarge: boolean): string {
+  const nothing = restoring ? 'nothing was restored' : 'nothing was imported';
+  if (tooLarge)
+    return `${restoring ? 'Those lists are' : 'That file is'} too large to keep on this device: ${nothing}`;
+  return `Your tasks could not be saved: ${nothing}`;
+}
 
 /** "20 Dec 2026", or the text as written when it is not a moment. */
 function dayOf(iso: string): string {
@@ -190,11 +198,14 @@ export function TaskTransferSection({ services = appServices }: { services?: Tra
         say('The kept lists changed in another window: nothing was restored');
         return;
       }
-      const saved = await replaceLists(prefs, chosen.file, services.now());
+      const committed = await replaceLists(prefs, chosen.file, services.now());
       await refreshKept();
       const what = tasksIn(chosen.file);
-      if (!saved) say(`${what} are in your lists but not saved yet: they will be tried again`);
-      else say(chosen.restoring ? `Lists restored: ${what}` : `Imported ${what}`);
+      if (committed.ok) say(chosen.restoring ? `Lists restored: ${what}` : `Imported ${what}`);
+      else {
+        services.log.debug(`The replaced lists were not saved: ${String(committed.error)}`);
+        say(notReplacedMessage(chosen.restoring, isQuotaError(committed.error)));
+      }
     });
   };
 
