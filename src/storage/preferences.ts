@@ -50,8 +50,9 @@ type Group = { keys: string[]; entries: KeyValueEntry[]; takenAt: number; error?
  * event: the keys written are gathered and saved after the frame, each with
  * its latest text, all of a round in one backend transaction where the backend
  * has one. Keys written together (and keys written again while unsaved with
- * them) stay together; when a round is refused, each such group is tried on
- * its own, so a key that does not fit holds back no other. A save that fails
+ * them) stay together, and so does everything that holds tasks; when a round
+ * is refused, each such group is tried on its own, so a key that does not fit
+ * holds back no other. A save that fails
  * is kept and tried again, before anything newer, at the next write and at
  * `flush()`.
  */
@@ -304,14 +305,27 @@ export class Preferences {
     this.failures.delete(key);
   }
 
-  /** The unsaved texts, as groups in the order of their first key; a text that cannot be made fails its group. */
+  /**
+   * The unsaved texts, as groups in the order of their first key; a text that
+   * cannot be made fails its group. Whatever holds tasks is one group: the
+   * lists reach the device in the order they changed, never one ahead of the other.
+   */
   private takeUnsaved(): Group[] {
+    const order = [...this.unsaved];
+    const taskKeys = order.filter((key) => kindOfKey(key) === 'tasks');
     const groups: Group[] = [];
     const taken = new Set<string>();
-    for (const key of this.unsaved) {
+    for (const key of order) {
       if (taken.has(key)) continue;
-      const members = this.together.get(key);
-      const keys = members ? [...this.unsaved].filter((k) => members.has(k)) : [key];
+      const members = new Set<string>();
+      const reach = [key];
+      for (let next = reach.pop(); next !== undefined; next = reach.pop()) {
+        if (members.has(next) || !this.unsaved.has(next)) continue;
+        members.add(next);
+        reach.push(...(this.together.get(next) ?? []));
+        if (kindOfKey(next) === 'tasks') reach.push(...taskKeys);
+      }
+      const keys = order.filter((k) => members.has(k));
       const group: Group = { keys, entries: [], takenAt: this.clock };
       for (const member of keys) {
         taken.add(member);
