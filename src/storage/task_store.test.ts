@@ -1,5 +1,6 @@
 import { FakeBackend, MemoryLogs } from '../testing/fake_backend';
 import { createPreferencesOpener } from './preferences';
+import { isTaskMap, type JsonValue, type TaskList } from '../models/task_model';
 import { SaveHealth } from './save_health';
 import {
   backupKeyFor,
@@ -52,6 +53,76 @@ describe('stored form', () => {
   it('keeps elements that are not task maps as they are', () => {
     const text = '[1,"two",null,{"taskTitle":5}]';
     expect(encodeTaskList(decodeTaskList('completedTasks', text))).toBe(text);
+  });
+});
+
+describe('encoding a list from the tasks it kept encoded', () => {
+  // mulberry32: a fixed run of changes, the same each time.
+  function random(seed: number) {
+    let state = seed >>> 0;
+    return (n: number) => {
+      state = (state + 0x6d2b79f5) >>> 0;
+      let t = state;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * n);
+    };
+  }
+
+  it('gives the text JSON.stringify gives, after every change made in place', () => {
+    const below = random(5);
+    const list: TaskList = [task('A'), task('B', { tags: ['x'] }), 'not a task', null];
+    const changes: ((t: Record<string, JsonValue>) => void)[] = [
+      (t) => {
+        t.isTaskCompleted = !t.isTaskCompleted;
+        t.taskCompletedOn = t.isTaskCompleted ? '6 Mar 21 at 9:5 AM' : ' ';
+      },
+      (t) => (t.taskTitle = `${String(t.taskTitle)}"\\`),
+      (t) => (t.extra = below(3) === 0 ? null : below(100)),
+      (t) => delete t.taskCreatedOn,
+      // The same members in another order.
+      (t) => {
+        const { id } = t;
+        delete t.id;
+        t.id = id ?? 0;
+      },
+      (t) => (t.id = [-0, 1e300, 2 ** 53 + 2][below(3)] ?? 0),
+      (t) => (t.nested = { at: below(5) }),
+      // Inside a member: the task is the same object with the same members.
+      (t) => {
+        const nested = t.nested ?? null;
+        if (isTaskMap(nested)) nested.at = Number(nested.at) + 1;
+        else t.nested = { at: 0 };
+      },
+    ];
+    for (let step = 0; step < 600; step++) {
+      const roll = below(10);
+      if (roll < 2) list.unshift(task(`T${step}`));
+      else if (roll < 3 && list.length > 0) list.splice(below(list.length), 1);
+      else if (roll < 4 && list.length > 1) list.push(...list.splice(below(list.length), 1));
+      else {
+        const entry = list[below(list.length)];
+        if (entry !== undefined && isTaskMap(entry)) changes[below(changes.length)]?.(entry);
+      }
+      expect(encodeTaskList(list)).toBe(JSON.stringify(list));
+    }
+  });
+
+  it('gives the same text for a task shared by two lists, and for holes and odd elements', () => {
+    const shared = task('Shared');
+    const list: TaskList = [shared, shared, 0, '', false];
+    expect(encodeTaskList(list)).toBe(JSON.stringify(list));
+    shared.taskTitle = 'Changed';
+    expect(encodeTaskList([shared])).toBe(JSON.stringify([shared]));
+    const holes = [task('a'), , task('b')] as TaskList;
+    expect(encodeTaskList(holes)).toBe(JSON.stringify(holes));
+    expect(encodeTaskList([])).toBe('[]');
+  });
+
+  it('throws for a member nested too deep to encode, as JSON.stringify does', () => {
+    let deep: JsonValue = [];
+    for (let i = 0; i < 200_000; i++) deep = [deep];
+    expect(() => encodeTaskList([task('Deep', { deep })])).toThrow(RangeError);
   });
 });
 
@@ -122,6 +193,33 @@ describe('reading and writing lists', () => {
 });
 
 describe('a page store', () => {
+  it('a list that cannot be encoded is told, and the saves after it go on', async () => {
+    const backend = new FakeBackend();
+    const health = new SaveHealth();
+    const open = createPreferencesOpener(backend, new MemoryLogs(), { health });
+    const store = new TaskStore(() => undefined, open, new MemoryLogs(), health);
+    await store.getPendingList();
+    let deep: JsonValue = [];
+    for (let i = 0; i < 200_000; i++) deep = [deep];
+    store.pendingList.unshift(task('Deep', { deep }));
+    await store.syncPendingListToStorage();
+    const prefs = await open();
+    await expect(prefs.flush()).resolves.toBe(false);
+    expect(health.isFailing).toBe(true);
+
+    prefs.setString('selectedImage', '2');
+    await expect(prefs.flush()).resolves.toBe(false);
+    expect(backend.saved.get('selectedImage')).toBe('2');
+
+    // Once the task goes, the list saves again.
+    store.pendingList.shift();
+    store.pendingList.unshift(task('Plain'));
+    await store.syncPendingListToStorage();
+    await expect(prefs.flush()).resolves.toBe(true);
+    expect(backend.saved.get('pendingTasks')).toBe(encodeTaskList([task('Plain')]));
+    expect(health.isFailing).toBe(false);
+  });
+
   it('fills its copies and rebuilds once per completed read', async () => {
     const { open } = await setUp({
       pendingTasks: encodeTaskList([task('A')]),

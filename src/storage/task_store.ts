@@ -1,6 +1,6 @@
 import { logs } from '../platform/logs';
 import type { Logs } from '../platform/types';
-import type { TaskList } from '../models/task_model';
+import { isTaskMap, type TaskEntry, type TaskList } from '../models/task_model';
 import {
   openPreferences,
   unreadableKeyFor,
@@ -34,9 +34,46 @@ export function decodeTaskList(key: string, text: string): TaskList {
   return decoded as TaskList;
 }
 
-/** List → stored text: no white space, members in the order of each map. */
+/** A task's text as last encoded, with the members it was encoded from. */
+type EncodedTask = { text: string; keys: string[]; values: unknown[] };
+
+// Keyed by the task map itself: lists share their maps, and a change of a
+// member (in place, as a tick does) shows as a member that differs.
+const encodedTasks = new WeakMap<object, EncodedTask>();
+
+function stillEncodes(task: Record<string, unknown>, encoded: EncodedTask): boolean {
+  let i = 0;
+  // Own members in the order JSON.stringify writes them (maps are plain objects).
+  for (const key in task) {
+    if (key !== encoded.keys[i] || task[key] !== encoded.values[i]) return false;
+    i++;
+  }
+  return i === encoded.keys.length;
+}
+
+function encodeEntry(entry: TaskEntry): string {
+  if (!isTaskMap(entry)) return JSON.stringify(entry) ?? 'null';
+  const known = encodedTasks.get(entry);
+  if (known && stillEncodes(entry, known)) return known.text;
+  const text = JSON.stringify(entry);
+  const keys = Object.keys(entry);
+  const values = keys.map((key) => entry[key]);
+  // A member holding an object or array could change inside unseen: such a task is encoded every time.
+  if (values.every((value) => typeof value !== 'object' || value === null)) {
+    encodedTasks.set(entry, { text, keys, values });
+  }
+  return text;
+}
+
+/**
+ * List → stored text: no white space, members in the order of each map; the
+ * same text as JSON.stringify gives. Each task's text is kept and reused until
+ * one of its members changes, so a change to a long list encodes one task.
+ */
 export function encodeTaskList(list: TaskList): string {
-  return JSON.stringify(list);
+  const parts = new Array<string>(list.length);
+  for (let i = 0; i < list.length; i++) parts[i] = encodeEntry(list[i] as TaskEntry);
+  return `[${parts.join(',')}]`;
 }
 
 export const backupKeyFor = unreadableKeyFor;
