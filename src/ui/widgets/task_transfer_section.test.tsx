@@ -15,7 +15,7 @@ const MINE = {
   completedTasks: '[]',
 };
 
-function setUp(entries: Record<string, string> = MINE) {
+function setUp(entries: Record<string, string> = MINE, persistent = true) {
   const backend = new FakeBackend(entries);
   const shared: [string, string, string][] = [];
   let nextPick: () => Promise<PickedDocument> = async () => ({ kind: 'cancelled' });
@@ -25,6 +25,7 @@ function setUp(entries: Record<string, string> = MINE) {
     picker: { pickText: () => nextPick() },
     log: new MemoryLogs(),
     now: () => NOW,
+    persistent: async () => persistent,
   };
   render(
     <SafeAreaProvider
@@ -62,6 +63,15 @@ const picked = (text: string) => async (): Promise<PickedDocument> => ({
 });
 
 describe('the tasks file rows', () => {
+  it.each([true, false])(
+    'tells when the browser may clear the store (kept for good: %p)',
+    async (kept) => {
+      setUp(MINE, kept);
+      await settle();
+      expect(screen.queryByTestId('storage-may-be-cleared') === null).toBe(kept);
+    },
+  );
+
   it('exports the stored lists as a dated JSON file', async () => {
     const { shared } = setUp();
     await tap('export-tasks');

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { documentPicker } from '../../platform/document_picker';
+import { storageIsPersistent } from '../../platform/key_value_store';
 import { fileShare } from '../../platform/file_share';
 import { logs } from '../../platform/logs';
 import type { DocumentPicker, FileShare, Logs } from '../../platform/types';
@@ -32,6 +33,8 @@ export type TransferServices = {
   picker: DocumentPicker;
   log: Logs;
   now: () => Date;
+  /** False when the browser may clear what is stored to make room. */
+  persistent: () => Promise<boolean>;
 };
 
 const appServices: TransferServices = {
@@ -40,6 +43,7 @@ const appServices: TransferServices = {
   picker: documentPicker,
   log: logs,
   now: () => new Date(),
+  persistent: storageIsPersistent,
 };
 
 const MESSAGE_MS = 4000;
@@ -83,6 +87,7 @@ export function TaskTransferSection({ services = appServices }: { services?: Tra
   const [kept, setKept] = useState<TasksFile | undefined>(undefined);
   const [asked, setAsked] = useState<Asked | undefined>(undefined);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [mayBeCleared, setMayBeCleared] = useState(false);
   // One file operation at a time: a second tap while the picker is up does nothing.
   const busy = useRef(false);
   // Each question is answered once: a second press would back up the lists just imported.
@@ -106,6 +111,13 @@ export function TaskTransferSection({ services = appServices }: { services?: Tra
   const refreshKept = useCallback(async () => {
     const prefs = await services.open();
     if (alive.current) setKept(beforeImport(prefs));
+  }, [services]);
+
+  useEffect(() => {
+    services.persistent().then(
+      (persistent) => alive.current && setMayBeCleared(!persistent),
+      () => undefined,
+    );
   }, [services]);
 
   useEffect(() => {
@@ -237,6 +249,12 @@ export function TaskTransferSection({ services = appServices }: { services?: Tra
           testID="restore-tasks"
         />
       ) : null}
+      {mayBeCleared ? (
+        <Text style={styles.note} testID="storage-may-be-cleared">
+          This browser has not agreed to keep your tasks for good: it may clear them when space runs
+          low. Export them now and then to keep a copy.
+        </Text>
+      ) : null}
       {/* The bar shows where the tap was, above the credits. */}
       {bar.shown ? (
         <View style={{ height: barHeight || BAR_HEIGHT }}>
@@ -301,4 +319,11 @@ const styles = StyleSheet.create({
   body: { fontFamily: productSans(), fontSize: 16, color: colors.violet, marginBottom: 20 },
   buttons: { alignItems: 'center' },
   gap: { height: 10 },
+  note: {
+    fontFamily: productSans(),
+    fontSize: 14,
+    color: colors.violet,
+    marginHorizontal: 20,
+    marginVertical: 8,
+  },
 });
