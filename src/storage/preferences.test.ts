@@ -232,6 +232,49 @@ describe('preference store', () => {
     expect(backend.saveLog).toEqual([]);
   });
 
+  it('at the end also saves what a save under way holds, and a refused end save is tried again', async () => {
+    const backend = new FakeBackend();
+    let ending: (() => void) | undefined;
+    const written: [string, string][][] = [];
+    let refuse = true;
+    Object.assign(backend, {
+      onEnding: (listener: () => void) => {
+        ending = listener;
+        return () => undefined;
+      },
+      setItemsNow: (entries: [string, string][]) => {
+        written.push(entries);
+        return refuse ? Promise.reject(new Error('quota')) : Promise.resolve();
+      },
+    });
+    const health = new SaveHealth();
+    const prefs = await createPreferencesOpener(backend, new MemoryLogs(), {
+      schedule: () => undefined,
+      health,
+    })();
+    backend.hold();
+    prefs.setString('a', '1');
+    const first = prefs.flush();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    prefs.setString('b', '2');
+    ending?.();
+    expect(written).toEqual([
+      [
+        ['a', '1'],
+        ['b', '2'],
+      ],
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(health.isFailing).toBe(true);
+
+    backend.resume();
+    await first;
+    refuse = false;
+    await expect(prefs.flush()).resolves.toBe(true);
+    expect(Object.fromEntries(backend.saved)).toEqual({ a: '1', b: '2' });
+    expect(health.isFailing).toBe(false);
+  });
+
   it.each([
     ['2', 2, undefined],
     ['-1', -1, undefined],
