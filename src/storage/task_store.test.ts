@@ -9,6 +9,7 @@ import {
   mergeLists,
   readTaskList,
   TaskStore,
+  warmTaskTexts,
   writeTaskList,
 } from './task_store';
 
@@ -117,6 +118,31 @@ describe('encoding a list from the tasks it kept encoded', () => {
     const holes = [task('a'), , task('b')] as TaskList;
     expect(encodeTaskList(holes)).toBe(JSON.stringify(holes));
     expect(encodeTaskList([])).toBe('[]');
+  });
+
+  it('encodes a task once until it changes, and a warmed list not at all', () => {
+    const list: TaskList = Array.from({ length: 50 }, (_, i) => task(`T${i}`));
+    const warmed: TaskList = Array.from({ length: 50 }, (_, i) => task(`W${i}`));
+    const stringify = jest.spyOn(JSON, 'stringify');
+    try {
+      encodeTaskList(list);
+      expect(stringify).toHaveBeenCalledTimes(50);
+      const tick = list[7] as Record<string, JsonValue>;
+      tick.isTaskCompleted = true;
+      const expected = JSON.stringify(list);
+      stringify.mockClear();
+      expect(encodeTaskList(list)).toBe(expected);
+      expect(stringify).toHaveBeenCalledTimes(1);
+
+      const slices: (() => void)[] = [];
+      warmTaskTexts(warmed, (work) => slices.push(work), 20);
+      for (let work = slices.shift(); work; work = slices.shift()) work();
+      stringify.mockClear();
+      encodeTaskList(warmed);
+      expect(stringify).not.toHaveBeenCalled();
+    } finally {
+      stringify.mockRestore();
+    }
   });
 
   it('throws for a member nested too deep to encode, as JSON.stringify does', () => {

@@ -66,6 +66,29 @@ function encodeEntry(entry: TaskEntry): string {
 }
 
 /**
+ * Encodes a list's tasks ahead of its first save, a slice at a time, so that
+ * save (right after the first action on a long list just read) finds them done.
+ */
+export function warmTaskTexts(
+  list: TaskList,
+  later: (work: () => void) => void = (work) => setTimeout(work, 0),
+  slice = 2000,
+): void {
+  let next = 0;
+  const step = () => {
+    const end = Math.min(list.length, next + slice);
+    try {
+      for (; next < end; next++) encodeEntry(list[next] as TaskEntry);
+    } catch {
+      // A task that cannot be encoded is told when the list is saved.
+      next = end;
+    }
+    if (next < list.length) later(step);
+  };
+  later(step);
+}
+
+/**
  * List → stored text: no white space, members in the order of each map; the
  * same text as JSON.stringify gives. Each task's text is kept and reused until
  * one of its members changes, so a change to a long list encodes one task.
@@ -359,6 +382,7 @@ export class TaskStore {
     const added = this.copyOf(key);
     this.setCopy(key, added.length === 0 ? list : [...added, ...list]);
     this.seen[key] = version;
+    warmTaskTexts(list);
     return true;
   }
 
