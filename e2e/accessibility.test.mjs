@@ -5,14 +5,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
-import {
-  clearStore,
-  holdPicture,
-  openApp,
-  storedTask,
-  storedText,
-  willShow,
-} from './harness.mjs';
+import { clearStore, holdPicture, openApp, storedTask, storedText, willShow } from './harness.mjs';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');

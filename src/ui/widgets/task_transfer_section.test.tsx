@@ -7,7 +7,11 @@ import { FakeBackend, MemoryLogs } from '../../testing/fake_backend';
 import { completedTask, pendingTask } from '../../testing/task_fixtures';
 import { BEFORE_IMPORT_KEY } from '../../transfer/task_transfer';
 import { REFUSED_FILES, tasksFileText } from '../../transfer/testing/refused_files';
-import { TaskTransferSection, type TransferServices } from './task_transfer_section';
+import {
+  MAY_BE_CLEARED,
+  TaskTransferSection,
+  type TransferServices,
+} from './task_transfer_section';
 
 const NOW = new Date('2026-12-20T08:00:00.000Z');
 const MINE = {
@@ -68,7 +72,8 @@ describe('the tasks file rows', () => {
     async (kept) => {
       setUp(MINE, kept);
       await settle();
-      expect(screen.queryByTestId('storage-may-be-cleared') === null).toBe(kept);
+      expect(screen.queryByText(MAY_BE_CLEARED) === null).toBe(kept);
+      expect(screen.queryByText('Save both lists as a file') === null).toBe(!kept);
     },
   );
 

@@ -48,6 +48,8 @@ const appServices: TransferServices = {
 
 const MESSAGE_MS = 4000;
 
+export const MAY_BE_CLEARED = 'This browser may clear your tasks: keep a copy';
+
 /** What a confirmation asks: a picked file, or the lists kept before the last import. */
 type Asked = { file: TasksFile; restoring: boolean };
 
@@ -225,7 +227,8 @@ export function TaskTransferSection({ services = appServices }: { services?: Tra
     <View testID="task-transfer">
       <SettingLineItem
         title="Export tasks"
-        subtitle="Save both lists as a file"
+        // Where the browser has not agreed to keep the store, that is said here, taking no room.
+        subtitle={mayBeCleared ? MAY_BE_CLEARED : 'Save both lists as a file'}
         icon={{ set: 'material', name: 'file-upload' }}
         showTopDivider={false}
         onTap={exportTasks}
@@ -248,12 +251,6 @@ export function TaskTransferSection({ services = appServices }: { services?: Tra
           onTap={restore}
           testID="restore-tasks"
         />
-      ) : null}
-      {mayBeCleared ? (
-        <Text style={styles.note} testID="storage-may-be-cleared">
-          This browser has not agreed to keep your tasks for good: it may clear them when space runs
-          low. Export them now and then to keep a copy.
-        </Text>
       ) : null}
       {/* The bar shows where the tap was, above the credits. */}
       {bar.shown ? (
@@ -319,11 +316,4 @@ const styles = StyleSheet.create({
   body: { fontFamily: productSans(), fontSize: 16, color: colors.violet, marginBottom: 20 },
   buttons: { alignItems: 'center' },
   gap: { height: 10 },
-  note: {
-    fontFamily: productSans(),
-    fontSize: 14,
-    color: colors.violet,
-    marginHorizontal: 20,
-    marginVertical: 8,
-  },
 });
