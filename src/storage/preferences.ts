@@ -42,7 +42,26 @@ export function isQuotaError(error: unknown): boolean {
 export type Committed = { ok: true } | { ok: false; error: unknown };
 
 /** Keys that must reach the device together, with their texts as taken for one save. */
-type Group = { keys: string[]; entries: KeyValueEntry[]; takenAt: number; error?: unknown };
+type Group = {
+  keys: string[];
+  /** Per key, its place among the keys unsaved when taken. */
+  order: number[];
+  entries: KeyValueEntry[];
+  takenAt: number;
+  error?: unknown;
+};
+
+/** The groups' entries as one batch, in the order the keys were last written. */
+function inOrder(groups: readonly Group[]): KeyValueEntry[] {
+  return groups
+    .flatMap((group) =>
+      group.entries.map(
+        (entry) => [group.order[group.keys.indexOf(entry[0])] ?? 0, entry] as const,
+      ),
+    )
+    .sort((a, b) => a[0] - b[0])
+    .map(([, entry]) => entry);
+}
 
 /**
  * The app's preference store: loaded once, read synchronously from the
@@ -246,9 +265,10 @@ export class Preferences {
     const groups = this.takeUnsaved();
     for (const group of groups) if (group.error !== undefined) this.notSaved(group, group.error);
     const ready = groups.filter((group) => group.error === undefined);
-    const entries = [...flying, ...ready.flatMap((group) => group.entries)];
+    const entries = [...flying, ...inOrder(ready)];
     if (entries.length === 0) return;
-    const all: Group = { keys: ready.flatMap((group) => group.keys), entries, takenAt: this.clock };
+    const keys = ready.flatMap((group) => group.keys);
+    const all: Group = { keys, order: [], entries, takenAt: this.clock };
     let settling: Promise<void> | void;
     try {
       settling = this.backend.setItemsNow(entries);
@@ -326,7 +346,12 @@ export class Preferences {
         if (kindOfKey(next) === 'tasks') reach.push(...taskKeys);
       }
       const keys = order.filter((k) => members.has(k));
-      const group: Group = { keys, entries: [], takenAt: this.clock };
+      const group: Group = {
+        keys,
+        order: keys.map((k) => order.indexOf(k)),
+        entries: [],
+        takenAt: this.clock,
+      };
       for (const member of keys) {
         taken.add(member);
         try {
@@ -349,7 +374,7 @@ export class Preferences {
     for (const group of groups) if (group.error !== undefined) this.notSaved(group, group.error);
     const ready = groups.filter((group) => group.error === undefined && group.entries.length > 0);
     if (ready.length === 0) return;
-    const all = ready.flatMap((group) => group.entries);
+    const all = inOrder(ready);
     try {
       await this.put(all);
       this.saved(all);
