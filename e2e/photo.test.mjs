@@ -112,7 +112,7 @@ async function measuredPreview(page) {
 /** Updates the wallpaper from the home screen and reads the downloaded picture. */
 async function updatedWallpaper(page, name) {
   const download = page.waitForEvent('download', { timeout: 30_000 });
-  const updated = willShow(page, 'Wallpaper updated');
+  const updated = willShow(page, 'set it as your wallpaper');
   await page.getByLabel('Update wallpaper').click();
   const path = join(artifacts, `${name}.png`);
   await (await download).saveAs(path);

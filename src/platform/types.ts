@@ -66,9 +66,15 @@ export interface TempFiles {
 /** 1 home screen, 2 lock screen, 3 both. */
 export type WallpaperLocation = 1 | 2 | 3;
 
+/** What became of the picture: set as the wallpaper, or (in a browser) saved as a download. */
+export type WallpaperResult = { kind: 'set' } | { kind: 'downloaded'; fileName: string };
+
 export interface WallpaperService {
-  /** Result: 1 or more is success, 0 or less failure. */
-  setFromFile(path: string, location: WallpaperLocation): Promise<number>;
+  /**
+   * Rejects when the picture was not set: a WallpaperNotAllowedError when the
+   * device forbids changing the wallpaper, another error otherwise.
+   */
+  setFromFile(path: string, location: WallpaperLocation): Promise<WallpaperResult>;
 }
 
 /** Draws the wallpaper: Skia on the device, the browser's 2D canvas on the web. */

@@ -20,14 +20,14 @@ export function appUpdateServices(selectedImage: SelectedImage): UpdateServices 
       return { width, height, pixelRatio: PixelRatio.get() };
     },
     selectedPosition: () => selectedImage.imageIndex,
+    photo: () => photoInUse(selectedImage),
     async readSettings() {
       const settings = readWallpaperSettings(await openPreferences());
       return { placement: placementOf(settings), location: settings.location };
     },
     readPendingList: () => readTaskList('pendingTasks'),
     // Skia on the device, the browser's canvas on the web.
-    capture: async (request) =>
-      wallpaperComposer.compose({ ...request, photo: await photoInUse(selectedImage) }),
+    capture: (request) => wallpaperComposer.compose(request),
     tempFiles,
     wallpaper: wallpaperService,
     log: logs,

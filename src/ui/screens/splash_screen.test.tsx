@@ -33,9 +33,9 @@ class SlowBackend extends FakeBackend {
   }
 }
 
-function renderApp() {
-  render(
-    <HoldersScope holders={createHolders()}>
+function renderApp(holders = createHolders()) {
+  return render(
+    <HoldersScope holders={holders}>
       <StartUp />
     </HoldersScope>,
   );
@@ -65,6 +65,20 @@ describe('start-up routing', () => {
     await advance(20);
     expect(screen.getByText(target)).toBeTruthy();
     expect(screen.queryByTestId('splash-screen')).toBeNull();
+  });
+
+  it('a root made anew in the same process (the activity restarted) goes on without the splash', async () => {
+    setPreferencesBackendForTests(new FakeBackend({ isRegistered: 'true' }));
+    const holders = createHolders();
+    const first = renderApp(holders);
+    await advance(2010);
+    expect(screen.getByText('home')).toBeTruthy();
+    first.unmount();
+
+    renderApp(holders);
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    await advance(0);
+    expect(screen.getByText('home')).toBeTruthy();
   });
 
   it('a store that fails to open is tried again, and the flag read once it opens', async () => {

@@ -1,6 +1,7 @@
 import { createContext, useEffect, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useHolder } from '../../providers/holders';
 import { openPreferences } from '../../storage/preferences';
 // Types only: the splash draws from the first script, without the navigation code.
 import type { ScreenName } from '../navigation';
@@ -32,17 +33,35 @@ export async function readIsRegistered(): Promise<boolean> {
  * flag's read, which starts as the splash first draws. Null until then.
  */
 export function useSplashDue(): ScreenName | null {
+  const app = useHolder('routeProvider');
   const [due, setDue] = useState<ScreenName | null>(null);
   useEffect(() => {
     // Runs once; the timer is never cancelled and fires exactly once.
     const navigateToScreen = async () => {
       const isRegistered = await readIsRegistered();
       const next: ScreenName = isRegistered ? 'TaskListView' : 'WelcomeScreen';
-      setTimeout(() => setDue(next), SPLASH_DELAY_MS);
+      if (played.has(app)) setDue(next);
+      else
+        setTimeout(() => {
+          played.add(app);
+          setDue(next);
+        }, SPLASH_DELAY_MS);
     };
     void navigateToScreen();
-  }, []);
+  }, [app]);
   return due;
+}
+
+// The apps whose splash has played, each known by its holders (one set per
+// process): a root made anew, as when the system restarts the activity after
+// a wallpaper change, goes on at once and shows no splash.
+const played = new WeakSet<object>();
+
+/** Whether this app's splash has played already (read once, at the root's start). */
+export function useSplashPlayed(): boolean {
+  const app = useHolder('routeProvider');
+  const [known] = useState(() => played.has(app));
+  return known;
 }
 
 /** What the stack's first screen needs from the splash drawn over it. */

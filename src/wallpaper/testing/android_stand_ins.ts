@@ -63,6 +63,13 @@ export function fileSystemStandIn() {
       }
       files.set(uri, new Uint8Array());
     }
+    // As FileSystemFile.kt: inputStream() of a missing file throws FileNotFoundException.
+    bytes() {
+      calls.push('bytes');
+      const bytes = files.get(this[URI]);
+      if (!bytes) throw new Error(`java.io.FileNotFoundException: ${this[URI]}`);
+      return bytes.slice();
+    }
     write(content: string | Uint8Array, options?: { append?: boolean }) {
       calls.push('write');
       const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
