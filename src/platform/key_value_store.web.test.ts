@@ -256,4 +256,40 @@ describe('the web store in IndexedDB', () => {
     await backend.loadAll();
     await expect(backend.isPersistent()).resolves.toBe(persistent);
   });
+
+  it('where IndexedDB will not open, keeps to localStorage, and a later start moves it in', async () => {
+    const browser = profile({ isRegistered: 'true' });
+    const refusing = {
+      open: () => {
+        const request = {} as IDBOpenDBRequest;
+        setTimeout(() => request.onerror?.(new Event('error')));
+        return request;
+      },
+    } as unknown as IDBFactory;
+    let storageListener: ((key: string | null) => void) | undefined;
+    const backend = createWebBackend({
+      indexedDB: refusing,
+      localStorage: browser.localStorage,
+      onStorage: (listener) => {
+        storageListener = listener;
+        return () => undefined;
+      },
+    });
+    expect(Object.fromEntries(await backend.loadAll())).toEqual({ isRegistered: 'true' });
+    await backend.setItems([['pendingTasks', '["A"]']]);
+    backend.setItemsNow([['selectedImage', '2']]);
+    const heard: [string | null, string | null][] = [];
+    backend.subscribe((key, value) => heard.push([key, value]));
+    browser.localStorage.setItem('pendingTasks', '["B"]');
+    storageListener?.('pendingTasks');
+    expect(heard).toEqual([['pendingTasks', '["B"]']]);
+
+    const later = await browser.tab().backend.loadAll();
+    expect(Object.fromEntries(later)).toEqual({
+      isRegistered: 'true',
+      pendingTasks: '["B"]',
+      selectedImage: '2',
+    });
+    expect(browser.localStorage.length).toBe(0);
+  });
 });

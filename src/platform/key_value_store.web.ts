@@ -58,6 +58,8 @@ export type WebStorageEnvironment = {
   channel?: () => { postMessage(message: Message): void; onmessage: unknown; close(): void };
   persist?: () => Promise<boolean>;
   onEnding?: (listener: () => void) => () => void;
+  /** localStorage's changes made by other tabs (the `storage` event), for when IndexedDB cannot open. */
+  onStorage?: (listener: (key: string | null) => void) => () => void;
 };
 
 const done = (transaction: IDBTransaction) =>
@@ -86,6 +88,9 @@ export function createWebBackend(env: WebStorageEnvironment) {
   const listeners = new Set<Listener>();
   let channel: ReturnType<NonNullable<WebStorageEnvironment['channel']>> | undefined;
   let persistent: Promise<boolean> | undefined;
+  // IndexedDB could not be opened (a browser that refuses it): localStorage
+  // alone, as before, until a later start opens it and moves the entries in.
+  let localOnly = false;
 
   function database(): Promise<IDBDatabase> {
     if (db) return Promise.resolve(db);
@@ -275,7 +280,18 @@ export function createWebBackend(env: WebStorageEnvironment) {
 
   const backend = {
     async loadAll() {
-      const opened = await database();
+      let opened: IDBDatabase;
+      try {
+        opened = await database();
+      } catch (error) {
+        if (!env.onStorage) throw error;
+        localOnly = true;
+        env.onStorage((key) => {
+          const value = key === null ? null : env.localStorage.getItem(key);
+          for (const listener of [...listeners]) listener(key, value);
+        });
+        return localEntries();
+      }
       let entries: Map<string, string>;
       try {
         await moveFromLocalStorage(opened);
@@ -293,10 +309,12 @@ export function createWebBackend(env: WebStorageEnvironment) {
       return entries;
     },
     async setItem(key: string, value: string) {
-      await issue(await database(), [[key, value]]);
+      if (localOnly) env.localStorage.setItem(key, value);
+      else await issue(await database(), [[key, value]]);
     },
     async setItems(entries: readonly KeyValueEntry[]) {
-      await issue(await database(), entries);
+      if (localOnly) writeAll(env.localStorage, entries);
+      else await issue(await database(), entries);
     },
     /**
      * The app may end before any promise settles: the entries go to the
@@ -305,6 +323,10 @@ export function createWebBackend(env: WebStorageEnvironment) {
      * the next start finds the entries.
      */
     setItemsNow(entries: readonly KeyValueEntry[]) {
+      if (localOnly) {
+        writeAll(env.localStorage, entries);
+        return;
+      }
       const journal = readJournal();
       for (const [key] of entries) {
         journal[key] = [known.get(key), ...(issued.get(key) ?? [])].map(fingerprint);
@@ -324,6 +346,10 @@ export function createWebBackend(env: WebStorageEnvironment) {
       return saving.then(() => clearMoved(new Map(entries)));
     },
     async removeItem(key: string) {
+      if (localOnly) {
+        env.localStorage.removeItem(key);
+        return;
+      }
       const transaction = (await database()).transaction(STORE_NAME, 'readwrite', DURABLE);
       transaction.objectStore(STORE_NAME).delete(key);
       await done(transaction);
@@ -377,6 +403,13 @@ export const keyValueBackend = createWebBackend({
     return storage.persist();
   },
   onEnding: onPageEnding,
+  onStorage: (listener) => {
+    const onStorage = (event: StorageEvent) => {
+      if (event.storageArea === window.localStorage) listener(event.key);
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
+  },
 });
 
 /** Whether the browser may clear the stored lists when space runs low. */
