@@ -70,40 +70,40 @@ describe('encoding a list from the tasks it kept encoded', () => {
     };
   }
 
-  it('gives the text JSON.stringify gives, after every change made in place', () => {
+  it('gives the text JSON.stringify gives, after every move in place and every new map', () => {
     const below = random(5);
     const list: TaskList = [task('A'), task('B', { tags: ['x'] }), 'not a task', null];
-    const changes: ((t: Record<string, JsonValue>) => void)[] = [
+    // In place, as the lists' rules do: the two completion members, together or not.
+    const inPlace: ((t: Record<string, JsonValue>) => void)[] = [
       (t) => {
         t.isTaskCompleted = !t.isTaskCompleted;
         t.taskCompletedOn = t.isTaskCompleted ? '6 Mar 21 at 9:5 AM' : ' ';
       },
-      (t) => (t.taskTitle = `${String(t.taskTitle)}"\\`),
-      (t) => (t.extra = below(3) === 0 ? null : below(100)),
-      (t) => delete t.taskCreatedOn,
-      // The same members in another order.
+      (t) => (t.taskCompletedOn = `${below(60)} Mar 21 at 9:5 AM`),
+      (t) => (t.isTaskCompleted = [true, false, null][below(3)] ?? null),
+    ];
+    // Anything else makes a new map, which keeps its members in their order.
+    const anew: ((t: Record<string, JsonValue>) => Record<string, JsonValue>)[] = [
+      (t) => ({ ...t, taskTitle: `${String(t.taskTitle)}"\\` }),
+      (t) => ({ ...t, extra: below(3) === 0 ? null : below(100) }),
       (t) => {
-        const { id } = t;
-        delete t.id;
-        t.id = id ?? 0;
+        const { taskCreatedOn: _gone, ...rest } = t;
+        return rest;
       },
-      (t) => (t.id = [-0, 1e300, 2 ** 53 + 2][below(3)] ?? 0),
-      (t) => (t.nested = { at: below(5) }),
-      // Inside a member: the task is the same object with the same members.
-      (t) => {
-        const nested = t.nested ?? null;
-        if (isTaskMap(nested)) nested.at = Number(nested.at) + 1;
-        else t.nested = { at: 0 };
-      },
+      (t) => ({ ...t, id: [-0, 1e300, 2 ** 53 + 2][below(3)] ?? 0 }),
+      (t) => ({ ...t, nested: { at: below(5) } }),
     ];
     for (let step = 0; step < 600; step++) {
       const roll = below(10);
+      const at = below(list.length);
+      const entry = list[at];
       if (roll < 2) list.unshift(task(`T${step}`));
-      else if (roll < 3 && list.length > 0) list.splice(below(list.length), 1);
-      else if (roll < 4 && list.length > 1) list.push(...list.splice(below(list.length), 1));
-      else {
-        const entry = list[below(list.length)];
-        if (entry !== undefined && isTaskMap(entry)) changes[below(changes.length)]?.(entry);
+      else if (roll < 3 && list.length > 0) list.splice(at, 1);
+      else if (roll < 4 && list.length > 1) list.push(...list.splice(at, 1));
+      else if (roll < 5 && entry !== undefined) list.push(entry);
+      else if (entry !== undefined && isTaskMap(entry)) {
+        if (roll < 8) inPlace[below(inPlace.length)]?.(entry);
+        else list[at] = anew[below(anew.length)]?.(entry) ?? entry;
       }
       expect(encodeTaskList(list)).toBe(JSON.stringify(list));
     }
@@ -113,8 +113,8 @@ describe('encoding a list from the tasks it kept encoded', () => {
     const shared = task('Shared');
     const list: TaskList = [shared, shared, 0, '', false];
     expect(encodeTaskList(list)).toBe(JSON.stringify(list));
-    shared.taskTitle = 'Changed';
-    expect(encodeTaskList([shared])).toBe(JSON.stringify([shared]));
+    shared.isTaskCompleted = true;
+    expect(encodeTaskList([shared, 1])).toBe(JSON.stringify([shared, 1]));
     const holes = [task('a'), , task('b')] as TaskList;
     expect(encodeTaskList(holes)).toBe(JSON.stringify(holes));
     expect(encodeTaskList([])).toBe('[]');

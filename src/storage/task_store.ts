@@ -34,34 +34,26 @@ export function decodeTaskList(key: string, text: string): TaskList {
   return decoded as TaskList;
 }
 
-/** A task's text as last encoded, with the members it was encoded from. */
-type EncodedTask = { text: string; keys: string[]; values: unknown[] };
+/** A task's text as last encoded, with the two members that may change since. */
+type EncodedTask = { text: string; completed: unknown; completedOn: unknown };
 
-// Keyed by the task map itself: lists share their maps, and a change of a
-// member (in place, as a tick does) shows as a member that differs.
+// Keyed by the task map itself: lists share their maps. After creation a map
+// changes in place only by its two completion members (a move, an undo);
+// checking just those two keeps a save of a long list far cheaper than
+// encoding it, or than comparing every member. A change to any other member
+// is made on a new map, never in place.
 const encodedTasks = new WeakMap<object, EncodedTask>();
-
-function stillEncodes(task: Record<string, unknown>, encoded: EncodedTask): boolean {
-  let i = 0;
-  // Own members in the order JSON.stringify writes them (maps are plain objects).
-  for (const key in task) {
-    if (key !== encoded.keys[i] || task[key] !== encoded.values[i]) return false;
-    i++;
-  }
-  return i === encoded.keys.length;
-}
 
 function encodeEntry(entry: TaskEntry): string {
   if (!isTaskMap(entry)) return JSON.stringify(entry) ?? 'null';
   const known = encodedTasks.get(entry);
-  if (known && stillEncodes(entry, known)) return known.text;
-  const text = JSON.stringify(entry);
-  const keys = Object.keys(entry);
-  const values = keys.map((key) => entry[key]);
-  // A member holding an object or array could change inside unseen: such a task is encoded every time.
-  if (values.every((value) => typeof value !== 'object' || value === null)) {
-    encodedTasks.set(entry, { text, keys, values });
+  const completed = entry.isTaskCompleted;
+  const completedOn = entry.taskCompletedOn;
+  if (known && known.completed === completed && known.completedOn === completedOn) {
+    return known.text;
   }
+  const text = JSON.stringify(entry);
+  encodedTasks.set(entry, { text, completed, completedOn });
   return text;
 }
 
@@ -91,7 +83,7 @@ export function warmTaskTexts(
 /**
  * List → stored text: no white space, members in the order of each map; the
  * same text as JSON.stringify gives. Each task's text is kept and reused until
- * one of its members changes, so a change to a long list encodes one task.
+ * it is moved between the lists, so a change to a long list encodes one task.
  */
 export function encodeTaskList(list: TaskList): string {
   const parts = new Array<string>(list.length);
