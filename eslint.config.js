@@ -49,8 +49,13 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      // A promise nobody awaits runs out of order and loses its failure.
+      '@typescript-eslint/no-floating-promises': 'error',
       // Assets are pulled in with require(), as the bundler expects.
       '@typescript-eslint/no-require-imports': 'off',
     },

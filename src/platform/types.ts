@@ -79,7 +79,7 @@ export interface WallpaperService {
 
 /** Draws the wallpaper: Skia on the device, the browser's 2D canvas on the web. */
 export interface WallpaperComposerService {
-  /** PNG bytes at the window's physical pixel size. */
+  /** The encoded wallpaper (JPEG over the own photo, PNG otherwise) at the request's pixel size. */
   compose(request: WallpaperRequest): Promise<Uint8Array>;
 }
 
@@ -113,6 +113,11 @@ export interface PhotoStore {
   /** Where pictures and the composer read it: a file URI on the device, a blob URL on the web. */
   sourceOf(photo: OwnPhoto): Promise<string>;
   remove(photo: OwnPhoto): Promise<void>;
+  /**
+   * Deletes pictures left behind (a delete that failed, a save that was
+   * refused) other than `kept`, the one the stored record names.
+   */
+  sweep?(kept: OwnPhoto | undefined): Promise<void>;
 }
 
 /** A key press as the app's shortcuts read it, from any platform's key event. */

@@ -4,7 +4,10 @@ import { join } from 'node:path';
 import type { MivraWallpaperModule } from '../../modules/mivra-wallpaper';
 import type { WallpaperService } from './types';
 
-function loadWith(native: MivraWallpaperModule | null): WallpaperService {
+// The service calls only setWallpaperFromFile; the module's other members stay out of these.
+function loadWith(
+  native: Pick<MivraWallpaperModule, 'setWallpaperFromFile'> | null,
+): WallpaperService {
   let loaded: WallpaperService | undefined;
   jest.isolateModules(() => {
     jest.doMock('expo', () => ({ requireOptionalNativeModule: () => native }));
@@ -58,7 +61,7 @@ describe('the location codes in our Kotlin module', () => {
   const kotlin = readFileSync(
     join(
       __dirname,
-      '../../modules/mivra-wallpaper/android/src/main/java/expo/modules/mivrawallpaper/MivraWallpaperModule.kt',
+      '../../modules/mivra-wallpaper/android/src/main/java/expo/modules/mivrawallpaper/WallpaperSetter.kt',
     ),
     'utf8',
   );

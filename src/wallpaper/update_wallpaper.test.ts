@@ -37,7 +37,15 @@ describe('updateWallpaper', () => {
         placement: { top: 90, fontSize: 16 },
       },
     ]);
-    expect([...services.files]).toEqual([['/data/cache/mivra.jpg', services.imageOf(1)]]);
+    expect([...services.files]).toEqual([['/data/cache/mivra.png', services.imageOf(1)]]);
+    expect(services.setCalls).toEqual([['/data/cache/mivra.png', 3]]);
+  });
+
+  test('a JPEG capture (over the own photo) is written and set as mivra.jpg', async () => {
+    const services = new FakeUpdateServices();
+    services.imageOf = (n) => Uint8Array.of(0xff, 0xd8, 0xff, n);
+    await updateWallpaper(services);
+    expect([...services.files.keys()]).toEqual(['/data/cache/mivra.jpg']);
     expect(services.setCalls).toEqual([['/data/cache/mivra.jpg', 3]]);
   });
 
@@ -99,7 +107,7 @@ describe('updateWallpaper', () => {
       pendingList: [],
       placement: { top: 480, fontSize: 24 },
     });
-    expect([...services.files]).toEqual([['/data/cache/mivra.jpg', services.imageOf(2)]]);
+    expect([...services.files]).toEqual([['/data/cache/mivra.png', services.imageOf(2)]]);
     expect(services.setCalls.map(([, location]) => location)).toEqual([3, 2]);
   });
 

@@ -7,7 +7,7 @@ import type {
   WallpaperResult,
   WallpaperService,
 } from '../platform/types';
-import type { PhotoSource, WallpaperRequest } from './compose';
+import { wallpaperFileName, type PhotoSource, type WallpaperRequest } from './compose';
 import { catalogueBackground, drawnFingerprint, photoBackground } from './drawn_state';
 import type { LinePlacement } from './layout';
 
@@ -36,7 +36,7 @@ export type UpdateServices = {
   readSettings(): Promise<{ placement: LinePlacement; location: WallpaperLocation }>;
   /** The stored pending list, read afresh. */
   readPendingList(): Promise<TaskList>;
-  /** PNG bytes of the wallpaper at the window's physical pixel size. */
+  /** The encoded wallpaper (JPEG over the own photo, PNG otherwise) at its physical pixel size. */
   capture(request: WallpaperRequest): Promise<Uint8Array>;
   tempFiles: TempFiles;
   wallpaper: WallpaperService;
@@ -53,8 +53,6 @@ export type UpdateOutcome = {
 
 /** Turns true once the update has been given up on (it took too long). */
 export type UpdateSignal = { readonly expired: boolean };
-
-export const WALLPAPER_FILE_NAME = 'mivra.jpg';
 
 /** Home screen and lock screen together: the default. */
 export const HOME_AND_LOCK_SCREEN = 3;
@@ -97,8 +95,8 @@ export async function updateWallpaper(
   }
   if (signal.expired) throw new UpdateExpiredError();
   const directory = await services.tempFiles.temporaryDirectory();
-  // PNG bytes under a .jpg name: the system decodes the content, not the name.
-  const path = `${directory}/${WALLPAPER_FILE_NAME}`;
+  // Named by its format: the web downloads it under this name.
+  const path = `${directory}/${wallpaperFileName(bytes)}`;
   await services.tempFiles.writeFile(path, bytes);
   if (signal.expired) throw new UpdateExpiredError();
   const result = await services.wallpaper.setFromFile(path, location);

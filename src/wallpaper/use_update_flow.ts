@@ -9,7 +9,7 @@ import { openPreferences } from '../storage/preferences';
 import { appUpdateServices } from './app_services';
 import { UpdateRunners } from './update_runners';
 import { updateWallpaper, type UpdateOutcome } from './update_wallpaper';
-import { AUTO_UPDATE_AVAILABLE } from './wallpaper_settings';
+import { CAN_SET_WALLPAPER } from '../platform/capabilities';
 
 // One set per set of holders, which is one per process outside tests: it
 // outlives any home screen, so a home screen made anew finds its update.
@@ -29,7 +29,7 @@ export function appUpdateRunners(
       update: update ?? ((signal) => updateWallpaper(appUpdateServices(selectedImage), signal)),
       log: logs,
       openPreferences,
-      autoAvailable: AUTO_UPDATE_AVAILABLE,
+      autoAvailable: CAN_SET_WALLPAPER,
     });
     runnersOf.set(selectedImage, runners);
   }

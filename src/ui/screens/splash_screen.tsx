@@ -13,18 +13,44 @@ export const SPLASH_DELAY_MS = 2000;
 const OPEN_RETRY_MS = [100, 250, 500, 1000, 2000];
 
 /**
+ * The flag's stored text as a boolean: "true" or "false" in any case, with
+ * spaces or quotes around it (as written by hand or by another version);
+ * undefined for anything else.
+ */
+export function parseFlag(text: string | undefined): boolean | undefined {
+  const word = text
+    ?.trim()
+    .replace(/^"(.*)"$/, '$1')
+    .toLowerCase();
+  if (word === 'true') return true;
+  if (word === 'false') return false;
+  return undefined;
+}
+
+const IS_REGISTERED = 'isRegistered';
+
+/**
  * The first-run flag, read only from a store that opened: a failed open must
- * not send a returning user to the welcome screen. A non-boolean counts as missing.
+ * not send a returning user to the welcome screen. A text that is no flag
+ * counts as missing and is kept aside, so the first run's write never loses it.
  */
 export async function readIsRegistered(): Promise<boolean> {
   for (let attempt = 0; ; attempt++) {
+    let prefs;
     try {
-      const prefs = await openPreferences();
-      return prefs.getBool('isRegistered') ?? false;
+      prefs = await openPreferences();
     } catch {
       const wait = OPEN_RETRY_MS[Math.min(attempt, OPEN_RETRY_MS.length - 1)];
       await new Promise((resolve) => setTimeout(resolve, wait));
+      continue;
     }
+    const text = prefs.getString(IS_REGISTERED);
+    const value = parseFlag(text);
+    if (text !== undefined && value === undefined) {
+      const aside = prefs.asideKeyFor(IS_REGISTERED, text);
+      if (prefs.getString(aside) !== text) prefs.setString(aside, text);
+    }
+    return value ?? false;
   }
 }
 
