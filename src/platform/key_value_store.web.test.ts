@@ -277,7 +277,8 @@ describe('the web store in IndexedDB', () => {
     });
     expect(Object.fromEntries(await backend.loadAll())).toEqual({ isRegistered: 'true' });
     await backend.setItems([['pendingTasks', '["A"]']]);
-    backend.setItemsNow([['selectedImage', '2']]);
+    // Written at once: nothing is left to settle.
+    expect(backend.setItemsNow([['selectedImage', '2']])).toBeUndefined();
     const heard: [string | null, string | null][] = [];
     backend.subscribe((key, value) => heard.push([key, value]));
     browser.localStorage.setItem('pendingTasks', '["B"]');
