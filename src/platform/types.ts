@@ -20,8 +20,11 @@ export interface KeyValueBackend {
   subscribe?(listener: (key: string | null, value: string | null) => void): () => void;
   /** Calls `listener` while the app can still write, just before it may end. */
   onEnding?(listener: () => void): () => void;
-  /** `setItems` done at once, for the app's end, where nothing asynchronous finishes. */
-  setItemsNow?(entries: readonly KeyValueEntry[]): void;
+  /**
+   * `setItems` issued at once, for the app's end, where nothing asynchronous
+   * may finish. Where the save only settles later, the promise tells how it went.
+   */
+  setItemsNow?(entries: readonly KeyValueEntry[]): void | Promise<void>;
 }
 
 export interface Haptics {
