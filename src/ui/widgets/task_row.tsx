@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -17,7 +17,7 @@ import { useHint } from './hint';
 import { shortcutOf } from './keyboard_shortcuts';
 import { useTouchHold } from './touch_hold';
 import { useKeyDown, type RowControl, type RowFocus } from './use_screen_focus';
-import { useSlopPress } from './use_slop_press';
+import { DOUBLE_TAP_MS, PlacementProvider, useSlopPress, type PlacementOf } from './use_slop_press';
 
 /**
  * How many screens of rows a list keeps drawn (the visible one and one on each
@@ -79,6 +79,18 @@ export const TaskRow = memo(function TaskRow({
   const row = useRef<View>(null);
   const checkRef = useRef<View>(null);
   const openRef = useRef<View>(null);
+  // Since when the row shows this task at this place: a tap that starts sooner
+  // is the rest of a double tap aimed at the row that was here (PlacementProvider).
+  const placed = useRef({ entry, index, at: -Infinity });
+  useLayoutEffect(() => {
+    const was = placed.current;
+    if (was.entry !== entry || was.index !== index)
+      placed.current = { entry, index, at: Date.now() };
+  }, [entry, index]);
+  const [placement] = useState<PlacementOf>(() => () => ({
+    settledAt: placed.current.at + DOUBLE_TAP_MS,
+    holds: placed.current.entry,
+  }));
   const holdTouch = useTouchHold(row);
   const startDrag = onLongPress
     ? () => {
@@ -86,7 +98,7 @@ export const TaskRow = memo(function TaskRow({
         onLongPress();
       }
     : undefined;
-  const open = useSlopPress({ onPress: () => onOpen(index), onLongPress: startDrag });
+  const open = useSlopPress({ onPress: () => onOpen(index), onLongPress: startDrag, placement });
   const hint = useHint(startDrag ? MOVE_HINT : undefined);
 
   useEffect(() => {
@@ -125,36 +137,38 @@ export const TaskRow = memo(function TaskRow({
 
   return (
     <View ref={row} style={styles.row} testID={`${side}-item-${index}`}>
-      <CheckBox
-        checked={checked}
-        onPress={() => onCheck(index)}
-        onLongPress={startDrag}
-        delayLongPress={delayLongPress}
-        accessibilityLabel={title}
-        accessibilityActions={actions}
-        onAccessibilityAction={onAction('check')}
-        boxRef={checkRef}
-        testID={`${side}-check-${index}`}
-      />
-      <Pressable
-        ref={openRef}
-        role="button"
-        aria-label={`Open ${title}`}
-        aria-keyshortcuts={keyShortcuts}
-        {...hint.props}
-        accessibilityActions={actions}
-        onAccessibilityAction={onAction('open')}
-        {...open}
-        delayLongPress={delayLongPress}
-        style={styles.open}
-        // The row's open area: all of the row but its check box.
-        testID={`${side}-row-${index}`}
-      >
-        <Text style={styles.title} testID={`${side}-title-${index}`}>
-          {title}
-        </Text>
-      </Pressable>
-      {hint.text}
+      <PlacementProvider value={placement}>
+        <CheckBox
+          checked={checked}
+          onPress={() => onCheck(index)}
+          onLongPress={startDrag}
+          delayLongPress={delayLongPress}
+          accessibilityLabel={title}
+          accessibilityActions={actions}
+          onAccessibilityAction={onAction('check')}
+          boxRef={checkRef}
+          testID={`${side}-check-${index}`}
+        />
+        <Pressable
+          ref={openRef}
+          role="button"
+          aria-label={`Open ${title}`}
+          aria-keyshortcuts={keyShortcuts}
+          {...hint.props}
+          accessibilityActions={actions}
+          onAccessibilityAction={onAction('open')}
+          {...open}
+          delayLongPress={delayLongPress}
+          style={styles.open}
+          // The row's open area: all of the row but its check box.
+          testID={`${side}-row-${index}`}
+        >
+          <Text style={styles.title} testID={`${side}-title-${index}`}>
+            {title}
+          </Text>
+        </Pressable>
+        {hint.text}
+      </PlacementProvider>
     </View>
   );
 });
