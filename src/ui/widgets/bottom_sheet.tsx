@@ -133,7 +133,8 @@ export function BottomSheet({ open, onDismiss, onClosed, label, children, testID
             style={[
               styles.panel,
               panelStyle,
-              { paddingBottom: clearance.bottom, paddingLeft: left, paddingRight: right },
+              // Beside a side inset the dimmed screen shows, as beside a sheet narrower than it.
+              { paddingBottom: clearance.bottom, left, right },
             ]}
             onLayout={onLayout}
             // Closing, its buttons take no more taps: they fall on the barrier, which ignores them.
