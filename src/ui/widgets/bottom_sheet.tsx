@@ -47,11 +47,12 @@ export function BottomSheet({ open, onDismiss, onClosed, label, children, testID
   const height = useSharedValue(0);
 
   // The latest callback, so a rebuild of the caller does not restart the closing clock.
-  // Its controls take a pointer's press once it has slid in: until then a tap
-  // is the rest of the one that opened it, landing on what slid under it.
-  const slidIn = useRef(Infinity);
+  // Its controls take a pointer's press once it has slid in (PlacementProvider):
+  // sooner, it is the rest of the tap that opened it, landing on what slid under it.
+  const slidingUntil = useRef(Infinity);
   const [placement] = useState<PlacementOf>(() => () => ({
-    settledAt: slidIn.current,
+    since: -Infinity,
+    slidingUntil: slidingUntil.current,
     holds: null,
   }));
   const dismiss = useSlopPress({
@@ -74,7 +75,7 @@ export function BottomSheet({ open, onDismiss, onClosed, label, children, testID
       return;
     }
     if (open) {
-      slidIn.current = Math.min(slidIn.current, Date.now() + ENTER.duration);
+      if (slidingUntil.current === Infinity) slidingUntil.current = Date.now() + ENTER.duration;
       offset.set(withTiming(0, ENTER));
       return;
     }

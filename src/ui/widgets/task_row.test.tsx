@@ -7,7 +7,7 @@ import { entryKey } from '../../tasks/task_lists';
 import { rowTitles } from '../../testing/lists_testing';
 import { pendingTask } from '../../testing/task_fixtures';
 import { TaskRow } from './task_row';
-import { DOUBLE_TAP_MS } from './use_slop_press';
+import { DOUBLE_TAP_MS, DOUBLE_TAP_SLOP } from './use_slop_press';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -15,9 +15,9 @@ afterEach(() => jest.useRealTimers());
 type Input = 'pointer' | 'key' | 'screen reader';
 
 /** One press as each kind of input makes it: a pointer has a position, a key has none, a screen reader only activates. */
-function pressOn(testId: string, input: Input) {
+function pressOn(testId: string, input: Input, at = { pageX: 20, pageY: 20 }) {
   const node = screen.getByTestId(testId);
-  if (input === 'pointer') fireEvent(node, 'pressIn', { nativeEvent: { pageX: 20, pageY: 20 } });
+  if (input === 'pointer') fireEvent(node, 'pressIn', { nativeEvent: at });
   if (input === 'key') fireEvent(node, 'pressIn', { nativeEvent: {} });
   fireEvent.press(node);
 }
@@ -78,15 +78,17 @@ describe('a row acts once per press', () => {
     },
   );
 
-  it('a tap that starts once the row has settled in its new place is a press of its own', () => {
+  it('a tap later than a double tap, or away from the first, is a press of its own', () => {
     render(<Rows titles={titles} />);
     pressOn('pending-check-1', 'pointer');
     wait(DOUBLE_TAP_MS);
     pressOn('pending-check-1', 'pointer');
     expect(left()).toEqual(['A', 'D']);
-    // Rows that did not move take a tap at once.
+    pressOn('pending-check-1', 'pointer', { pageX: 20, pageY: 20 + DOUBLE_TAP_SLOP + 1 });
+    expect(left()).toEqual(['A']);
+    // A row that did not move takes a tap at once.
     pressOn('pending-check-0', 'pointer');
-    expect(left()).toEqual(['D']);
+    expect(left()).toEqual([]);
   });
 
   it.each<Input>(['key', 'screen reader'])(
@@ -99,7 +101,7 @@ describe('a row acts once per press', () => {
     },
   );
 
-  it('the second tap on the title of a row that slid up opens nothing', () => {
+  it('a double tap whose second tap lands on the title of the row that slid up opens nothing', () => {
     const onOpen = jest.fn();
     render(<Rows titles={titles} onOpen={onOpen} />);
     pressOn('pending-check-1', 'pointer');

@@ -17,7 +17,7 @@ import { useHint } from './hint';
 import { shortcutOf } from './keyboard_shortcuts';
 import { useTouchHold } from './touch_hold';
 import { useKeyDown, type RowControl, type RowFocus } from './use_screen_focus';
-import { DOUBLE_TAP_MS, PlacementProvider, useSlopPress, type PlacementOf } from './use_slop_press';
+import { PlacementProvider, useSlopPress, type PlacementOf } from './use_slop_press';
 
 /**
  * How many screens of rows a list keeps drawn (the visible one and one on each
@@ -79,16 +79,19 @@ export const TaskRow = memo(function TaskRow({
   const row = useRef<View>(null);
   const checkRef = useRef<View>(null);
   const openRef = useRef<View>(null);
-  // Since when the row shows this task at this place: a tap that starts sooner
-  // is the rest of a double tap aimed at the row that was here (PlacementProvider).
-  const placed = useRef({ entry, index, at: -Infinity });
+  // Since when the row shows this task where it is (PlacementProvider). Only a
+  // row that came up into a place, or that shows another task there, took one
+  // that a tap was just aimed at; a row pushed down (by a new task, an undo)
+  // took none.
+  const placed = useRef({ entry, index, since: -Infinity });
   useLayoutEffect(() => {
     const was = placed.current;
-    if (was.entry !== entry || was.index !== index)
-      placed.current = { entry, index, at: Date.now() };
+    const took = was.entry !== entry || index < was.index;
+    const since = took ? Date.now() : index > was.index ? -Infinity : was.since;
+    placed.current = { entry, index, since };
   }, [entry, index]);
   const [placement] = useState<PlacementOf>(() => () => ({
-    settledAt: placed.current.at + DOUBLE_TAP_MS,
+    since: placed.current.since,
     holds: placed.current.entry,
   }));
   const holdTouch = useTouchHold(row);

@@ -16,11 +16,18 @@ export const TOUCH_SLOP = 8;
  */
 export const DOUBLE_TAP_MS = 500;
 
-/**
- * Where a control sits, for the rule below: the time (Date.now()) from which a
- * press that starts on it counts, and what it shows (a row's task).
- */
-export type Placement = { settledAt: number; holds: unknown };
+/** How far apart a double tap's two taps may land, in dp: Android's DOUBLE_TAP_SLOP. */
+export const DOUBLE_TAP_SLOP = 100;
+
+/** Where a control sits, for the rule below. Times are Date.now()'s. */
+export type Placement = {
+  /** When it came where it is; -Infinity if it has been there all along. */
+  since: number;
+  /** Until when it is still sliding in (a sheet): no pointer press counts sooner. */
+  slidingUntil?: number;
+  /** What it shows (a row's task). */
+  holds: unknown;
+};
 export type PlacementOf = () => Placement;
 
 const PlacementContext = createContext<PlacementOf | undefined>(undefined);
@@ -29,12 +36,13 @@ const PlacementContext = createContext<PlacementOf | undefined>(undefined);
  * Gives the controls inside (their useSlopPress) their place: a row, a sheet.
  *
  * The rule: a press acts once, on what its control showed when it started.
- * - A pointer press (mouse, touch) that starts before its place has settled
- *   does nothing. A row that has just taken another's place (the one above it
- *   was ticked, deleted or moved) settles a double tap's time later, so the
- *   second tap of a double tap on a check box ticks one task, not the task
- *   that slid up under the finger; a tap that starts once it has settled is a
- *   new press on that row. A sheet settles when its slide in has ended.
+ * - The second tap of a double tap (within DOUBLE_TAP_MS and DOUBLE_TAP_SLOP
+ *   of a tap that acted) does nothing on a control that came where it is
+ *   after that tap: a double tap on a check box ticks one task, not also the
+ *   one that slid up under the finger. A tap that starts later, or elsewhere,
+ *   is a new press on whatever it lands on.
+ * - A pointer press on a sheet still sliding in does nothing: a double tap on
+ *   a title opens its sheet and leaves it open.
  * - A press whose control shows something else by the time it ends (the list
  *   changed under the finger) does nothing either.
  * - A key press goes to the focused control, which the user can see, and acts
@@ -82,6 +90,20 @@ type PressState = {
 
 const idle = (): PressState => ({ moved: false, early: false, started: false });
 
+// The last pointer press that acted, anywhere in the app: there is one pointer.
+let lastTap: { point: Point; at: number } | undefined;
+
+function isEarly(start: Point | undefined, place: Placement | undefined, now: number): boolean {
+  if (!start || !place) return false;
+  if (now < (place.slidingUntil ?? -Infinity)) return true;
+  return (
+    lastTap !== undefined &&
+    place.since >= lastTap.at &&
+    now - lastTap.at < DOUBLE_TAP_MS &&
+    Math.hypot(start.x - lastTap.point.x, start.y - lastTap.point.y) <= DOUBLE_TAP_SLOP
+  );
+}
+
 /**
  * Pressable handlers that drop a press (and a long press) once the pointer has
  * travelled beyond the touch slop, wherever it is let go, and that keep to the
@@ -103,7 +125,7 @@ export function useSlopPress({ onPress, onLongPress, placement }: Handlers): Slo
       press.current = {
         start,
         moved: false,
-        early: start !== undefined && place !== undefined && Date.now() < place.settledAt,
+        early: isEarly(start, place, Date.now()),
         started: true,
         holds: place?.holds,
       };
@@ -118,7 +140,9 @@ export function useSlopPress({ onPress, onLongPress, placement }: Handlers): Slo
     onPress() {
       const state = press.current;
       press.current = idle();
-      if (!state.moved && !state.early && same(state)) onPress();
+      if (state.moved || state.early || !same(state)) return;
+      if (state.start) lastTap = { point: state.start, at: Date.now() };
+      onPress();
     },
     onLongPress: onLongPress
       ? () => {
