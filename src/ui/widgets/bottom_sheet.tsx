@@ -46,7 +46,6 @@ export function BottomSheet({ open, onDismiss, onClosed, label, children, testID
   const offset = useSharedValue(Dimensions.get('window').height);
   const height = useSharedValue(0);
 
-  // The latest callback, so a rebuild of the caller does not restart the closing clock.
   // Its controls take a pointer's press once it has slid in (PlacementProvider):
   // sooner, it is the rest of the tap that opened it, landing on what slid under it.
   const slidingUntil = useRef(Infinity);
@@ -62,6 +61,7 @@ export function BottomSheet({ open, onDismiss, onClosed, label, children, testID
     placement,
   });
 
+  // The latest callback, so a rebuild of the caller does not restart the closing clock.
   const closedRef = useRef(onClosed);
   useEffect(() => {
     closedRef.current = onClosed;
