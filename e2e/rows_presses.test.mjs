@@ -289,3 +289,33 @@ test('landscape: the header and the sheet keep clear of the side insets', async 
     await landscape.close();
   }
 });
+
+test("second tab: a press held while the other tab's change moves the rows ticks nothing", async () => {
+  const { page, context } = app;
+  await startOn(page, 'pending');
+  const other = await context.newPage();
+  try {
+    await other.goto(app.url);
+    await other.getByTestId('pending-title-9').waitFor({ timeout: 10_000 });
+    const box = await centreOf(page, 'pending-check-3');
+    await page.mouse.move(box.x, box.y);
+    await page.mouse.down();
+    // The other tab ticks T0: here T4 comes up under the held pointer.
+    await other.getByTestId('pending-check-0').click();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="pending-title-3"]')?.textContent === 'T4',
+    );
+    await page.mouse.up();
+    await page.waitForTimeout(SETTLED_MS);
+    const left = TITLES.slice(1);
+    assert.deepEqual(await storedTitles(page, 'pendingTasks'), left);
+    assert.deepEqual(await storedTitles(page, 'completedTasks'), ['T0']);
+    assert.deepEqual(await drawnTitles(page, 'pending'), left);
+    // A tap of its own still ticks what it lands on.
+    await page.mouse.click(box.x, box.y);
+    await page.getByText('Moved to done').waitFor();
+    assert.deepEqual(await storedTitles(page, 'completedTasks'), ['T4', 'T0']);
+  } finally {
+    await other.close();
+  }
+});
