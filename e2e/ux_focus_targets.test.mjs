@@ -362,6 +362,7 @@ for (const [width, height] of [
       await page.getByTestId('page-label-1').click();
       await page.getByTestId('completed-title-0').waitFor();
       assert.deepEqual(await look('completed-title-0'), { line: 'line-through', color: VIOLET });
+      await page.waitForTimeout(600);
       await screenshot(page, `ux_done_rows_${width}x${height}`);
     });
   });
