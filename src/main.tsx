@@ -11,6 +11,7 @@ import { guardTab } from './ui/history_guard';
 import { SplashHandOffContext, SplashScreen, useSplashDue } from './ui/screens/splash_screen';
 import { SizingScope } from './ui/sizing';
 import { fontFiles, FontsReady } from './ui/theme';
+import { UpdatePrompt } from './ui/widgets/update_prompt';
 
 type LaterApp = typeof import('./app_root');
 
@@ -98,12 +99,15 @@ export function StartUp() {
   const handOff = useMemo(() => ({ due, leave }), [due, leave]);
   return (
     <View style={styles.fill}>
-      {app && (
-        <SplashHandOffContext.Provider value={handOff}>
-          <app.AppRoot />
-        </SplashHandOffContext.Provider>
-      )}
-      {covering && <SplashScreen style={StyleSheet.absoluteFill} onShown={onShown} />}
+      <UpdatePrompt />
+      <View style={styles.fill}>
+        {app && (
+          <SplashHandOffContext.Provider value={handOff}>
+            <app.AppRoot />
+          </SplashHandOffContext.Provider>
+        )}
+        {covering && <SplashScreen style={StyleSheet.absoluteFill} onShown={onShown} />}
+      </View>
     </View>
   );
 }
