@@ -80,7 +80,7 @@ export function watchUpdates(
     follow(registration);
     // Registering again with the same script fetches nothing: ask for it.
     if (container.controller) void check(registration);
-    page.addEventListener('visibilitychange', () => {
+    page.document.addEventListener('visibilitychange', () => {
       if (page.document.visibilityState === 'visible') void check(registration);
     });
     page.setInterval(() => void check(registration), CHECK_EVERY_MS);
@@ -106,7 +106,8 @@ export function watchUpdates(
       if (reloading) return;
       reloading = true;
       const worker = waiting;
-      if (!worker || worker.state === 'redundant') {
+      // Taken over already (from another tab), or gone: the reload alone moves.
+      if (!worker || worker.state !== 'installed') {
         page.location.reload();
         return;
       }
