@@ -22,7 +22,8 @@ export function watchUpdates(
   let reloading = false;
   const listeners = new Set<() => void>();
   const notify = () => listeners.forEach((listener) => listener());
-  const scriptUrl = () => new URL('sw.js', page.document.baseURI).href;
+  // Beside the page's base: the build's folder.
+  const scriptUrl = () => page.document.baseURI.replace(/[?#].*$/, '').replace(/[^/]*$/, 'sw.js');
 
   function offer(worker: ServiceWorker | null | undefined) {
     // The first install has no controller yet: nothing to move to.
