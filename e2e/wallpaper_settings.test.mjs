@@ -55,7 +55,7 @@ async function toSettings(page) {
 
 async function download(page, name) {
   const file = page.waitForEvent('download', { timeout: 30_000 });
-  const updated = willShow(page, 'Wallpaper updated');
+  const updated = willShow(page, 'set it as your wallpaper');
   await page.getByLabel('Update wallpaper').click();
   const path = join(artifacts, `${name}.png`);
   await (await file).saveAs(path);

@@ -1,7 +1,8 @@
-// Draws the wallpaper off screen with Skia and encodes it as PNG. The Skia API
+// Draws the wallpaper off screen with Skia and encodes it (PNG, JPEG over a photo). The Skia API
 // is handed in: native Skia on the device, CanvasKit on the web and in Node.
 import type {
   FilterMode,
+  ImageFormat,
   MipmapMode,
   SkData,
   SkImage,
@@ -57,6 +58,27 @@ const FONT_FAMILIES = WALLPAPER_FONTS.map((font) => font.family);
 // Values of Skia's enums; the enums themselves live in the runtime, which this file does not load.
 const FILTER_LINEAR = 1 as FilterMode;
 const MIPMAP_NONE = 0 as MipmapMode;
+const FORMAT_JPEG = 3 as ImageFormat;
+
+/**
+ * Over the own photo the wallpaper is a JPEG: about a fifth of the PNG's size
+ * and faster to encode, with no visible loss over a photo. The built-in
+ * pictures' flat gradients and the text over them stay PNG.
+ */
+export const PHOTO_JPEG_QUALITY = 0.92;
+
+export type EncodedFormat = 'jpeg' | 'png';
+
+export const encodedFormatOf = (request: Pick<WallpaperRequest, 'photo'>): EncodedFormat =>
+  request.photo ? 'jpeg' : 'png';
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47];
+
+/** The wallpaper file's name for these bytes: "mivra.png" for a PNG, "mivra.jpg" for the JPEG. */
+export function wallpaperFileName(bytes: Uint8Array): string {
+  const png = PNG_SIGNATURE.every((byte, i) => bytes[i] === byte);
+  return png ? 'mivra.png' : 'mivra.jpg';
+}
 
 /** Loads an asset file (a path as the catalogue writes it) into Skia data. */
 export type LoadAssetData = (path: string) => Promise<SkData>;
@@ -109,7 +131,7 @@ export function layoutParagraphs(
   }
 }
 
-/** Background stretched over the whole window, lines over it; returns PNG bytes. */
+/** Background stretched over the whole window, lines over it; returns the encoded file's bytes. */
 export function drawWallpaper(
   skia: SkiaApi,
   assets: { fonts: SkTypefaceFontProvider; background: SkImage },
@@ -171,7 +193,10 @@ export function drawWallpaper(
     surface.flush();
     const image = surface.makeImageSnapshot();
     try {
-      return image.encodeToBytes();
+      // Skia's JPEG quality counts to 100.
+      return encodedFormatOf(request) === 'jpeg'
+        ? image.encodeToBytes(FORMAT_JPEG, Math.round(PHOTO_JPEG_QUALITY * 100))
+        : image.encodeToBytes();
     } finally {
       image.dispose();
     }
