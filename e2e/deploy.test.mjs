@@ -16,7 +16,14 @@ import { afterEach, test } from 'node:test';
 
 import { PNG } from 'pngjs';
 
-import { eventually, openApp, openHomeAsReturning, rowTitles, storedTask } from './harness.mjs';
+import {
+  eventually,
+  openApp,
+  openHomeAsReturning,
+  rowTitles,
+  storedTask,
+  willShow,
+} from './harness.mjs';
 import { startServer } from '../scripts/serve_web.mjs';
 
 const dist = process.env.MIVRA_DIST ?? new URL('../dist', import.meta.url).pathname;
@@ -161,9 +168,11 @@ const WORKER_SCRIPT = /\/canvas_compose_worker-[0-9a-f]+\.js$/;
 
 async function downloadWallpaper(page) {
   const download = page.waitForEvent('download', { timeout: 30_000 });
+  // The bar shows for a second: watched from before the tap.
+  const updated = willShow(page, 'Saved mivra.png');
   await page.getByLabel('Update wallpaper').click();
   const png = PNG.sync.read(readFileSync(await (await download).path()));
-  await page.getByText('Wallpaper updated').waitFor({ timeout: 30_000 });
+  await updated;
   return png;
 }
 
