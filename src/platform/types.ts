@@ -2,8 +2,6 @@
 // web file (name.web.ts) that both satisfy the contract, and tests use fakes.
 import type { View } from 'react-native';
 
-import type { WallpaperRequest } from '../wallpaper/compose';
-
 export type KeyValueEntry = readonly [key: string, value: string];
 
 /** Where preference entries live on the device: string values under plain keys. */
@@ -72,12 +70,6 @@ export interface WallpaperService {
    * device forbids changing the wallpaper, another error otherwise.
    */
   setFromFile(path: string, location: WallpaperLocation): Promise<WallpaperResult>;
-}
-
-/** Draws the wallpaper: Skia on the device, the browser's 2D canvas on the web. */
-export interface WallpaperComposerService {
-  /** The encoded wallpaper (JPEG over the own photo, PNG otherwise) at the request's pixel size. */
-  compose(request: WallpaperRequest): Promise<Uint8Array>;
 }
 
 /** Hands a file of ours to the user: the share sheet on the device, a download on the web. */
