@@ -1,6 +1,6 @@
 import type { ComposeJob, WorkerJob, WorkerReply } from './canvas_compose_browser';
 import { CanvasWallpaperComposer, type ComposerOptions } from './canvas_compose_client';
-import type { WallpaperRequest } from '../skia/compose';
+import type { WallpaperRequest } from '../request';
 
 /** A worker that keeps what it was sent and answers or fails when told. */
 class FakeWorker {
