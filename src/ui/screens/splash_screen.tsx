@@ -4,7 +4,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useHolder } from '../../providers/holders';
 import { openPreferences } from '../../storage/preferences';
 // Types only: the splash draws from the first script, without the navigation code.
-import type { ScreenName } from '../navigation';
+import type { ScreenName } from '../routes';
 import { SplashAnimation } from '../widgets/splash_animation';
 
 export const SPLASH_DELAY_MS = 2000;
