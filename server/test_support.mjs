@@ -21,6 +21,15 @@ export const {
 } = require('../src/sync/task_document.ts');
 export const taskLists = require('../src/tasks/task_lists.ts');
 
+// ws's socket, closed while it connects, emits an error after the provider has stopped
+// listening (a browser's does not): keep one listener so it is not an uncaught error.
+class NodeWebSocket extends WebSocket {
+  constructor(...args) {
+    super(...args);
+    this.on('error', () => {});
+  }
+}
+
 const here = dirname(fileURLToPath(import.meta.url));
 const SERVER = join(here, 'sync_server.mjs');
 
@@ -76,7 +85,10 @@ export async function spawnServer(env) {
     exitState: () => exit,
     async stop(signal = 'SIGTERM') {
       if (!exit) child.kill(signal);
-      const result = await Promise.race([exited, sleep(10_000).then(() => undefined)]);
+      let timer;
+      const late = new Promise((done) => (timer = setTimeout(done, 10_000)));
+      const result = await Promise.race([exited, late]);
+      clearTimeout(timer);
       if (!result) {
         child.kill('SIGKILL');
         await exited;
@@ -120,7 +132,7 @@ export class Client {
     });
     this.socket = new HocuspocusProviderWebsocket({
       url: syncUrl,
-      WebSocketPolyfill: WebSocket,
+      WebSocketPolyfill: NodeWebSocket,
       delay: 50,
       minDelay: 50,
       maxDelay: 300,
