@@ -113,14 +113,25 @@ it('three clients through a real server agree, with drop-outs and restarts, on w
     }
 
     // Everyone back online.
-    for (const client of clients) if (!client.online) client.connect();
+    for (const client of clients) client.connect();
     const states = () => clients.map((client) => Buffer.from(Y.encodeStateVector(client.doc)));
     await waitFor(
       () =>
         clients.every((client) => client.settled) && states().every((s) => s.equals(states()[0])),
       'all three to converge',
       60_000,
-    );
+    ).catch((error) => {
+      const state = clients.map((client) => ({
+        status: client.socket.status,
+        synced: client.provider.isSynced,
+        unsynced: client.provider.unsyncedChanges,
+        refusals: client.refusals,
+        tasks: client.doc.getMap('tasks').size,
+      }));
+      throw new Error(
+        `${error.message}: ${JSON.stringify(state)}\n${server.output().slice(-3000)}`,
+      );
+    });
     const shownBy = clients.map((client) => JSON.stringify(client.lists));
     assert.equal(shownBy[1], shownBy[0]);
     assert.equal(shownBy[2], shownBy[0]);

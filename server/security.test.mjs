@@ -27,6 +27,7 @@ function rawSocket(syncUrl) {
   socket.on('error', () => {});
   const opened = new Promise((done, fail) => {
     socket.once('open', done);
+    socket.once('close', () => fail(new Error('closed before it opened')));
     socket.once('unexpected-response', (_request, response) =>
       fail(new Error(`status ${response.statusCode}`)),
     );

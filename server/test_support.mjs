@@ -146,6 +146,12 @@ export class Client {
       onAuthenticationFailed: ({ reason }) => this.refusals.push(reason),
     });
     this.provider.attach();
+    this.wanted = true;
+    // The provider ignores a connect while a socket it was told to drop is still open, and
+    // the close that follows leaves it offline: connect again once it has closed.
+    this.socket.on('disconnect', () => {
+      if (this.wanted && !this.socket.shouldConnect) this.socket.connect().catch(() => {});
+    });
   }
 
   /** A user action: the lists change as the app's rules say, and the document records it. */
@@ -156,16 +162,19 @@ export class Client {
     this.lists = projectLists(this.doc, this.identities, next);
   }
 
+  /** Whether this device means to be online (its socket may still be on the way). */
   get online() {
-    return this.socket.status === 'connected';
+    return this.wanted;
   }
 
   disconnect() {
+    this.wanted = false;
     this.socket.disconnect();
   }
 
   /** Starts connecting; it keeps trying (while the server is down, too) until it is in. */
   connect() {
+    this.wanted = true;
     this.socket.connect().catch(() => {});
   }
 
@@ -175,6 +184,9 @@ export class Client {
   }
 
   destroy() {
+    // A close shortly before (a refusal) leaves the provider a timer that would connect
+    // again after destroy, for ever: nothing may connect this socket again.
+    this.socket.connect = async () => {};
     this.provider.destroy();
     this.socket.destroy();
   }
