@@ -17,16 +17,7 @@ const LAYERS = [
 ];
 
 // Files that still import up a layer, until they move to where they belong.
-const UPWARD_TODAY = [
-  'src/platform/photo_picker.ts',
-  'src/platform/photo_picker.web.ts',
-  'src/platform/types.ts',
-  'src/platform/wallpaper_composer.ts',
-  'src/platform/wallpaper_composer.web.ts',
-  'src/storage/save_health.ts',
-  'src/storage/selected_image_store.ts',
-  'src/tasks/task_page.ts',
-];
+const UPWARD_TODAY = ['src/storage/save_health.ts', 'src/tasks/task_page.ts'];
 
 const layerZones = LAYERS.flatMap((layer, index) =>
   layer.map((folder) => ({
@@ -49,8 +40,13 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      // A promise nobody awaits runs out of order and loses its failure.
+      '@typescript-eslint/no-floating-promises': 'error',
       // Assets are pulled in with require(), as the bundler expects.
       '@typescript-eslint/no-require-imports': 'off',
     },

@@ -8,7 +8,12 @@ import { logs } from './platform/logs';
 import { HoldersScope, type Holders } from './providers/holders';
 import { GestureRoot } from './ui/gesture_root';
 import { guardTab } from './ui/history_guard';
-import { SplashHandOffContext, SplashScreen, useSplashDue } from './ui/screens/splash_screen';
+import {
+  SplashHandOffContext,
+  SplashScreen,
+  useSplashDue,
+  useSplashPlayed,
+} from './ui/screens/splash_screen';
 import { SizingScope } from './ui/sizing';
 import { fontSources } from './ui/font_sources';
 import { FontsReady } from './ui/theme';
@@ -94,7 +99,7 @@ export function StartUp() {
   useState(guardTab);
   const { app, onShown } = useLaterApp();
   const due = useSplashDue();
-  const [covering, setCovering] = useState(true);
+  const [covering, setCovering] = useState(!useSplashPlayed());
   const leave = useCallback(() => setCovering(false), []);
   const handOff = useMemo(() => ({ due, leave }), [due, leave]);
   return (

@@ -2,8 +2,6 @@
 // web file (name.web.ts) that both satisfy the contract, and tests use fakes.
 import type { View } from 'react-native';
 
-import type { WallpaperRequest } from '../wallpaper/compose';
-
 export type KeyValueEntry = readonly [key: string, value: string];
 
 /** Where preference entries live on the device: string values under plain keys. */
@@ -22,8 +20,11 @@ export interface KeyValueBackend {
   subscribe?(listener: (key: string | null, value: string | null) => void): () => void;
   /** Calls `listener` while the app can still write, just before it may end. */
   onEnding?(listener: () => void): () => void;
-  /** `setItems` done at once, for the app's end, where nothing asynchronous finishes. */
-  setItemsNow?(entries: readonly KeyValueEntry[]): void;
+  /**
+   * `setItems` issued at once, for the app's end, where nothing asynchronous
+   * may finish. Where the save only settles later, the promise tells how it went.
+   */
+  setItemsNow?(entries: readonly KeyValueEntry[]): void | Promise<void>;
 }
 
 export interface Haptics {
@@ -63,15 +64,15 @@ export interface TempFiles {
 /** 1 home screen, 2 lock screen, 3 both. */
 export type WallpaperLocation = 1 | 2 | 3;
 
-export interface WallpaperService {
-  /** Result: 1 or more is success, 0 or less failure. */
-  setFromFile(path: string, location: WallpaperLocation): Promise<number>;
-}
+/** What became of the picture: set as the wallpaper, or (in a browser) saved as a download. */
+export type WallpaperResult = { kind: 'set' } | { kind: 'downloaded'; fileName: string };
 
-/** Draws the wallpaper: Skia on the device, the browser's 2D canvas on the web. */
-export interface WallpaperComposerService {
-  /** PNG bytes at the window's physical pixel size. */
-  compose(request: WallpaperRequest): Promise<Uint8Array>;
+export interface WallpaperService {
+  /**
+   * Rejects when the picture was not set: a WallpaperNotAllowedError when the
+   * device forbids changing the wallpaper, another error otherwise.
+   */
+  setFromFile(path: string, location: WallpaperLocation): Promise<WallpaperResult>;
 }
 
 /** Hands a file of ours to the user: the share sheet on the device, a download on the web. */
@@ -104,6 +105,11 @@ export interface PhotoStore {
   /** Where pictures and the composer read it: a file URI on the device, a blob URL on the web. */
   sourceOf(photo: OwnPhoto): Promise<string>;
   remove(photo: OwnPhoto): Promise<void>;
+  /**
+   * Deletes pictures left behind (a delete that failed, a save that was
+   * refused) other than `kept`, the one the stored record names.
+   */
+  sweep?(kept: OwnPhoto | undefined): Promise<void>;
 }
 
 /** A key press as the app's shortcuts read it, from any platform's key event. */
