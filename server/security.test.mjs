@@ -147,6 +147,25 @@ describe('a space is open only to its secret', () => {
   });
 });
 
+describe('a server without a web build', () => {
+  it('answers pages with 503 and goes on serving sync', async () => {
+    const data = temporaryFolder('data');
+    const empty = temporaryFolder('empty-web');
+    const server = await spawnServer({ DATA_DIR: data.path, WEB_ROOT: empty.path });
+    try {
+      assert.equal((await fetch(`${server.url}/`)).status, 503);
+      assert.equal((await fetch(`${server.url}/some/screen`)).status, 503);
+      assert.equal(server.exitState(), undefined);
+      const { space } = await createSpace(server.url);
+      assert.ok(space);
+    } finally {
+      await server.stop();
+      data.remove();
+      empty.remove();
+    }
+  });
+});
+
 describe('connections per address are throttled', () => {
   it('the connection past the limit is refused, earlier ones keep working', async () => {
     const data = temporaryFolder('data');

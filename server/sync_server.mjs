@@ -138,6 +138,11 @@ export async function startSyncServer({
       response.writeHead(404).end();
       return;
     }
+    // Without a build the file server would fail reading index.html and take the process down.
+    if (!existsSync(join(webRoot, 'index.html'))) {
+      response.writeHead(503, { 'Content-Type': 'text/plain' }).end('No web build here.\n');
+      return;
+    }
     for (const listener of serveFile) listener.call(server, request, response);
   });
   server.on('upgrade', (request, socket, head) => {
