@@ -112,6 +112,11 @@ function membersOf(entry: TaskEntry): [string, JsonValue][] | undefined {
   return isTaskMap(entry) ? Object.entries(entry) : undefined;
 }
 
+// Most members are unchanged primitives: spare them the text comparison.
+function sameValue(a: unknown, b: unknown): boolean {
+  return Object.is(a, b) || jsonText(a) === jsonText(b);
+}
+
 function writeFields(target: Entry, entry: TaskEntry): void {
   const members = membersOf(entry);
   if (!members) {
@@ -124,8 +129,7 @@ function writeFields(target: Entry, entry: TaskEntry): void {
     target.set(FIELDS, fields);
   }
   for (const [name, value] of members) {
-    if (!fields.has(name) || jsonText(fields.get(name)) !== jsonText(value))
-      fields.set(name, value);
+    if (!fields.has(name) || !sameValue(fields.get(name), value)) fields.set(name, value);
   }
   const names = new Set(members.map(([name]) => name));
   for (const name of [...fields.keys()]) if (!names.has(name)) fields.delete(name);
@@ -213,6 +217,23 @@ export function recordLists(
   }, origin);
 }
 
+/**
+ * Whether `old` is what `target` holds, member for member and in the stored order, checked
+ * without building the entry: true only where `entryFrom(target)` would equal it.
+ */
+function holdsSame(target: Entry, old: TaskEntry): boolean {
+  if (target.has(VALUE) || typeof old !== 'object' || old === null || Array.isArray(old))
+    return false;
+  const fields = target.get(FIELDS) as Y.Map<JsonValue> | undefined;
+  if (!fields) return false;
+  const names = Object.keys(old);
+  if (fields.size !== names.length || target.get(MEMBER_ORDER) !== jsonText(names)) return false;
+  for (const name of names) {
+    if (!fields.has(name) || !sameValue(fields.get(name), old[name])) return false;
+  }
+  return true;
+}
+
 function entryFrom(target: Entry): TaskEntry {
   if (target.has(VALUE)) return target.get(VALUE) as JsonValue;
   const fields = target.get(FIELDS) as Y.Map<JsonValue> | undefined;
@@ -253,9 +274,13 @@ export function projectLists(
   };
   tasksOf(doc).forEach((target, key) => {
     const side: Side = target.get(LIST) === 'completed' ? 'completed' : 'pending';
-    const fresh = entryFrom(target);
     const old = byKey.get(key);
-    const entry = old !== undefined && jsonText(old) === jsonText(fresh) ? old : fresh;
+    let entry: TaskEntry;
+    if (old !== undefined && holdsSame(target, old)) entry = old;
+    else {
+      const fresh = entryFrom(target);
+      entry = old !== undefined && jsonText(old) === jsonText(fresh) ? old : fresh;
+    }
     identities.bind(entry, key);
     sides[side].push({ key, position: String(target.get(POSITION) ?? ''), entry });
   });
