@@ -75,7 +75,9 @@ export async function startSyncServer({
     new Database({
       fetch: async ({ documentName }) => store.fetchDocument(documentName),
       store: async ({ documentName, state }) => {
-        documentSizes.set(documentName, store.storeDocument(documentName, state));
+        store.storeDocument(documentName, state);
+        // The live document's size (what was just encoded) replaces the running count.
+        if (documentSizes.has(documentName)) documentSizes.set(documentName, state.byteLength);
       },
     }),
   ];
@@ -102,15 +104,15 @@ export async function startSyncServer({
       documentSizes.set(documentName, Y.encodeStateAsUpdate(document).byteLength);
     },
     async beforeHandleMessage({ documentName, update }) {
+      // Counted when let in, not once applied: messages handled side by side cannot each
+      // pass the limit on the same count. Between stores the count can only run high.
       const size = documentSizes.get(documentName) ?? 0;
       if (size + update.byteLength > limits.maxDocumentBytes) {
         const error = new Error('document too large');
         error.reason = 'document-too-large';
         throw error;
       }
-    },
-    async onChange({ documentName, update }) {
-      documentSizes.set(documentName, (documentSizes.get(documentName) ?? 0) + update.byteLength);
+      documentSizes.set(documentName, size + update.byteLength);
     },
     async afterUnloadDocument({ documentName }) {
       documentSizes.delete(documentName);
