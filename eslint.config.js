@@ -60,7 +60,15 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['scripts/**', 'e2e/**', 'bench/**', 'plugins/**', '*.config.js', 'jest.setup.js'],
+    files: [
+      'scripts/**',
+      'server/**',
+      'e2e/**',
+      'bench/**',
+      'plugins/**',
+      '*.config.js',
+      'jest.setup.js',
+    ],
     languageOptions: { globals: globals.node },
   },
 ]);
