@@ -1,4 +1,4 @@
-import { Holder } from '../providers/holder';
+import { Holder } from '../utils/observable';
 
 /** What a failing save held: the lists (and what keeps them) or a setting. */
 export type SaveKind = 'tasks' | 'settings';
