@@ -106,13 +106,40 @@ function rememberReadable(prefs: Preferences, key: string) {
   byKey.set(key, prefs.versionOf(key));
 }
 
+// Per store and key, the list a version of the text holds, as read or written
+// here: a reader that wants the list again takes it without parsing the text
+// anew, nor making a text whose encoding waits for the save.
+const heldLists = new WeakMap<Preferences, Map<string, { version: number; list: TaskList }>>();
+
+function hold(prefs: Preferences, key: string, list: TaskList) {
+  let byKey = heldLists.get(prefs);
+  if (!byKey) {
+    byKey = new Map();
+    heldLists.set(prefs, byKey);
+  }
+  byKey.set(key, { version: prefs.versionOf(key), list });
+}
+
 /** The stored list, or undefined for an absent key; throws on a text that cannot be read. */
 function storedList(prefs: Preferences, key: TaskListKey): TaskList | undefined {
   const text = prefs.getString(key);
   if (text === undefined) return undefined;
   const list = decodeTaskList(key, text);
   rememberReadable(prefs, key);
+  hold(prefs, key, list);
   return list;
+}
+
+/**
+ * The list as stored now (absent: empty), shared with whoever read or wrote
+ * it: not to be changed. Throws on a text that cannot be read.
+ */
+export function storedTaskList(prefs: Preferences, key: TaskListKey): TaskList {
+  const held = heldLists.get(prefs)?.get(key);
+  if (held && held.version === prefs.versionOf(key)) return held.list;
+  const list = storedList(prefs, key);
+  if (list === undefined) hold(prefs, key, []);
+  return list ?? [];
 }
 
 /**
@@ -158,7 +185,10 @@ function storeLists(
   }
   for (const [key, list] of lists) entries.push([key, () => encodeTaskList(list)]);
   prefs.setStrings(entries, writer);
-  for (const [key] of lists) rememberReadable(prefs, key);
+  for (const [key, list] of lists) {
+    rememberReadable(prefs, key);
+    hold(prefs, key, list);
+  }
 }
 
 /** Reads the list under `key`; an absent key is an empty list. */
