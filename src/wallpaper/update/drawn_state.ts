@@ -2,18 +2,21 @@
 // the one it drew, and the home screen compares it with what it would draw now.
 import { displayText, type TaskEntry, type TaskList } from '../../models/task_model';
 import type { WallpaperLocation } from '../../platform/types';
-import {
-  decodeOwnPhoto,
-  OWN_PHOTO_KEY,
-  SELECTED_IMAGE_KEY,
-} from '../../providers/selected_image_store';
 import type { Preferences } from '../../storage/preferences';
+import {
+  OWN_PHOTO,
+  PENDING_TASKS,
+  readStored,
+  SELECTED_IMAGE,
+  UNREADABLE,
+  WALLPAPER_DRAWN,
+} from '../../storage/stored_keys';
 import { storedTaskList } from '../../storage/task_store';
 import type { LinePlacement } from '../layout/layout';
 import { placementOf, readWallpaperSettings } from '../settings/wallpaper_settings';
 
 /** Where the fingerprint of the last wallpaper set (or saved) is kept. */
-export const DRAWN_KEY = 'wallpaperDrawn';
+export const DRAWN_KEY = WALLPAPER_DRAWN.key;
 
 export type DrawnState = {
   pendingList: TaskList;
@@ -119,17 +122,18 @@ export function storedDrawnState(prefs: Preferences): DrawnState | undefined {
   let pendingList;
   try {
     // The list the store holds: no parse per change, nor an early encoding of a text to save.
-    pendingList = storedTaskList(prefs, 'pendingTasks');
+    pendingList = storedTaskList(prefs, PENDING_TASKS.key);
   } catch {
     return undefined;
   }
-  const photo = decodeOwnPhoto(prefs.getString(OWN_PHOTO_KEY));
+  const photo = readStored(prefs, OWN_PHOTO);
   const settings = readWallpaperSettings(prefs);
   return {
     pendingList,
-    background: photo?.selected
-      ? photoBackground(photo.id)
-      : catalogueBackground(prefs.getInt(SELECTED_IMAGE_KEY) ?? 0),
+    background:
+      photo !== undefined && photo !== UNREADABLE && photo.selected
+        ? photoBackground(photo.id)
+        : catalogueBackground(prefs.getInt(SELECTED_IMAGE.key) ?? 0),
     placement: placementOf(settings),
     location: settings.location,
   };

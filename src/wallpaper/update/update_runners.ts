@@ -7,7 +7,7 @@ import type { Logs } from '../../platform/types';
 import { WallpaperNotAllowedError } from '../../platform/wallpaper_errors';
 import { Holder } from '../../providers/holder';
 import type { Preferences } from '../../storage/preferences';
-import { OWN_PHOTO_KEY, SELECTED_IMAGE_KEY } from '../../providers/selected_image_store';
+import { OWN_PHOTO, PENDING_TASKS, SELECTED_IMAGE } from '../../storage/stored_keys';
 import { AutoUpdate, UpdateQueue, type ExpirySignal } from './auto_update';
 import { DRAWN_KEY, isOutOfDate, storedDrawnState } from './drawn_state';
 import { failureBar, PHOTO_GONE_BAR, UpdateBars, UpdateFlow } from './update_flow';
@@ -20,9 +20,9 @@ import {
 
 /** What the wallpaper shows: the pending list, the background and how the list is drawn. */
 export const DRAWN_KEYS = new Set<string>([
-  'pendingTasks',
-  SELECTED_IMAGE_KEY,
-  OWN_PHOTO_KEY,
+  PENDING_TASKS.key,
+  SELECTED_IMAGE.key,
+  OWN_PHOTO.key,
   WALLPAPER_SETTING_KEYS.listStart,
   WALLPAPER_SETTING_KEYS.textSize,
   WALLPAPER_SETTING_KEYS.location,
