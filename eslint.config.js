@@ -17,7 +17,7 @@ const LAYERS = [
 ];
 
 // Files that still import up a layer, until they move to where they belong.
-const UPWARD_TODAY = ['src/storage/save_health.ts', 'src/tasks/task_page.ts'];
+const UPWARD_TODAY = ['src/tasks/task_page.ts'];
 
 const layerZones = LAYERS.flatMap((layer, index) =>
   layer.map((folder) => ({
