@@ -1,6 +1,8 @@
 import type { View } from 'react-native';
 
 import type { Accessibility, KeyListener, KeyPress } from './types';
+// Installs the page's focus ring as the app starts.
+import './focus_ring.web';
 
 // react-native-web hands host components' refs over as their DOM elements.
 function elementOf(target: View | null | undefined): HTMLElement | undefined {

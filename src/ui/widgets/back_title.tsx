@@ -5,9 +5,14 @@ import { Pressable, StyleSheet, View, type TextStyle, type ViewStyle } from 'rea
 import { colors } from '../theme';
 import { ScreenHeading } from './screen_heading';
 
-// The target grows to 44 high through padding that a negative margin takes
-// back, so the drawn layout keeps its sizes.
+// The target grows through padding that a negative margin takes back, so the
+// drawn layout keeps its sizes: the screens place the group by this much.
 export const BACK_TARGET_PAD = 10;
+// And further, to a finger's 48 high, within the group's own line.
+const GROW = 2;
+// The chevron's target reaches this far past the group's start, to 44 wide;
+// the title right after it goes back too, so the target is as wide as both.
+const REACH_BACK = 10;
 
 type Props = {
   title: string;
@@ -40,7 +45,7 @@ export function BackTitle({ title, titleStyle, onBack, testID, style, returnTarg
       </Pressable>
       <ScreenHeading
         title={title}
-        // The padding is the title's own, so all of the 44-high target goes back.
+        // The padding is the title's own, so all of the 48-high target goes back.
         textStyle={StyleSheet.flatten([titleStyle, styles.title])}
         onPress={onBack}
         returnTarget={returnTarget}
@@ -51,7 +56,21 @@ export function BackTitle({ title, titleStyle, onBack, testID, style, returnTarg
 
 const styles = StyleSheet.create({
   group: { flexDirection: 'row', alignItems: 'center', margin: -BACK_TARGET_PAD },
-  back: { padding: BACK_TARGET_PAD, paddingRight: 0 },
-  title: { paddingVertical: BACK_TARGET_PAD, paddingRight: BACK_TARGET_PAD },
+  back: {
+    padding: BACK_TARGET_PAD + GROW,
+    paddingLeft: BACK_TARGET_PAD + REACH_BACK,
+    paddingRight: 0,
+    marginVertical: -GROW,
+    marginLeft: -REACH_BACK,
+    // Its focus ring lies over the title, which starts where the chevron ends.
+    zIndex: 1,
+  },
+  // A line of its own height makes the title's box 48 high, its text centred.
+  title: {
+    paddingVertical: BACK_TARGET_PAD + GROW,
+    lineHeight: 48 - 2 * (BACK_TARGET_PAD + GROW),
+    marginVertical: -GROW,
+    paddingRight: BACK_TARGET_PAD,
+  },
   icon: { margin: 5 },
 });

@@ -96,11 +96,13 @@ export function HomeHeader({ onLabelTap, onThumbnailTap }: Props) {
   );
 }
 
-// The 28x28 thumbnail sits in a 44x44 target whose margins keep it in place.
+// The 28x28 thumbnail sits in a 48x48 target whose margins keep it in place;
+// the labels' targets reach past the row by the same means, so nothing moves.
 const THUMBNAIL = 28;
 const CONTENT_RIGHT = 16;
-const TARGET = 44;
+const TARGET = 48;
 const SLACK = (TARGET - THUMBNAIL) / 2;
+const LABEL_LINE = 44;
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.white, zIndex: 1, overflow: 'visible' },
@@ -111,7 +113,13 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   labels: { flexDirection: 'row', alignItems: 'center' },
-  labelTarget: { marginLeft: 20, minHeight: TARGET, minWidth: TARGET, justifyContent: 'center' },
+  labelTarget: {
+    marginLeft: 20,
+    marginVertical: (LABEL_LINE - TARGET) / 2,
+    minHeight: TARGET,
+    minWidth: TARGET,
+    justifyContent: 'center',
+  },
   label: { fontFamily: poppins(), fontSize: 28 },
   thumbnailTarget: {
     width: TARGET,

@@ -191,19 +191,24 @@ export function OwnPhotoThumbnail({
       <Pressable
         onPress={remove}
         style={styles.remove}
-        hitSlop={8}
         accessibilityRole="button"
         accessibilityLabel="Remove your photo"
         testID="own-photo-remove"
       >
-        <MaterialIcons name="close" size={12} color={colors.white} />
+        <View style={styles.removeMark}>
+          <MaterialIcons name="close" size={12} color={colors.white} />
+        </View>
       </Pressable>
     </View>
   );
 }
 
+const REMOVE_MARK = 18;
+const REMOVE_TARGET = 48;
+
 const styles = StyleSheet.create({
-  holder: {},
+  // Room beside the tile for the remove control's target.
+  holder: { paddingRight: REMOVE_TARGET - REMOVE_MARK - thumbnailStyles.frame.marginRight },
   ...thumbnailStyles,
   add: {
     backgroundColor: colors.rowFill,
@@ -211,13 +216,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // A finger's target with the mark at its corner, on the tile's corner: the
+  // strip clips anything above the tile, so the target reaches right, past it.
   remove: {
     position: 'absolute',
     top: 0,
-    right: 20,
-    width: 18,
-    height: 18,
-    borderRadius: 9,
+    right: 0,
+    width: REMOVE_TARGET,
+    height: REMOVE_TARGET,
+  },
+  removeMark: {
+    width: REMOVE_MARK,
+    height: REMOVE_MARK,
+    borderRadius: REMOVE_MARK / 2,
     backgroundColor: colors.violet,
     alignItems: 'center',
     justifyContent: 'center',

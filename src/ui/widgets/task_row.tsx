@@ -166,7 +166,10 @@ export const TaskRow = memo(function TaskRow({
           // The row's open area: all of the row but its check box.
           testID={`${side}-row-${index}`}
         >
-          <Text style={styles.title} testID={`${side}-title-${index}`}>
+          <Text
+            style={[styles.title, checked ? styles.done : null]}
+            testID={`${side}-title-${index}`}
+          >
             {title}
           </Text>
         </Pressable>
@@ -195,4 +198,6 @@ const styles = StyleSheet.create({
     paddingRight: 12,
   },
   title: { fontFamily: productSans(700), fontSize: 16, color: colors.violet },
+  // A done task keeps the title's colour, which a fade would take below legible.
+  done: { textDecorationLine: 'line-through' },
 });

@@ -144,7 +144,7 @@ function ChoiceRow<T extends string | number>({
 // The settings rows' divider: the light look's default, black at 12%.
 const DIVIDER = 'rgba(0, 0, 0, 0.12)';
 // A finger's target: the chips are at least this tall.
-const MIN_TARGET = 44;
+const MIN_TARGET = 48;
 
 const styles = StyleSheet.create({
   heading: {
