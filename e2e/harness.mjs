@@ -232,3 +232,17 @@ export async function holdPicture(page) {
   });
   return release;
 }
+
+/**
+ * Loads the app as a returning user whose store holds exactly these entries
+ * (key to text), and waits for the home screen.
+ */
+export async function openWithStored(page, url, entries, { timeout = 30_000 } = {}) {
+  await page.goto(url);
+  await page.evaluate((stored) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+  }, entries);
+  await page.reload();
+  await page.getByTestId('task-list-view').waitFor({ timeout });
+}
