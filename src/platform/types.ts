@@ -2,7 +2,7 @@
 // web file (name.web.ts) that both satisfy the contract, and tests use fakes.
 import type { View } from 'react-native';
 
-import type { WallpaperRequest } from '../wallpaper/compose';
+import type { WallpaperRequest } from '../wallpaper/render/skia/compose';
 
 export type KeyValueEntry = readonly [key: string, value: string];
 

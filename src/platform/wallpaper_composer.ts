@@ -1,7 +1,7 @@
 // The device's composer: native Skia, loaded at the first update.
 import { imageSource } from '../utils/images_list';
-import { WallpaperComposer } from '../wallpaper/compose';
-import { photoDataLoader } from '../wallpaper/photo_skia';
+import { WallpaperComposer } from '../wallpaper/render/skia/compose';
+import { photoDataLoader } from '../wallpaper/render/skia/photo_skia';
 import { readPhotoBytes } from './photo_bytes';
 import type { WallpaperComposerService } from './types';
 
@@ -18,7 +18,7 @@ let composer: Promise<WallpaperComposer> | undefined;
 function appComposer(): Promise<WallpaperComposer> {
   const pending =
     composer ??
-    import('../wallpaper/skia_runtime').then(async ({ loadSkia, assetUri }) => {
+    import('../wallpaper/render/skia/skia_runtime').then(async ({ loadSkia, assetUri }) => {
       const skia = await loadSkia();
       return new WallpaperComposer(
         skia,

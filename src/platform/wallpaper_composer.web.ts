@@ -2,8 +2,8 @@
 import { Asset } from 'expo-asset';
 
 import { imageSource } from '../utils/images_list';
-import { backgroundUrlOf } from '../wallpaper/canvas_compose_browser';
-import { CanvasWallpaperComposer } from '../wallpaper/canvas_compose_client';
+import { backgroundUrlOf } from '../wallpaper/render/canvas/canvas_compose_browser';
+import { CanvasWallpaperComposer } from '../wallpaper/render/canvas/canvas_compose_client';
 import type { WallpaperComposerService } from './types';
 
 const FONT: number = require('../../asset/fonts/DMSans_400Regular.ttf');

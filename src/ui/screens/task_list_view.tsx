@@ -7,7 +7,7 @@ import { processExit } from '../../platform/process_exit';
 import { useHolder } from '../../providers/holders';
 import { openPreferences } from '../../storage/preferences';
 import { getImageFromLocalStorage } from '../../storage/selected_image_store';
-import { appUpdateRunners } from '../../wallpaper/use_update_flow';
+import { appUpdateRunners } from '../../wallpaper/update/use_update_flow';
 import { push, useAppNavigation } from '../navigation';
 import { colors } from '../theme';
 import { HomeHeader } from '../widgets/home_header';
