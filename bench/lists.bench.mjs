@@ -29,7 +29,7 @@ function watchInPage() {
     savedAt: undefined,
     failed: undefined,
     callMs: 0,
-    encodeMs: 0,
+    taskMs: 0,
     // When each write call of the watched action began.
     calls: [],
   };
@@ -46,17 +46,27 @@ function watchInPage() {
       longTasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
     }
   }).observe({ type: 'longtask', buffered: true });
-  // The save's encoding: every JSON.stringify from the action until its save settled.
-  const stringify = JSON.stringify;
-  JSON.stringify = function (...args) {
-    const start = performance.now();
-    try {
-      return stringify.apply(this, args);
-    } finally {
-      if (watch.marker !== undefined && watch.savedAt === undefined) {
-        watch.encodeMs += performance.now() - start;
-      }
-    }
+  // The save runs in a timer after the frame: each timer's callback that makes
+  // a watched write is timed whole, its encoding and bookkeeping included.
+  let current;
+  const setTimeout = window.setTimeout;
+  window.setTimeout = function (handler, delay, ...args) {
+    if (typeof handler !== 'function') return setTimeout.call(this, handler, delay, ...args);
+    return setTimeout.call(
+      this,
+      function () {
+        const start = performance.now();
+        const outer = current;
+        current = { wrote: false };
+        try {
+          return handler.apply(this, args);
+        } finally {
+          if (current.wrote) watch.taskMs += performance.now() - start;
+          current = outer;
+        }
+      },
+      delay,
+    );
   };
   const holds = (value) =>
     watch.marker !== undefined && typeof value === 'string' && value.includes(watch.marker);
@@ -70,6 +80,7 @@ function watchInPage() {
       if (watch.marker !== undefined && watch.savedAt === undefined) {
         watch.callMs += performance.now() - start;
         watch.calls.push(start);
+        if (current) current.wrote = true;
       }
       if (holds(value) && this === window.localStorage) {
         backend.kind ??= 'localStorage';
@@ -88,6 +99,7 @@ function watchInPage() {
       if (watch.marker !== undefined && watch.savedAt === undefined) {
         watch.callMs += performance.now() - start;
         watch.calls.push(start);
+        if (current) current.wrote = true;
       }
       if (holds(value)) {
         const transaction = this.transaction;
@@ -121,7 +133,7 @@ function arm(page, eventType, shownSource, marker) {
             start = performance.now();
             watch.marker = marker;
             watch.callMs = 0;
-            watch.encodeMs = 0;
+            watch.taskMs = 0;
             watch.calls = [];
           },
           { capture: true, once: true },
@@ -144,7 +156,7 @@ function arm(page, eventType, shownSource, marker) {
               screen,
               saved,
               callMs: watch.callMs,
-              encodeMs: watch.encodeMs,
+              taskMs: watch.taskMs,
               calls: watch.calls,
             });
             return;
@@ -181,8 +193,9 @@ async function lap(page) {
         .filter((t) => times.calls.some((call) => call >= t.start && call < t.end))
         .map((t) => t.end - t.start),
     ),
-    // The save's own main-thread work: its encoding and the store's write calls.
-    saveMs: times.callMs + times.encodeMs,
+    // The save's own main-thread work: the timer it runs in, and of that the store's write calls.
+    saveMs: times.taskMs,
+    callMs: times.callMs,
   };
 }
 
@@ -313,7 +326,8 @@ for (const count of COUNTS) {
     console.log(`  ${name} -> row on screen: ${summary(pick(laps, 'screen'))}`);
     console.log(`  ${name} -> save settled:  ${summary(pick(laps, 'saved'))}`);
     console.log(
-      `  ${name}: the save's main-thread time ${ms(median(pick(laps, 'saveMs')))} (median, encoding + write calls); ` +
+      `  ${name}: the save's main-thread time ${ms(median(pick(laps, 'saveMs')))}, ` +
+        `of it in the store's write calls ${ms(median(pick(laps, 'callMs')))} (medians); ` +
         `longest main-thread task ${longTask(Math.max(...pick(laps, 'longest')))}, ` +
         `the task of the save's writes ${longTask(Math.max(...pick(laps, 'saveLongest')))} (worst of ${RUNS})`,
     );
