@@ -46,27 +46,35 @@ function watchInPage() {
       longTasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
     }
   }).observe({ type: 'longtask', buffered: true });
-  // The save runs in a timer after the frame: each timer's callback that makes
-  // a watched write is timed whole, its encoding and bookkeeping included.
+  // The save runs in a timer after the frame, in the promise jobs that follow
+  // it: from the timer firing to the end of its last write call is the save's
+  // main-thread time, its encoding and bookkeeping included. A message posted
+  // as the callback ends arrives once those jobs have run.
   let current;
+  const ended = new MessageChannel();
+  ended.port1.onmessage = ({ data }) => {
+    if (current?.id === data) current = undefined;
+  };
+  let timers = 0;
   const setTimeout = window.setTimeout;
   window.setTimeout = function (handler, delay, ...args) {
     if (typeof handler !== 'function') return setTimeout.call(this, handler, delay, ...args);
     return setTimeout.call(
       this,
       function () {
-        const start = performance.now();
-        const outer = current;
-        current = { wrote: false };
+        const id = ++timers;
+        current = { id, start: performance.now() };
         try {
           return handler.apply(this, args);
         } finally {
-          if (current.wrote) watch.taskMs += performance.now() - start;
-          current = outer;
+          ended.port2.postMessage(id);
         }
       },
       delay,
     );
+  };
+  const wrote = () => {
+    if (current) watch.taskMs = Math.max(watch.taskMs, performance.now() - current.start);
   };
   const holds = (value) =>
     watch.marker !== undefined && typeof value === 'string' && value.includes(watch.marker);
@@ -80,7 +88,7 @@ function watchInPage() {
       if (watch.marker !== undefined && watch.savedAt === undefined) {
         watch.callMs += performance.now() - start;
         watch.calls.push(start);
-        if (current) current.wrote = true;
+        wrote();
       }
       if (holds(value) && this === window.localStorage) {
         backend.kind ??= 'localStorage';
@@ -99,7 +107,7 @@ function watchInPage() {
       if (watch.marker !== undefined && watch.savedAt === undefined) {
         watch.callMs += performance.now() - start;
         watch.calls.push(start);
-        if (current) current.wrote = true;
+        wrote();
       }
       if (holds(value)) {
         const transaction = this.transaction;
