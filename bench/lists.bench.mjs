@@ -4,7 +4,7 @@
 // the floor of a save, the same list encoded and written to the same store by
 // hand in the same page. Times are taken inside the page, from the input event
 // reaching it. Needs the exported build (npm run build:web, or MIVRA_DIST).
-import { openApp, openWithStored, storedTask } from '../e2e/harness.mjs';
+import { openApp, openWithStored, storedTask, storedText } from '../e2e/harness.mjs';
 
 const RUNS = 15;
 const COUNTS = [10, 1000, 10_000, 30_000];
@@ -307,6 +307,9 @@ async function measure(count) {
       total: median(floors.map((f) => f.total)),
     };
     const { kind } = await page.evaluate(() => window.__bench.backend);
+    // As many created as ticked off: the store holds the list it started with, no task lost.
+    const stored = JSON.parse(await storedText(page, 'pendingTasks')).length;
+    if (stored !== count) throw new Error(`${stored} pending tasks stored, not ${count}`);
     if (app.pageErrors.length) throw new Error(app.pageErrors.join('\n'));
     return { create, tick, floor, kind };
   } finally {

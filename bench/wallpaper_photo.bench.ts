@@ -11,7 +11,7 @@ import type { FilterMode, ImageFormat, MipmapMode } from '@shopify/react-native-
 
 import type { TaskList } from '../src/models/task_model';
 import { WallpaperComposer, type WallpaperRequest } from '../src/wallpaper/render/skia/compose';
-import { coverSource, storedPhotoSize } from '../src/wallpaper/photo/photo_look';
+import { coverSource, storedPhotoSize } from '../src/platform/photo_geometry';
 import type { SkiaApi } from '../src/wallpaper/render/skia/skia_api';
 import { assetsFromDisk, startNodeSkia } from '../src/wallpaper/testing/node_skia';
 import { medianTime } from './measure';

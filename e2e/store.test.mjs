@@ -4,7 +4,15 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { openApp, rowTitles, savesSettled, screenshot, storedTask } from './harness.mjs';
+import {
+  clearStore,
+  openApp,
+  rowTitles,
+  savesSettled,
+  screenshot,
+  storedTask,
+  storedText,
+} from './harness.mjs';
 
 let app;
 before(async () => {
@@ -16,8 +24,8 @@ const task = (title) => storedTask(title);
 
 async function start(page, pending = []) {
   await page.goto(app.url);
+  await clearStore(page);
   await page.evaluate((list) => {
-    localStorage.clear();
     localStorage.setItem('isRegistered', 'true');
     if (list.length) localStorage.setItem('pendingTasks', JSON.stringify(list));
   }, pending);
@@ -32,8 +40,8 @@ async function createTask(page, text) {
   await page.getByTestId('create-button').waitFor();
 }
 
-const storedTitles = (page, key) =>
-  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '[]').map((t) => t.taskTitle), key);
+const storedTitles = async (page, key) =>
+  JSON.parse((await storedText(page, key)) ?? '[]').map((t) => t.taskTitle);
 
 async function waitForTitles(page, side, expected) {
   const deadline = Date.now() + 5000;
@@ -121,13 +129,13 @@ test('a refused save is told in one bar, kept, and saved at the next write', asy
   const { page } = app;
   await start(page, [task('Kept')]);
   await page.evaluate(() => {
-    const setItem = Storage.prototype.setItem;
+    const put = IDBObjectStore.prototype.put;
     window.__refuse = true;
-    Storage.prototype.setItem = function (key, value) {
+    IDBObjectStore.prototype.put = function (value, key) {
       if (window.__refuse && key === 'pendingTasks') {
         throw new DOMException('quota', 'QuotaExceededError');
       }
-      return setItem.call(this, key, value);
+      return put.call(this, value, key);
     };
   });
   await createTask(page, 'Unsaved at first');

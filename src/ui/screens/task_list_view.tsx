@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { processExit } from '../../platform/process_exit';
 import { useHolder } from '../../providers/holders';
 import { openPreferences } from '../../storage/preferences';
-import { getImageFromLocalStorage } from '../../storage/selected_image_store';
+import { getImageFromLocalStorage } from '../../providers/selected_image_store';
 import { appUpdateRunners } from '../../wallpaper/update/use_update_flow';
 import { push, useAppNavigation } from '../navigation';
 import { colors } from '../theme';

@@ -9,7 +9,7 @@ import { PhotoTooLargeError } from '../../platform/photo_errors';
 import type { Logs, OwnPhoto, PhotoPicker, PhotoStore } from '../../platform/types';
 import { useHolder, useWatchedHolder } from '../../providers/holders';
 import { openPreferences, type PreferencesOpener } from '../../storage/preferences';
-import { storeOwnPhoto } from '../../storage/selected_image_store';
+import { storeOwnPhoto } from '../../providers/selected_image_store';
 import { physicalSize } from '../../wallpaper/render/skia/compose';
 import { wallpaperMetrics } from '../../wallpaper/layout/wallpaper_size';
 import { colors } from '../theme';

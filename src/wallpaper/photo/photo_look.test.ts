@@ -3,16 +3,14 @@ import { colors } from '../../ui/theme';
 import {
   contrast,
   contrastOver,
-  coverSource,
   luminance,
   PHOTO_BAND_CSS,
   PHOTO_TEXT_CSS,
   photoLook,
-  photoPlan,
-  storedPhotoSize,
   type Pixels,
   type PhotoTextColour,
 } from './photo_look';
+import { coverSource, photoPlan, storedPhotoSize } from '../../platform/photo_geometry';
 
 /** A generated picture: `shade(x, y)` gives the grey level of each pixel. */
 function picture(width: number, height: number, shade: (x: number, y: number) => number): Pixels {

@@ -1,7 +1,7 @@
 // The preview's measuring of the own photo in the browser: the stored blob
 // decoded, its cover read back small as the composer measures it, the decode closed.
 import { measurePixels } from '../render/canvas/canvas_compose_browser';
-import { coverSource } from './photo_look';
+import { coverSource } from '../../platform/photo_geometry';
 import type { MeasurePhoto } from './photo_measure';
 
 export const photoPixels: MeasurePhoto = async (uri, box) => {

@@ -2,7 +2,7 @@ import { readPhotoBytes } from '../../platform/photo_bytes';
 import { photoStore } from '../../platform/photo_store';
 import type { PhotoStore } from '../../platform/types';
 import type { SelectedImage } from '../../providers/selected_image';
-import { storeOwnPhoto } from '../../storage/selected_image_store';
+import { storeOwnPhoto } from '../../providers/selected_image_store';
 import type { PhotoChoice } from '../update/update_wallpaper';
 
 const startsWith = (bytes: Uint8Array, at: number, ascii: string) =>

@@ -1,7 +1,7 @@
 // The real services of an update, as the app runs them.
 import { logs } from '../../platform/logs';
 import { tempFiles } from '../../platform/temp_files';
-import { wallpaperComposer } from '../../platform/wallpaper_composer';
+import { wallpaperComposer } from '../render/wallpaper_composer';
 import { wallpaperService } from '../../platform/wallpaper_service';
 import { photoInUse } from '../photo/photo_source';
 import type { SelectedImage } from '../../providers/selected_image';

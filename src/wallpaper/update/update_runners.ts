@@ -11,7 +11,7 @@ import {
   decodeOwnPhoto,
   OWN_PHOTO_KEY,
   SELECTED_IMAGE_KEY,
-} from '../../storage/selected_image_store';
+} from '../../providers/selected_image_store';
 import { decodeTaskList } from '../../storage/task_store';
 import { AutoUpdate, UpdateQueue, type ExpirySignal } from './auto_update';
 import {

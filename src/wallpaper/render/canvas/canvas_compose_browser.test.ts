@@ -1,5 +1,5 @@
 import { wholePixels } from './canvas_compose_browser';
-import { coverSource } from '../../photo/photo_look';
+import { coverSource } from '../../../platform/photo_geometry';
 
 describe('the cover cut as the browser decodes it, on whole pixels', () => {
   const window = { width: 400, height: 800 };

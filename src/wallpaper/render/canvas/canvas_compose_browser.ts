@@ -10,13 +10,13 @@ import {
   type WallpaperRequest,
 } from '../skia/compose';
 import {
-  coverSource,
   measureScale,
   measureSize,
   photoLook,
   type Pixels,
   type Rect,
 } from '../../photo/photo_look';
+import { coverSource } from '../../../platform/photo_geometry';
 
 /** Where the composer fetches the assets of a request (absolute URLs). */
 export type AssetUrls = { font: string; background: string };

@@ -14,7 +14,6 @@ import type {
 import type { WallpaperRequest } from './compose';
 import {
   BAND_PAD,
-  coverSource,
   measureScale,
   measureSize,
   PHOTO_BAND_CSS,
@@ -24,6 +23,7 @@ import {
   type Rect,
   type Size,
 } from '../../photo/photo_look';
+import { coverSource } from '../../../platform/photo_geometry';
 import type { SkiaApi } from './skia_api';
 
 // Values of Skia's enums; the enums live in the runtime, which this file does not load.

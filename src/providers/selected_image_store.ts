@@ -1,8 +1,8 @@
 import { photoStore } from '../platform/photo_store';
 import type { OwnPhoto, PhotoStore } from '../platform/types';
-import type { SelectedImage } from '../providers/selected_image';
+import type { SelectedImage } from './selected_image';
 import { logs } from '../platform/logs';
-import { openPreferences, type Preferences } from './preferences';
+import { openPreferences, type Preferences } from '../storage/preferences';
 
 export const SELECTED_IMAGE_KEY = 'selectedImage';
 

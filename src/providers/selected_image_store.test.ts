@@ -1,6 +1,6 @@
-import { createHolders } from '../providers/holders';
+import { createHolders } from './holders';
 import { FakeBackend, MemoryLogs } from '../testing/fake_backend';
-import { openPreferences, setPreferencesBackendForTests } from './preferences';
+import { openPreferences, setPreferencesBackendForTests } from '../storage/preferences';
 import {
   getImageFromLocalStorage,
   OWN_PHOTO_KEY,

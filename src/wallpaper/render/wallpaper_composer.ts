@@ -1,13 +1,13 @@
 // The device's composer: native Skia, loaded at the first update.
-import { imageSource } from '../utils/images_list';
-import { WallpaperComposer } from '../wallpaper/render/skia/compose';
-import { photoDataLoader } from '../wallpaper/render/skia/photo_skia';
-import { readPhotoBytes } from './photo_bytes';
-import type { WallpaperComposerService } from './types';
+import type { WallpaperComposerService } from './composer_service';
+import { imageSource } from '../../utils/images_list';
+import { WallpaperComposer } from './skia/compose';
+import { photoDataLoader } from './skia/photo_skia';
+import { readPhotoBytes } from '../../platform/photo_bytes';
 
 const fontModules: Record<string, number> = {
-  'asset/fonts/DMSans_400Regular.ttf': require('../../asset/fonts/DMSans_400Regular.ttf'),
-  'asset/fonts/NotoSans_400Regular.ttf': require('../../asset/fonts/NotoSans_400Regular.ttf'),
+  'asset/fonts/DMSans_400Regular.ttf': require('../../../asset/fonts/DMSans_400Regular.ttf'),
+  'asset/fonts/NotoSans_400Regular.ttf': require('../../../asset/fonts/NotoSans_400Regular.ttf'),
 };
 
 const assetModule = (path: string) => fontModules[path] ?? imageSource(path);
@@ -18,7 +18,7 @@ let composer: Promise<WallpaperComposer> | undefined;
 function appComposer(): Promise<WallpaperComposer> {
   const pending =
     composer ??
-    import('../wallpaper/render/skia/skia_runtime').then(async ({ loadSkia, assetUri }) => {
+    import('./skia/skia_runtime').then(async ({ loadSkia, assetUri }) => {
       const skia = await loadSkia();
       return new WallpaperComposer(
         skia,
