@@ -1,9 +1,10 @@
 // With many pending tasks on the web build (the app's real store): from the
 // done key to the new row on screen and on through its save, and from a tick to
-// the row gone and its save; the longest main-thread task meanwhile; against
-// the floor of a save, the same list encoded and written to the same store by
-// hand in the same page. Times are taken inside the page, from the input event
-// reaching it. Needs the exported build (npm run build:web, or MIVRA_DIST).
+// the row gone and its save; the save's own main-thread time and the longest
+// task meanwhile. The floor is the same list written by hand to the same store
+// in the same page (its JSON.stringify and its write call apart). Times are
+// taken inside the page, from the input event reaching it. Needs the exported
+// build (npm run build:web, or MIVRA_DIST).
 import { openApp, openWithStored, storedTask, storedText } from '../e2e/harness.mjs';
 
 const RUNS = 15;
@@ -246,17 +247,17 @@ function floorSave(count) {
       transaction.objectStore(backend.objects).delete(key);
       await new Promise((resolve) => (transaction.oncomplete = resolve));
       db.close();
-      return { main: encoded + handedOver, total: encoded + written };
+      return { encoded, handedOver, total: encoded + written };
     }
     try {
       localStorage.setItem(key, text);
     } catch {
       // Beside the app's own copy the list may not fit the site's quota.
-      return { main: NaN, total: NaN };
+      return { encoded, handedOver: NaN, total: NaN };
     }
     const time = performance.now() - start;
     localStorage.removeItem(key);
-    return { main: time, total: time };
+    return { encoded, handedOver: time - encoded, total: time };
   })();
 }
 
@@ -303,7 +304,8 @@ async function measure(count) {
     const floors = [];
     for (let run = 0; run < 5; run++) floors.push(await page.evaluate(floorSave, count));
     const floor = {
-      main: median(floors.map((f) => f.main)),
+      encoded: median(floors.map((f) => f.encoded)),
+      handedOver: median(floors.map((f) => f.handedOver)),
       total: median(floors.map((f) => f.total)),
     };
     const { kind } = await page.evaluate(() => window.__bench.backend);
@@ -328,7 +330,8 @@ for (const count of COUNTS) {
     `${count} pending tasks, saved to ${kind}; the list encoded and written by hand: ` +
       (Number.isNaN(floor.total)
         ? "n/a (no room beside the app's copy)"
-        : `main thread ${ms(floor.main)}, settled ${ms(floor.total)}`),
+        : `JSON.stringify ${ms(floor.encoded)}, the write call ${ms(floor.handedOver)}, ` +
+          `settled ${ms(floor.total)}`),
   );
   for (const [name, laps] of [
     ['done key', create],
@@ -354,8 +357,9 @@ for (const laps of ['create', 'tick']) {
       fixed(of(last, laps, 'screen') / of(first, laps, 'screen')),
   );
   console.log(
-    `ratio: lists ${laps}, the save's main-thread time at ${last} tasks over the hand-written save ` +
-      fixed(of(last, laps, 'saveMs') / results[last].floor.main),
+    // The floor is the write call alone: the app may keep the encoded text, never skip the write.
+    `ratio: lists ${laps}, the save's main-thread time at ${last} tasks over a bare write call of the list ` +
+      fixed(of(last, laps, 'saveMs') / results[last].floor.handedOver),
   );
   console.log(
     `figure: lists ${laps} at ${last} tasks: save settled ${ms(of(last, laps, 'saved'))} (median), ` +
