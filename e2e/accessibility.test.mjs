@@ -437,10 +437,11 @@ test('focus after a create goes back to "Create To-do", and a closed sheet gives
 
   await page.getByTestId('pending-row-2').press('Enter');
   await page.getByTestId('pending-sheet').waitFor();
-  // An open sheet starts the focus on its own first control, not on the dimmed screen.
+  // An open sheet starts the focus on itself: neither the dimmed screen nor a button
+  // that a second Enter would press.
   await waitForFocus(
     page,
-    () => document.activeElement?.getAttribute('aria-label') === 'Mark as completed',
+    () => document.activeElement?.getAttribute('data-testid') === 'pending-sheet',
     'in the open sheet',
   );
   await page.keyboard.press('Escape');

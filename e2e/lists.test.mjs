@@ -125,7 +125,8 @@ test('a registered user creates, ticks, deletes, unticks and reorders, all store
 
   // A tap outside and a drag down close the sheet, changing nothing.
   await page.getByTestId('pending-row-0').click();
-  await page.getByTestId('pending-sheet').waitFor();
+  // Slid in: a tap while it slides is the rest of the one that opened it.
+  await settled(page.getByTestId('pending-sheet'));
   await page.mouse.click(200, 150);
   await page.getByTestId('pending-sheet').waitFor({ state: 'detached' });
   await page.getByTestId('pending-row-0').click();

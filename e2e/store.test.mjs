@@ -157,6 +157,22 @@ test('a refused save is told in one bar, kept, and saved at the next write', asy
   assert.deepEqual(await rowTitles(page, 'pending'), ['Then saved', 'Unsaved at first', 'Kept']);
 });
 
+// Two taps within a double tap's time and reach are one press (the second does
+// nothing on a row that slid under it): the model's taps keep out of that.
+let lastTap;
+async function tapApart(page, locator) {
+  await locator.scrollIntoViewIfNeeded();
+  // Still, as a click waits for it to be (a sheet slides in).
+  await locator.click({ trial: true });
+  const box = await locator.boundingBox();
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  if (lastTap && Math.hypot(at.x - lastTap.x, at.y - lastTap.y) <= 100) {
+    await page.waitForTimeout(Math.max(0, lastTap.time + 550 - Date.now()));
+  }
+  await page.mouse.click(at.x, at.y);
+  lastTap = { ...at, time: Date.now() };
+}
+
 function random(seed) {
   let state = seed >>> 0;
   return () => {
@@ -190,26 +206,26 @@ test('seeded actions and reloads through the list page match a model', async () 
       } else if (roll < 55) {
         const index = below(pending.length);
         log.push(`tick ${index}`);
-        await page.getByTestId(`pending-check-${index}`).click();
+        await tapApart(page, page.getByTestId(`pending-check-${index}`));
         const [title] = pending.splice(index, 1);
         completed.unshift(title);
         if (below(3) === 0) {
           log.push('undo');
-          await page.getByTestId('message-bar-action').click();
+          await tapApart(page, page.getByTestId('message-bar-action'));
           completed.shift();
           pending.splice(index, 0, title);
         }
       } else if (roll < 75) {
         const index = below(pending.length);
         log.push(`delete ${index}`);
-        await page.getByTestId(`pending-row-${index}`).click();
+        await tapApart(page, page.getByTestId(`pending-row-${index}`));
         await page.getByTestId('pending-sheet').waitFor();
-        await page.getByRole('button', { name: 'Delete' }).click();
+        await tapApart(page, page.getByRole('button', { name: 'Delete' }));
         await page.getByTestId('pending-sheet').waitFor({ state: 'detached' });
         const [title] = pending.splice(index, 1);
         if (below(3) === 0) {
           log.push('undo');
-          await page.getByTestId('message-bar-action').click();
+          await tapApart(page, page.getByTestId('message-bar-action'));
           pending.splice(index, 0, title);
         }
       } else if (roll < 85) {

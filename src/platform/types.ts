@@ -119,6 +119,8 @@ export type KeyPress = {
   ctrlKey: boolean;
   metaKey: boolean;
   shiftKey: boolean;
+  /** A held key's automatic repeat, not a press of its own. */
+  repeat: boolean;
   /** Pressed in a text field, where keys belong to the text. */
   inTextField: boolean;
   /** The element that had the focus: compared with elements the app holds. */

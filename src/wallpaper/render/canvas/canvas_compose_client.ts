@@ -8,7 +8,7 @@ import {
   type WorkerJob,
   type WorkerReply,
 } from './canvas_compose_browser';
-import type { WallpaperRequest } from '../skia/compose';
+import type { WallpaperRequest } from '../request';
 
 /** Whether this browser can draw and encode in a worker. */
 export function canComposeInWorker(): boolean {
