@@ -8,6 +8,7 @@
 import { openApp, openWithStored, storedTask, storedText } from '../e2e/harness.mjs';
 
 const RUNS = 15;
+const DOUBLE_TAP_GAP_MS = 600;
 const COUNTS = [10, 1000, 10_000, 30_000];
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -147,7 +148,15 @@ function arm(page, eventType, shownSource, marker) {
           },
           { capture: true, once: true },
         );
-        const giveUp = setTimeout(() => reject(new Error(`no save of ${marker} in 60 s`)), 60_000);
+        const giveUp = setTimeout(() => {
+          const seen =
+            start === undefined
+              ? 'no input event'
+              : screen === undefined
+                ? 'no change on screen'
+                : 'no save';
+          reject(new Error(`${seen} for ${marker} in 60 s`));
+        }, 60_000);
         const check = () => {
           if (watch.failed) {
             clearTimeout(giveUp);
@@ -291,6 +300,8 @@ async function measure(count) {
 
     const tick = [];
     for (let run = 0; run < RUNS; run++) {
+      // A second tap on the same spot within 500 ms is the rest of a double tap, one press.
+      await page.waitForTimeout(DOUBLE_TAP_GAP_MS);
       const title = await page.getByTestId('pending-title-0').textContent();
       await arm(
         page,
