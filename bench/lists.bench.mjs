@@ -1,82 +1,298 @@
-// With many pending tasks on the web build (the real IndexedDB store): the time
-// from the done key to the new row on screen, and from a tick to the row gone. Times are taken inside
-// the page, from the input event reaching it to the first frame after the DOM
-// shows the change. Needs the exported build (npm run build:web, or MIVRA_DIST).
-import { openApp, storedText } from '../e2e/harness.mjs';
+// With many pending tasks on the web build (the app's real store): from the
+// done key to the new row on screen and on through its save, and from a tick to
+// the row gone and its save; the save's own main-thread time and the longest
+// task meanwhile. The floor is the same list written by hand to the same store
+// in the same page (its JSON.stringify and its write call apart). Times are
+// taken inside the page, from the input event reaching it. Needs the exported
+// build (npm run build:web, or MIVRA_DIST).
+import { openApp, openWithStored, storedTask, storedText } from '../e2e/harness.mjs';
 
 const RUNS = 15;
+const DOUBLE_TAP_GAP_MS = 600;
+const COUNTS = [10, 1000, 10_000, 30_000];
 
-function task(i) {
-  return {
-    taskTitle: `Task ${i}`,
-    taskCreatedOn: '1 Jan 22 at 9:5 AM',
-    taskCompletedOn: ' ',
-    isTaskCompleted: false,
-    isIncludedInWallpaper: false,
-    id: i + 1,
-  };
-}
-
-function median(times) {
-  return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
-}
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 function summary(times) {
   const sorted = [...times].sort((a, b) => a - b);
   const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return `median ${at(0.5).toFixed(1)} ms, p90 ${at(0.9).toFixed(1)} ms, min ${sorted[0].toFixed(1)} ms, max ${sorted.at(-1).toFixed(1)} ms (${times.length} runs)`;
+  return `median ${at(0.5).toFixed(1)} ms, p90 ${at(0.9).toFixed(1)} ms, max ${sorted.at(-1).toFixed(1)} ms`;
 }
 
-/** Arms an in-page clock: starts at the next `eventType`, stops at the first frame after `done()`. */
-function arm(page, eventType, doneSource) {
+/**
+ * In the page, before the app loads: watches every write to localStorage and
+ * IndexedDB (the time spent in the call, and when a write holding the awaited
+ * marker has settled: localStorage at once, IndexedDB once its transaction
+ * completes), and every long task.
+ */
+function watchInPage() {
+  const watch = {
+    marker: undefined,
+    savedAt: undefined,
+    failed: undefined,
+    callMs: 0,
+    taskMs: 0,
+    // When each write call of the watched action began.
+    calls: [],
+  };
+  const backend = {
+    kind: undefined,
+    database: undefined,
+    objects: undefined,
+    durability: 'default',
+  };
+  const longTasks = [];
+  window.__bench = { watch, backend, longTasks };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      longTasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+  // The save runs in a timer after the frame, in the promise jobs that follow
+  // it: from the timer firing to the end of its last write call is the save's
+  // main-thread time, its encoding and bookkeeping included. A message posted
+  // as the callback ends arrives once those jobs have run.
+  let current;
+  const ended = new MessageChannel();
+  ended.port1.onmessage = ({ data }) => {
+    if (current?.id === data) current = undefined;
+  };
+  let timers = 0;
+  const setTimeout = window.setTimeout;
+  window.setTimeout = function (handler, delay, ...args) {
+    if (typeof handler !== 'function') return setTimeout.call(this, handler, delay, ...args);
+    return setTimeout.call(
+      this,
+      function () {
+        const id = ++timers;
+        current = { id, start: performance.now() };
+        try {
+          return handler.apply(this, args);
+        } finally {
+          ended.port2.postMessage(id);
+        }
+      },
+      delay,
+    );
+  };
+  const wrote = () => {
+    if (current) watch.taskMs = Math.max(watch.taskMs, performance.now() - current.start);
+  };
+  const holds = (value) =>
+    watch.marker !== undefined && typeof value === 'string' && value.includes(watch.marker);
+
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key, value) {
+    const start = performance.now();
+    try {
+      return setItem.call(this, key, value);
+    } finally {
+      if (watch.marker !== undefined && watch.savedAt === undefined) {
+        watch.callMs += performance.now() - start;
+        watch.calls.push(start);
+        wrote();
+      }
+      if (holds(value) && this === window.localStorage) {
+        backend.kind ??= 'localStorage';
+        // A batch sets its keys in one go: settled once that has run.
+        queueMicrotask(() => (watch.savedAt ??= performance.now()));
+      }
+    }
+  };
+
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (value, key) {
+    const start = performance.now();
+    try {
+      return put.call(this, value, key);
+    } finally {
+      if (watch.marker !== undefined && watch.savedAt === undefined) {
+        watch.callMs += performance.now() - start;
+        watch.calls.push(start);
+        wrote();
+      }
+      if (holds(value)) {
+        const transaction = this.transaction;
+        backend.kind = 'indexedDB';
+        backend.database = transaction.db.name;
+        backend.objects = this.name;
+        backend.durability = transaction.durability ?? 'default';
+        transaction.addEventListener('complete', () => (watch.savedAt ??= performance.now()));
+        transaction.addEventListener('abort', () => (watch.failed ??= String(transaction.error)));
+      }
+    }
+  };
+}
+
+/**
+ * Arms an in-page clock: starts at the next `eventType`; stamps the first
+ * frame after `shown()` holds, and the settling of the first write holding `marker`.
+ */
+function arm(page, eventType, shownSource, marker) {
   return page.evaluate(
-    ({ eventType, doneSource }) => {
-      const done = new Function(`return (${doneSource})`)();
-      window.__lap = new Promise((resolve) => {
+    ({ eventType, shownSource, marker }) => {
+      const shown = new Function(`return (${shownSource})`)();
+      const { watch } = window.__bench;
+      Object.assign(watch, { marker: undefined, savedAt: undefined, failed: undefined });
+      window.__lap = new Promise((resolve, reject) => {
         let start;
-        window.addEventListener(eventType, () => (start = performance.now()), {
-          capture: true,
-          once: true,
-        });
+        let screen;
+        window.addEventListener(
+          eventType,
+          () => {
+            start = performance.now();
+            watch.marker = marker;
+            watch.callMs = 0;
+            watch.taskMs = 0;
+            watch.calls = [];
+          },
+          { capture: true, once: true },
+        );
+        const giveUp = setTimeout(() => {
+          const seen =
+            start === undefined
+              ? 'no input event'
+              : screen === undefined
+                ? 'no change on screen'
+                : 'no save';
+          reject(new Error(`${seen} for ${marker} in 60 s`));
+        }, 60_000);
         const check = () => {
-          if (start !== undefined && done()) {
-            requestAnimationFrame(() => resolve(performance.now() - start));
-          } else requestAnimationFrame(check);
+          if (watch.failed) {
+            clearTimeout(giveUp);
+            reject(new Error(`the save of ${marker} failed: ${watch.failed}`));
+            return;
+          }
+          if (start !== undefined && screen === undefined && shown()) {
+            requestAnimationFrame(() => (screen = performance.now()));
+          }
+          if (screen !== undefined && watch.savedAt !== undefined) {
+            clearTimeout(giveUp);
+            const saved = Math.max(watch.savedAt, screen);
+            resolve({
+              start,
+              screen,
+              saved,
+              callMs: watch.callMs,
+              taskMs: watch.taskMs,
+              calls: watch.calls,
+            });
+            return;
+          }
+          requestAnimationFrame(check);
         };
         check();
       });
     },
-    { eventType, doneSource },
+    { eventType, shownSource, marker },
   );
 }
 
-const lap = (page) => page.evaluate(() => window.__lap);
+/** The lap's times, and its long tasks (read a moment later, once the observer has them). */
+async function lap(page) {
+  const times = await page.evaluate(() => window.__lap);
+  await page.waitForTimeout(100);
+  const longTasks = await page.evaluate(() => window.__bench.longTasks);
+  const longest = (from, to) =>
+    Math.max(
+      0,
+      ...longTasks
+        .filter((t) => t.end > from && t.start < to)
+        .map((t) => Math.min(t.end, to) - Math.max(t.start, from)),
+    );
+  return {
+    screen: times.screen - times.start,
+    saved: times.saved - times.start,
+    longest: longest(times.start, times.saved),
+    // The longest task the save's writes ran in.
+    saveLongest: Math.max(
+      0,
+      ...longTasks
+        .filter((t) => times.calls.some((call) => call >= t.start && call < t.end))
+        .map((t) => t.end - t.start),
+    ),
+    // The save's own main-thread work: the timer it runs in, and of that the store's write calls.
+    saveMs: times.taskMs,
+    callMs: times.callMs,
+  };
+}
+
+/** In the page: the same list encoded and written by hand, as the app's store keeps it. */
+function floorSave(count) {
+  return (async () => {
+    const { backend } = window.__bench;
+    const tasks = Array.from({ length: count + 1 }, (_, i) => ({
+      taskTitle: `Task ${i}`,
+      taskCreatedOn: '1 Jan 22 at 9:5 AM',
+      taskCompletedOn: ' ',
+      isTaskCompleted: false,
+      isIncludedInWallpaper: false,
+      id: i + 1,
+    }));
+    const key = 'bench.floor';
+    const start = performance.now();
+    const text = JSON.stringify(tasks);
+    const encoded = performance.now() - start;
+    if (backend.kind === 'indexedDB') {
+      // Opening is not part of a save: the app keeps its connection.
+      const db = await new Promise((resolve, reject) => {
+        const open = indexedDB.open(backend.database);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const started = performance.now();
+      let handedOver = 0;
+      await new Promise((resolve, reject) => {
+        const transaction = db.transaction(backend.objects, 'readwrite', {
+          durability: backend.durability,
+        });
+        transaction.objectStore(backend.objects).put(text, key);
+        handedOver = performance.now() - started;
+        transaction.oncomplete = resolve;
+        transaction.onabort = () => reject(transaction.error);
+      });
+      const written = performance.now() - started;
+      const transaction = db.transaction(backend.objects, 'readwrite');
+      transaction.objectStore(backend.objects).delete(key);
+      await new Promise((resolve) => (transaction.oncomplete = resolve));
+      db.close();
+      return { encoded, handedOver, total: encoded + written };
+    }
+    try {
+      localStorage.setItem(key, text);
+    } catch {
+      // Beside the app's own copy the list may not fit the site's quota.
+      return { encoded, handedOver: NaN, total: NaN };
+    }
+    const time = performance.now() - start;
+    localStorage.removeItem(key);
+    return { encoded, handedOver: time - encoded, total: time };
+  })();
+}
 
 async function measure(count) {
   const app = await openApp();
-  const { page } = app;
+  const { page, url } = app;
   try {
-    await page.goto(app.url);
-    await page.evaluate(
-      (tasks) => {
-        localStorage.clear();
-        localStorage.setItem('isRegistered', 'true');
-        localStorage.setItem('pendingTasks', JSON.stringify(tasks));
-      },
-      Array.from({ length: count }, (_, i) => task(i)),
-    );
-    await page.reload();
-    await page.getByTestId('pending-row-0').waitFor({ timeout: 20_000 });
+    await app.context.addInitScript(watchInPage);
+    const pending = Array.from({ length: count }, (_, i) => storedTask(`Task ${i}`, { id: i + 1 }));
+    await openWithStored(page, url, {
+      isRegistered: 'true',
+      selectedImage: '1',
+      pendingTasks: JSON.stringify(pending),
+    });
+    await page.getByTestId('pending-row-0').waitFor({ timeout: 30_000 });
 
     const create = [];
     for (let run = 0; run < RUNS; run++) {
-      const title = `New ${run}`;
+      const title = `Bench task ${run}`;
       await page.getByTestId('create-button').click();
       await page.getByTestId('task-name-field').fill(title);
       await arm(
         page,
         'keydown',
         `() => document.querySelector('[data-testid="pending-title-0"]')?.textContent === ${JSON.stringify(title)}`,
+        JSON.stringify(title),
       );
       await page.keyboard.press('Enter');
       create.push(await lap(page));
@@ -84,32 +300,80 @@ async function measure(count) {
 
     const tick = [];
     for (let run = 0; run < RUNS; run++) {
+      // A second tap on the same spot within 500 ms is the rest of a double tap, one press.
+      await page.waitForTimeout(DOUBLE_TAP_GAP_MS);
       const title = await page.getByTestId('pending-title-0').textContent();
       await arm(
         page,
         'pointerup',
         `() => document.querySelector('[data-testid="pending-title-0"]')?.textContent !== ${JSON.stringify(title)}`,
+        JSON.stringify(title),
       );
       await page.getByTestId('pending-check-0').click();
       tick.push(await lap(page));
     }
+    const floors = [];
+    for (let run = 0; run < 5; run++) floors.push(await page.evaluate(floorSave, count));
+    const floor = {
+      encoded: median(floors.map((f) => f.encoded)),
+      handedOver: median(floors.map((f) => f.handedOver)),
+      total: median(floors.map((f) => f.total)),
+    };
+    const { kind } = await page.evaluate(() => window.__bench.backend);
+    // As many created as ticked off: the store holds the list it started with, no task lost.
     const stored = JSON.parse(await storedText(page, 'pendingTasks')).length;
+    if (stored !== count) throw new Error(`${stored} pending tasks stored, not ${count}`);
     if (app.pageErrors.length) throw new Error(app.pageErrors.join('\n'));
-    return { create, tick, stored };
+    return { create, tick, floor, kind };
   } finally {
     await app.close();
   }
 }
 
-const medians = {};
-for (const count of [10, 1000, 10_000]) {
-  const { create, tick, stored } = await measure(count);
-  medians[count] = { create: median(create), tick: median(tick) };
-  console.log(`${count} pending tasks (${stored} stored at the end):`);
-  console.log(`  done key -> new row on screen: ${summary(create)}`);
-  console.log(`  tick -> row gone:              ${summary(tick)}`);
+const pick = (laps, what) => laps.map((l) => l[what]);
+const ms = (value) => (Number.isNaN(value) ? 'n/a' : `${value.toFixed(1)} ms`);
+const longTask = (value) => (value > 0 ? `${value.toFixed(0)} ms` : 'none over 50 ms');
+const results = {};
+for (const count of COUNTS) {
+  const { create, tick, floor, kind } = await measure(count);
+  results[count] = { create, tick, floor };
+  console.log(
+    `${count} pending tasks, saved to ${kind}; the list encoded and written by hand: ` +
+      (Number.isNaN(floor.total)
+        ? "n/a (no room beside the app's copy)"
+        : `JSON.stringify ${ms(floor.encoded)}, the write call ${ms(floor.handedOver)}, ` +
+          `settled ${ms(floor.total)}`),
+  );
+  for (const [name, laps] of [
+    ['done key', create],
+    ['tick', tick],
+  ]) {
+    console.log(`  ${name} -> row on screen: ${summary(pick(laps, 'screen'))}`);
+    console.log(`  ${name} -> save settled:  ${summary(pick(laps, 'saved'))}`);
+    console.log(
+      `  ${name}: the save's main-thread time ${ms(median(pick(laps, 'saveMs')))}, ` +
+        `of it in the store's write calls ${ms(median(pick(laps, 'callMs')))} (medians); ` +
+        `longest main-thread task ${longTask(Math.max(...pick(laps, 'longest')))}, ` +
+        `the task of the save's writes ${longTask(Math.max(...pick(laps, 'saveLongest')))} (worst of ${RUNS})`,
+    );
+  }
 }
-const ratio = (what) => (medians[10_000][what] / medians[10][what]).toFixed(2);
-console.log(
-  `10,000 against 10 tasks (medians): create ${ratio('create')}x, tick ${ratio('tick')}x`,
-);
+const last = COUNTS.at(-1);
+const first = COUNTS[0];
+const of = (count, laps, what) => median(pick(results[count][laps], what));
+const fixed = (value) => (Number.isNaN(value) ? 'n/a' : value.toFixed(2));
+for (const laps of ['create', 'tick']) {
+  console.log(
+    `ratio: lists ${laps}, row on screen, ${last} against ${first} tasks ` +
+      fixed(of(last, laps, 'screen') / of(first, laps, 'screen')),
+  );
+  console.log(
+    // The floor is the write call alone: the app may keep the encoded text, never skip the write.
+    `ratio: lists ${laps}, the save's main-thread time at ${last} tasks over a bare write call of the list ` +
+      fixed(of(last, laps, 'saveMs') / results[last].floor.handedOver),
+  );
+  console.log(
+    `figure: lists ${laps} at ${last} tasks: save settled ${ms(of(last, laps, 'saved'))} (median), ` +
+      `longest main-thread task ${longTask(Math.max(...pick(results[last][laps], 'longest')))} (goal under 50 ms)`,
+  );
+}

@@ -287,6 +287,9 @@ try {
         `${label}: ratio of the medians: ${(splash.median / bare.median).toFixed(2)} (goal 1.5)`,
       );
       console.log(
+        `ratio: startup ${label}, splash painted over an empty page ${(splash.median / bare.median).toFixed(2)} (goal 1.5)`,
+      );
+      console.log(
         `${label}: navigation to the splash animation's first drawn frame: ${summary(inkTimes).text}`,
       );
       console.log(

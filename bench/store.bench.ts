@@ -135,11 +135,25 @@ async function main() {
     console.log(
       `  a create and its save, SQLite write included: ${ms(withSave)} (JSON.stringify + SQLite write ${ms(floor)}, ratio ${(withSave / floor).toFixed(2)})`,
     );
+    if (count === COUNTS.at(-1)) {
+      console.log(
+        `ratio: store open + decode at ${count} tasks ${(openAndRead / bareParse).toFixed(2)}`,
+      );
+      console.log(
+        `ratio: store save's main-thread part at ${count} tasks ${(mainThread.withSave / stringify).toFixed(2)}`,
+      );
+      console.log(
+        `ratio: store save with the SQLite write at ${count} tasks ${(withSave / floor).toFixed(2)}`,
+      );
+    }
   }
   const first = saves.get(COUNTS[0] ?? 0) ?? NaN;
   const last = saves.get(COUNTS.at(-1) ?? 0) ?? NaN;
   console.log(
     `a create and its save's main-thread part at ${COUNTS.at(-1)} tasks against ${COUNTS[0]}: ${(last / first).toFixed(1)}x (goal 5x)`,
+  );
+  console.log(
+    `ratio: store save's main-thread part, ${COUNTS.at(-1)} against ${COUNTS[0]} tasks ${(last / first).toFixed(2)} (goal 5)`,
   );
   db.close();
 }

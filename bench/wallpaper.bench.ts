@@ -74,6 +74,9 @@ async function main() {
       `${screen.name}: render + encode ${composed.toFixed(0)} ms (first, with font and picture decode, ${cold.toFixed(0)} ms); ` +
         `floor (background drawn + encoded) ${floor.toFixed(0)} ms; ratio ${(composed / floor).toFixed(2)}; PNG ${png.length} bytes`,
     );
+    console.log(
+      `ratio: wallpaper Skia ${screen.name} over its floor ${(composed / floor).toFixed(2)}`,
+    );
   }
 }
 

@@ -71,6 +71,11 @@ async function main() {
             `(${(huge / short).toFixed(1)}x), four-row title ${four.toFixed(2)} ms ` +
             `(${(huge / four).toFixed(1)}x)`,
         );
+        if (withOthers) {
+          console.log(
+            `ratio: wallpaper layout ${name}, ${what} among 19 tasks over a four-row title ${(huge / four).toFixed(2)}`,
+          );
+        }
       }
     }
   }

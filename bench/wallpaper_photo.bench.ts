@@ -119,15 +119,27 @@ async function main() {
   console.log(
     `1080x2400, 20 tasks; a ${mb(photo.length)} 4000x3000 JPEG; the keeping step stands in for the image manipulator`,
   );
+  const medians = new Map<string, number>();
   for (const name of [
     'update, built-in background',
     'update, own photo',
     'keep a 12 MP photo at the screen size',
   ]) {
-    spawnSync('npx', ['tsx', '--require', join(__dirname, 'web_platform.cjs'), __filename, name], {
-      stdio: 'inherit',
-    });
+    const { stdout } = spawnSync(
+      'npx',
+      ['tsx', '--require', join(__dirname, 'web_platform.cjs'), __filename, name],
+      { stdio: ['inherit', 'pipe', 'inherit'], encoding: 'utf8' },
+    );
+    process.stdout.write(stdout);
+    const time = /: (\d+) ms median/.exec(stdout)?.[1];
+    if (time !== undefined) medians.set(name, Number(time));
   }
+  const own = medians.get('update, own photo');
+  const builtIn = medians.get('update, built-in background');
+  if (own === undefined || builtIn === undefined) throw new Error('a case printed no time');
+  console.log(
+    `ratio: wallpaper Skia own photo over the built-in background ${(own / builtIn).toFixed(2)}`,
+  );
 }
 
 void main();

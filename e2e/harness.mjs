@@ -287,3 +287,14 @@ export async function holdPicture(page) {
   });
   return release;
 }
+
+/**
+ * Loads the app as a returning user whose store holds exactly these entries
+ * (key to text), and waits for the home screen.
+ */
+export async function openWithStored(page, url, entries, { timeout = 30_000 } = {}) {
+  await page.goto(url);
+  await seedStore(page, entries);
+  await page.reload();
+  await page.getByTestId('task-list-view').waitFor({ timeout });
+}
