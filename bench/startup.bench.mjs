@@ -1,11 +1,13 @@
 // Start-up of the web build: from navigation to the splash screen's first
-// frame, against an empty react-native-web page exported by the same Expo
-// toolchain in this run, both served alike on loopback to fresh tabs; then
-// the script sizes, raw and gzipped: the main bundle, the scripts fetched
-// before the splash's first frame, and those fetched after it. The app's
+// frame and to a returning user's home screen, against an empty react-native-web
+// page exported by the same Expo toolchain in this run, both served alike on
+// loopback to fresh tabs, unthrottled and on a throttled CPU and network; then
+// the sizes, raw and gzipped: the main bundle, every file fetched before the
+// splash's first frame (scripts, wasm, fonts), and the scripts fetched after it. The app's
 // build is MIVRA_DIST when given, otherwise exported here from the working tree.
 import { spawnSync } from 'node:child_process';
 import {
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -24,6 +26,7 @@ import { startServer } from '../scripts/serve_web.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 15;
+const THROTTLED_RUNS = 3;
 const expo = join(root, 'node_modules/expo/bin/cli');
 
 function exportWeb(project, out) {
@@ -119,24 +122,68 @@ const animationInk = () =>
     requestAnimationFrame(check);
   });
 
-async function firstFrame(browser, url, testId, withAnimation) {
-  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+// A returning user: the home screen, with its rows, is where start-up really ends.
+const returningUser = () => {
+  localStorage.setItem('isRegistered', 'true');
+  localStorage.setItem('selectedImage', '1');
+  localStorage.setItem(
+    'pendingTasks',
+    JSON.stringify(
+      Array.from({ length: 20 }, (_, i) => ({
+        taskTitle: `Task ${i + 1}`,
+        taskCreatedOn: '1 Jan 22 at 9:5 AM',
+        taskCompletedOn: ' ',
+        isTaskCompleted: false,
+        isIncludedInWallpaper: false,
+        id: i + 1,
+      })),
+    ),
+  );
+};
+
+// A mid-range phone on a slow mobile network: 4x slower CPU, 1.6 Mbit/s down, 150 ms round
+// trip. The test server sends files uncompressed, so this is harder than a gzip host.
+const THROTTLED = {
+  cpuRate: 4,
+  network: { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 94_000 },
+};
+
+async function firstFrame(browser, url, testId, { withAnimation, throttle, untilHome }) {
+  // The service worker's precache would share the slow network with the start-up itself.
+  const context = await browser.newContext({
+    viewport: { width: 400, height: 800 },
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
+  if (throttle) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', throttle.network);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpuRate });
+  }
+  if (untilHome) await page.addInitScript(returningUser);
   await page.addInitScript(watchFirstFrame, testId);
   await page.goto(url);
   const painted = await page.evaluate(() => window.__painted);
-  // The scripts whose fetch started before that frame (the page's own and any it preloads).
+  // Everything whose fetch started before that frame: scripts, wasm, fonts, the animation.
   const early = await page.evaluate(
     (frame) =>
       performance
         .getEntriesByType('resource')
-        .filter((entry) => entry.startTime <= frame && /\.js$/.test(new URL(entry.name).pathname))
+        .filter((entry) => entry.startTime <= frame && new URL(entry.name).protocol !== 'data:')
         .map((entry) => new URL(entry.name).pathname.replace(/^\//, '')),
     painted,
   );
   const ink = withAnimation ? await page.evaluate(animationInk) : undefined;
+  let home;
+  if (untilHome) {
+    await page.getByTestId('pending-row-0').waitFor({ timeout: 120_000 });
+    home = await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame((frame) => resolve(frame))),
+    );
+  }
   await context.close();
-  return { painted, ink, early };
+  return { painted, ink, early, home };
 }
 
 function summary(times) {
@@ -174,27 +221,30 @@ function sum(files) {
     raw: 0,
     gzip: 0,
   });
-  return `${files.length} scripts ${kb(total.raw)} raw, ${kb(total.gzip)} gzip`;
+  return `${files.length} files ${kb(total.raw)} raw, ${kb(total.gzip)} gzip`;
 }
 
-// A split script's name without its content hash.
+// A file's name without its content hash.
 const named = (file) =>
   file.path
     .split('/')
     .at(-1)
-    .replace(/-[0-9a-f]{32}\.js$/, '');
+    .replace(/-[0-9a-f]{32}(\.\w+)$/, '$1');
 
 function printSizes(label, dist, early) {
   const main = pageScripts(dist).reduce((a, b) => (b.raw > a.raw ? b : a));
-  const all = allScripts(dist);
-  const before = all.filter((file) => early.has(file.path));
-  const after = all.filter((file) => !early.has(file.path));
+  // What the first frame waited for, whatever its kind (scripts, wasm, fonts, the animation).
+  const before = [...early]
+    .filter((path) => path && existsSync(join(dist, path)) && !path.endsWith('/'))
+    .map((path) => sized(dist, path));
+  const beforePaths = new Set(before.map((file) => file.path));
+  const after = allScripts(dist).filter((file) => !beforePaths.has(file.path));
   console.log(`${label}: main bundle ${kb(main.raw)} raw, ${kb(main.gzip)} gzip`);
   console.log(
     `${label}: fetched before the first frame: ${sum(before)} (${before.map(named).join(', ')})`,
   );
   if (after.length > 0) {
-    console.log(`${label}: fetched later: ${sum(after)} (${after.map(named).join(', ')})`);
+    console.log(`${label}: scripts fetched later: ${sum(after)} (${after.map(named).join(', ')})`);
   }
 }
 
@@ -206,29 +256,48 @@ try {
   const app = await openApp();
   const empty = await startServer({ root: emptyDist, port: 0 });
   try {
-    const appTimes = [];
-    const inkTimes = [];
-    const emptyTimes = [];
+    const rounds = async (label, runs, throttle) => {
+      const appTimes = [];
+      const inkTimes = [];
+      const homeTimes = [];
+      const emptyTimes = [];
+      // Alternated, so a slower stretch of the machine weighs on both alike.
+      for (let run = 0; run < runs; run++) {
+        const first = await firstFrame(app.browser, app.url, 'splash-screen', {
+          withAnimation: true,
+          throttle,
+        });
+        appTimes.push(first.painted);
+        inkTimes.push(first.ink);
+        for (const path of first.early) appEarly.add(path);
+        const returning = await firstFrame(app.browser, app.url, 'splash-screen', {
+          throttle,
+          untilHome: true,
+        });
+        homeTimes.push(returning.home);
+        const bare = await firstFrame(app.browser, empty.url, 'empty-page', { throttle });
+        emptyTimes.push(bare.painted);
+        for (const path of bare.early) emptyEarly.add(path);
+      }
+      const splash = summary(appTimes);
+      const bare = summary(emptyTimes);
+      console.log(`${label}: navigation to splash painted: ${splash.text}`);
+      console.log(`${label}: navigation to empty react-native-web page painted: ${bare.text}`);
+      console.log(
+        `${label}: ratio of the medians: ${(splash.median / bare.median).toFixed(2)} (goal 1.5)`,
+      );
+      console.log(
+        `${label}: navigation to the splash animation's first drawn frame: ${summary(inkTimes).text}`,
+      );
+      console.log(
+        `${label}: a returning user, navigation to home with its rows drawn: ${summary(homeTimes).text} ` +
+          '(the splash stays 2 s by design)',
+      );
+    };
     const appEarly = new Set();
     const emptyEarly = new Set();
-    // Alternated, so a slower stretch of the machine weighs on both alike.
-    for (let run = 0; run < RUNS; run++) {
-      const { painted, ink, early } = await firstFrame(app.browser, app.url, 'splash-screen', true);
-      appTimes.push(painted);
-      inkTimes.push(ink);
-      for (const path of early) appEarly.add(path);
-      const bare = await firstFrame(app.browser, empty.url, 'empty-page', false);
-      emptyTimes.push(bare.painted);
-      for (const path of bare.early) emptyEarly.add(path);
-    }
-    const splash = summary(appTimes);
-    const bare = summary(emptyTimes);
-    console.log(`navigation to splash painted: ${splash.text}`);
-    console.log(`navigation to empty react-native-web page painted: ${bare.text}`);
-    console.log(`ratio of the medians: ${(splash.median / bare.median).toFixed(2)} (goal 1.5)`);
-    console.log(
-      `navigation to the splash animation's first drawn frame: ${summary(inkTimes).text}`,
-    );
+    await rounds('unthrottled', RUNS);
+    await rounds('4x CPU, 1.6 Mbit/s, 150 ms RTT', THROTTLED_RUNS, THROTTLED);
     printSizes('app', appDist, appEarly);
     printSizes('empty page', emptyDist, emptyEarly);
   } finally {

@@ -1,7 +1,11 @@
-// Wallpaper render + PNG encode with 20 tasks at two phone sizes (CanvasKit in Node),
-// beside a bare PNG encode of the same pixels by the same encoder, in the same run.
+// Wallpaper render + PNG encode with 20 tasks at two phone sizes (CanvasKit in Node), against
+// the floor any wallpaper pays: the same background drawn over the same surface and encoded by
+// the same encoder, with no text. The ratio is what the lines cost on top.
+import type { FilterMode, MipmapMode, SkImage } from '@shopify/react-native-skia';
+
 import type { TaskList } from '../src/models/task_model';
-import { WallpaperComposer, type WallpaperRequest } from '../src/wallpaper/compose';
+import { catalogueEntry } from '../src/utils/images_list';
+import { WallpaperComposer, physicalSize, type WallpaperRequest } from '../src/wallpaper/compose';
 import type { SkiaApi } from '../src/wallpaper/skia_api';
 import { assetsFromDisk, startNodeSkia } from '../src/wallpaper/testing/node_skia';
 import { medianTime } from './measure';
@@ -21,36 +25,53 @@ const pendingList: TaskList = Array.from({ length: 20 }, (_, i) => ({
 
 const time = (run: () => Promise<unknown> | unknown) => medianTime(RUNS, run);
 
-/** The wallpaper's pixels as a fresh image, so encoding it is the encoder's work alone. */
-function samePixels(skia: SkiaApi, png: Uint8Array) {
-  const decoded = skia.Image.MakeImageFromEncoded(skia.Data.fromBytes(png));
-  if (!decoded) throw new Error('the wallpaper did not decode');
-  const info = decoded.getImageInfo();
-  const pixels = decoded.readPixels();
-  if (!pixels) throw new Error('no pixels');
-  const image = skia.Image.MakeImage(
-    info,
-    skia.Data.fromBytes(new Uint8Array(pixels.buffer)),
-    info.width * 4,
-  );
-  if (!image) throw new Error('could not rebuild the image');
-  return image;
+/** The background alone, stretched over the surface as the composer draws it, then encoded. */
+function drawAndEncode(skia: SkiaApi, background: SkImage, request: WallpaperRequest) {
+  const size = physicalSize(request);
+  const surface = skia.Surface.Make(size.width, size.height);
+  if (!surface) throw new Error('no surface');
+  try {
+    const canvas = surface.getCanvas();
+    canvas.scale(size.width / request.width, size.height / request.height);
+    canvas.drawImageRectOptions(
+      background,
+      skia.XYWHRect(0, 0, background.width(), background.height()),
+      skia.XYWHRect(0, 0, request.width, request.height),
+      1 as FilterMode,
+      0 as MipmapMode,
+      null,
+    );
+    surface.flush();
+    const image = surface.makeImageSnapshot();
+    try {
+      return image.encodeToBytes();
+    } finally {
+      image.dispose();
+    }
+  } finally {
+    surface.dispose();
+  }
 }
 
 async function main() {
   const skia = await startNodeSkia();
-  const composer = new WallpaperComposer(skia, assetsFromDisk(skia));
+  const load = assetsFromDisk(skia);
+  const composer = new WallpaperComposer(skia, load);
+  const request0 = { imageIndex: 1, pendingList };
+  const background = skia.Image.MakeImageFromEncoded(
+    await load(catalogueEntry(request0.imageIndex).image),
+  );
+  if (!background) throw new Error('the background did not decode');
   for (const screen of SCREENS) {
-    const request: WallpaperRequest = { ...screen, imageIndex: 1, pendingList };
+    const request: WallpaperRequest = { ...screen, ...request0 };
     const first = performance.now();
     const png = await composer.compose(request);
     const cold = performance.now() - first;
     const composed = await time(() => composer.compose(request));
-    const image = samePixels(skia, png);
-    const bare = await time(() => image.encodeToBytes());
+    const floor = await time(() => drawAndEncode(skia, background, request));
     console.log(
       `${screen.name}: render + encode ${composed.toFixed(0)} ms (first, with font and picture decode, ${cold.toFixed(0)} ms); ` +
-        `bare PNG encode ${bare.toFixed(0)} ms; ratio ${(composed / bare).toFixed(2)}; PNG ${png.length} bytes`,
+        `floor (background drawn + encoded) ${floor.toFixed(0)} ms; ratio ${(composed / floor).toFixed(2)}; PNG ${png.length} bytes`,
     );
   }
 }

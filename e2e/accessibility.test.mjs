@@ -168,7 +168,7 @@ test('axe finds none of the listed faults on any screen or state, and contrast o
   await page.getByTestId('page-label-0').click();
 
   const release = await holdPicture(page);
-  const updated = willShow(page, 'Wallpaper updated');
+  const updated = willShow(page, 'set it as your wallpaper');
   const button = page.getByTestId('update-wallpaper-button');
   assert.equal(await button.getAttribute('aria-busy'), 'false');
   await button.click();

@@ -78,7 +78,7 @@ test('first run to a wallpaper, a change of background, settings, and a returnin
 
   // The wallpaper: on the web it arrives as a download of the window's pixel size.
   const download = page.waitForEvent('download', { timeout: 30_000 });
-  const updated = willShow(page, 'Wallpaper updated');
+  const updated = willShow(page, 'set it as your wallpaper');
   await page.getByLabel('Update wallpaper').click();
   await page.getByText('Updating wallpaper ...').waitFor();
   const file = await download;

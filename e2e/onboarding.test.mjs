@@ -7,6 +7,7 @@ import {
   openApp,
   openHomeAsReturning,
   screenshot,
+  settled,
   storedEntries,
 } from './harness.mjs';
 
@@ -15,6 +16,16 @@ const MAIL_LINK = 'mailto:feedback@mivra-placeholder.invalid?subject=feedback fo
 
 let app;
 afterEach(() => app?.close());
+
+/** The screen is still and its pictures and fonts are in: what a screenshot should show. */
+async function drawn(page, testId) {
+  await settled(page.getByTestId(testId));
+  await page.waitForFunction(
+    () =>
+      document.fonts.status === 'loaded' &&
+      [...document.images].every((image) => image.complete && image.naturalWidth > 0),
+  );
+}
 
 function box(page, testId) {
   return page.getByTestId(testId).boundingBox();
@@ -38,7 +49,7 @@ test('first run: welcome, choose the third background, "Done", and later launche
   await page.getByRole('button', { name: 'Get Started' }).click();
   await page.getByTestId('pick-wallpaper').waitFor();
   await page.getByText('Todo Task 6').waitFor();
-  await page.waitForTimeout(300);
+  await drawn(page, 'pick-wallpaper');
   await screenshot(page, 'onboarding-pick-wallpaper');
   assert.equal(await page.getByRole('radio', { name: 'Background 1' }).isChecked(), true);
 
@@ -83,7 +94,7 @@ test('change wallpaper from the home screen: a tap stores at once; gear to setti
   await page.getByTestId('change-wallpaper').waitFor();
   await page.getByText('Todo Task 6').waitFor();
   assert.equal(await page.getByRole('radio', { name: 'Background 2' }).isChecked(), true);
-  await page.waitForTimeout(300);
+  await drawn(page, 'change-wallpaper');
   await screenshot(page, 'onboarding-change-wallpaper');
 
   await page.getByTestId('thumbnail-4').click();
@@ -101,7 +112,7 @@ test('change wallpaper from the home screen: a tap stores at once; gear to setti
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByTestId('settings').waitFor();
   await page.getByText('We are a team of two.').waitFor();
-  await page.waitForTimeout(300);
+  await drawn(page, 'settings');
   await screenshot(page, 'onboarding-settings');
   for (const name of ['Kesta', 'Dorin']) {
     const target = await page.getByRole('link', { name: new RegExp(`^${name},`) }).boundingBox();
@@ -124,6 +135,7 @@ test('change wallpaper from the home screen: a tap stores at once; gear to setti
   // The plain credit texts do nothing.
   const pages = context.pages().length;
   await page.getByText('the designer').click();
+  // Nothing is to happen, and nothing tells when it would have: a tab opens well within this.
   await page.waitForTimeout(200);
   assert.equal(context.pages().length, pages);
 

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
 
 import {
   artifacts,
@@ -14,6 +15,7 @@ import {
   rowTitles,
   savesSettled,
   screenshot,
+  settled,
   storedEntries,
   storedTask,
   willShow,
@@ -66,10 +68,22 @@ function pixelsNear(png, rgb, y0, y1) {
   return count;
 }
 
+/** Dark pixels still bluer than red: violet strokes, also once a JPEG has dulled their colour. */
+function violetPixels(png, y0, y1) {
+  let count = 0;
+  for (let y = y0; y < y1; y++) {
+    for (let x = 70; x < png.width - 70; x++) {
+      const [r, , b] = pixel(png, x, y);
+      if (r < 100 && b > r + 15) count++;
+    }
+  }
+  return count;
+}
+
 /** The text colour a wallpaper was drawn in, read from its first line's pixels. */
 function drawnColour(png) {
   const white = pixelsNear(png, [255, 255, 255], 90, 112);
-  const violet = pixelsNear(png, VIOLET, 90, 112);
+  const violet = violetPixels(png, 90, 112);
   assert.ok(Math.max(white, violet) > 100, `a first line in white or violet: ${white}, ${violet}`);
   return white > violet ? 'rgb(255, 255, 255)' : `rgb(${VIOLET.join(', ')})`;
 }
@@ -109,15 +123,43 @@ async function measuredPreview(page) {
   });
 }
 
-/** Updates the wallpaper from the home screen and reads the downloaded picture. */
-async function updatedWallpaper(page, name) {
+/**
+ * Updates the wallpaper from the home screen and reads the downloaded picture,
+ * RGBA; over the own photo it is "mivra.jpg", a JPEG.
+ */
+async function updatedWallpaper(page, name, { fileName = 'mivra.jpg' } = {}) {
   const download = page.waitForEvent('download', { timeout: 30_000 });
-  const updated = willShow(page, 'Wallpaper updated');
+  const updated = willShow(page, `Saved ${fileName}: set it as your wallpaper`);
   await page.getByLabel('Update wallpaper').click();
-  const path = join(artifacts, `${name}.png`);
-  await (await download).saveAs(path);
+  const file = await download;
+  assert.equal(file.suggestedFilename(), fileName);
+  const path = join(artifacts, `${name}${fileName.slice(fileName.lastIndexOf('.'))}`);
+  await file.saveAs(path);
   await updated;
-  return PNG.sync.read(await readFile(path));
+  const bytes = await readFile(path);
+  const jpeg = bytes[0] === 0xff && bytes[1] === 0xd8;
+  assert.equal(jpeg, fileName.endsWith('.jpg'), `${fileName} holds ${jpeg ? 'a JPEG' : 'no JPEG'}`);
+  const { data, info } = await sharp(bytes)
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, data };
+}
+
+/**
+ * After the ×, "+" takes its place but ignores taps for a moment (the rest of
+ * a quick burst on the ×): wait for the removal and past that moment.
+ */
+async function removedSettled(page) {
+  await page.getByTestId('own-photo-add').waitFor();
+  await page.waitForTimeout(700);
+}
+
+/** Picks `file` as the own photo on the change-wallpaper screen, which is open. */
+async function pickPhoto(page, file) {
+  const chooser = page.waitForEvent('filechooser', { timeout: 15_000 });
+  await page.getByTestId('own-photo-add').click();
+  await (await chooser).setFiles(file);
 }
 
 const PENDING = ['Water the plants', 'Call Ann', 'Pay the rent', 'Book the train', 'Read'].map(
@@ -211,6 +253,7 @@ test('an own photo covers the wallpaper with legible lines; the lists survive an
     // A light photo in its place: violet lines without bands, in the preview and on the wallpaper.
     await page.getByLabel('Change wallpaper').click();
     await page.getByTestId('own-photo-remove').click();
+    await removedSettled(page);
     const lightChooser = page.waitForEvent('filechooser', { timeout: 15_000 });
     await page.getByTestId('own-photo-add').click();
     await (
@@ -271,6 +314,226 @@ test('an own photo covers the wallpaper with legible lines; the lists survive an
     );
     assert.deepEqual(app.pageErrors, []);
     assert.deepEqual(app.outsideRequests, []);
+  } finally {
+    await app.close();
+  }
+});
+
+const rgbaOf = (width, height, rgba) => {
+  const data = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) data.set(rgba(x, y), (y * width + x) * 4);
+  return sharp(data, { raw: { width, height, channels: 4 } });
+};
+const RED = [220, 20, 20];
+const BLUE = [20, 20, 220];
+
+test('photos of every kind: rotated by EXIF, transparent, a pixel wide, or too large', async () => {
+  const app = await openApp({ width: 400, height: 800 });
+  const { page, url } = app;
+  try {
+    await registered(page, url);
+    await page.getByLabel('Change wallpaper').click();
+    const cases = [
+      {
+        // Stored 800x400, red left and blue right, tagged "rotate 90° clockwise":
+        // shown upright, 400x800, red above blue.
+        name: 'exif-rotated',
+        file: await rgbaOf(800, 400, (x) => [...(x < 400 ? RED : BLUE), 255])
+          .jpeg()
+          .withMetadata({ orientation: 6 })
+          .toBuffer(),
+        type: 'image/jpeg',
+        stored: [400, 800],
+        at: [
+          [200, 40, RED],
+          [200, 760, BLUE],
+          [2, 2, RED],
+          [397, 797, BLUE],
+        ],
+      },
+      {
+        name: 'transparent',
+        file: await rgbaOf(400, 800, (x, y) => (y > 600 ? [...BLUE, 255] : [0, 0, 0, 0]))
+          .png()
+          .toBuffer(),
+        type: 'image/png',
+        stored: [400, 800],
+        at: [
+          [2, 2, [255, 255, 255]],
+          [397, 500, [255, 255, 255]],
+          [200, 760, BLUE],
+        ],
+      },
+      {
+        name: 'one-pixel',
+        file: await rgbaOf(1, 1, () => [...RED, 255])
+          .png()
+          .toBuffer(),
+        type: 'image/png',
+        stored: [1, 1],
+        at: [
+          [2, 2, RED],
+          [397, 797, RED],
+        ],
+      },
+      {
+        name: 'one-pixel-high',
+        file: await rgbaOf(1000, 1, () => [...BLUE, 255])
+          .png()
+          .toBuffer(),
+        type: 'image/png',
+        stored: [1, 1],
+        at: [
+          [2, 2, BLUE],
+          [397, 797, BLUE],
+        ],
+      },
+    ];
+    for (const photo of cases) {
+      if (await page.getByTestId('own-photo-remove').count()) {
+        await page.getByTestId('own-photo-remove').click();
+        await removedSettled(page);
+      }
+      await pickPhoto(page, {
+        name: `${photo.name}.img`,
+        mimeType: photo.type,
+        buffer: photo.file,
+      });
+      await page.getByTestId('own-photo').waitFor({ timeout: 15_000 });
+      const kept = JSON.parse((await storedEntries(page)).ownPhoto);
+      assert.deepEqual([kept.width, kept.height], photo.stored, photo.name);
+      await page.getByTestId('change-wallpaper-back').click();
+      const png = await updatedWallpaper(page, `photo-${photo.name}`);
+      assert.deepEqual([png.width, png.height], [400, 800]);
+      for (const [x, y, rgb] of photo.at) {
+        assert.ok(
+          near(pixel(png, x, y), rgb, 16),
+          `${photo.name} at ${x},${y}: ${pixel(png, x, y)}`,
+        );
+      }
+      await page.getByLabel('Change wallpaper').click();
+    }
+
+    // Three quick clicks on the ×: the later two land on the "+" that takes its place,
+    // and neither opens the file chooser.
+    let choosers = 0;
+    page.on('filechooser', () => choosers++);
+    const removed = willShow(page, 'Your photo was removed');
+    // Where the × rests once the screen has slid in.
+    await settled(page.getByTestId('own-photo-remove'));
+    const cross = await page.getByTestId('own-photo-remove').boundingBox();
+    for (let i = 0; i < 3; i++) {
+      await page.mouse.click(cross.x + cross.width / 2, cross.y + cross.height / 2);
+      await page.waitForTimeout(120);
+    }
+    await removed;
+    await removedSettled(page);
+    assert.equal(choosers, 0, 'no file chooser after the burst on the ×');
+    assert.equal((await storedEntries(page)).ownPhoto, 'null');
+
+    // Over 100 megapixels: refused before decoding.
+    const huge = await sharp({
+      create: { width: 10_001, height: 10_000, channels: 3, background: { r: 9, g: 9, b: 9 } },
+      limitInputPixels: false,
+    })
+      .jpeg({ quality: 10 })
+      .toBuffer();
+    const refused = willShow(page, 'That picture is too large');
+    await pickPhoto(page, { name: 'huge.jpg', mimeType: 'image/jpeg', buffer: huge });
+    await refused;
+    assert.equal((await storedEntries(page)).ownPhoto, 'null');
+    const pictures = await page.evaluate(
+      () =>
+        new Promise((resolve, reject) => {
+          const open = indexedDB.open('keyval-store');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const keys = open.result.transaction('keyval').objectStore('keyval').getAllKeys();
+            keys.onsuccess = () =>
+              resolve(keys.result.filter((key) => String(key).startsWith('own-photo-')));
+          };
+        }),
+    );
+    // Each replaced photo went once its successor was stored; the refused one never arrived.
+    assert.equal(pictures.length, 0, `pictures left: ${pictures}`);
+    assert.deepEqual(app.pageErrors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('in landscape the photo is cut and the wallpaper drawn upright, at the display size', async () => {
+  const app = await openApp({ width: 800, height: 400 });
+  const { page, url } = app;
+  try {
+    await registered(page, url);
+    await page.getByLabel('Change wallpaper').click();
+    await pickPhoto(page, { name: 'photo.png', mimeType: 'image/png', buffer: photoPng() });
+    await page.getByTestId('own-photo').waitFor({ timeout: 15_000 });
+    const kept = JSON.parse((await storedEntries(page)).ownPhoto);
+    // The cover of an upright 400x800 display: 300x600 of the 1200x600 photo.
+    assert.deepEqual([kept.width, kept.height], [300, 600]);
+    await page.getByTestId('change-wallpaper-back').click();
+    const png = await updatedWallpaper(page, 'photo-landscape');
+    assert.deepEqual([png.width, png.height], [400, 800]);
+    // Only the photo's dark middle: no red or blue from its sides.
+    assert.ok(near(pixel(png, 2, 2), [DARK, DARK, DARK]), `corner: ${pixel(png, 2, 2)}`);
+    assert.ok(near(pixel(png, 397, 797), [DARK, DARK, DARK]), `corner: ${pixel(png, 397, 797)}`);
+
+    // The built-in pictures stay PNG, also upright.
+    await page.getByLabel('Change wallpaper').click();
+    await page.getByTestId('thumbnail-1').click();
+    await page.getByTestId('change-wallpaper-back').click();
+    const built = await updatedWallpaper(page, 'landscape-catalogue', { fileName: 'mivra.png' });
+    assert.deepEqual([built.width, built.height], [400, 800]);
+    assert.deepEqual(app.pageErrors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('a second tab that removed the photo is followed: a background tap here does not bring it back', async () => {
+  const app = await openApp({ width: 400, height: 800 });
+  const { page, url, context } = app;
+  try {
+    await registered(page, url);
+    await page.getByLabel('Change wallpaper').click();
+    await pickPhoto(page, { name: 'photo.png', mimeType: 'image/png', buffer: photoPng() });
+    await page.getByTestId('own-photo').waitFor({ timeout: 15_000 });
+    await savesSettled(page);
+
+    const other = await context.newPage();
+    await other.goto(url);
+    await other.getByTestId('task-list-view').waitFor({ timeout: 15_000 });
+    await other.getByLabel('Change wallpaper').click();
+    await other.getByTestId('own-photo-remove').click();
+    await other.getByText('Your photo was removed').waitFor();
+    await savesSettled(other);
+
+    // This tab shows the removal without a reload, and its next choice keeps it.
+    await page.getByTestId('own-photo-add').waitFor({ timeout: 5_000 });
+    await page.getByTestId('thumbnail-3').click();
+    const stored = await storedEntries(page);
+    assert.equal(stored.ownPhoto, 'null');
+    assert.equal(stored.selectedImage, '3');
+
+    // And the other way: a photo picked there shows here, and stays after a tap here.
+    await other.waitForTimeout(700);
+    await pickPhoto(other, {
+      name: 'light.png',
+      mimeType: 'image/png',
+      buffer: photoPng({ light: true }),
+    });
+    await other.getByTestId('own-photo').waitFor({ timeout: 15_000 });
+    await savesSettled(other);
+    const picked = JSON.parse((await storedEntries(other)).ownPhoto);
+    await page.getByTestId('own-photo').waitFor({ timeout: 5_000 });
+    await page.getByTestId('thumbnail-2').click();
+    const after = JSON.parse((await storedEntries(page)).ownPhoto);
+    assert.deepEqual({ ...after, selected: true }, { ...picked, selected: true });
+    assert.equal(after.selected, false);
+    assert.deepEqual(app.pageErrors, []);
   } finally {
     await app.close();
   }

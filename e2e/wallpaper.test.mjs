@@ -8,7 +8,15 @@ import { test } from 'node:test';
 
 import { PNG } from 'pngjs';
 
-import { artifacts, holdPicture, openApp, screenshot, willShow } from './harness.mjs';
+import {
+  artifacts,
+  eventually,
+  holdPicture,
+  openApp,
+  screenshot,
+  storedEntries,
+  willShow,
+} from './harness.mjs';
 
 const task = (title, id) => ({
   taskTitle: title,
@@ -29,16 +37,21 @@ const TEXT_RGB = [0x53, 0x23, 0x23];
  * records its animation frames, when the busy bar appears and when a download
  * link is clicked.
  */
-async function openRegistered(options, pending = PENDING, { noOffscreenCanvas = false } = {}) {
+async function openRegistered(
+  options,
+  pending = PENDING,
+  { noOffscreenCanvas = false, entries = {} } = {},
+) {
   const app = await openApp(options);
   const requests = [];
   app.page.on('request', (request) => requests.push(request.url()));
   await app.context.addInitScript(
-    ({ stored, removeOffscreen }) => {
+    ({ stored, removeOffscreen, more }) => {
       if (localStorage.getItem('isRegistered') === null) {
         localStorage.setItem('isRegistered', 'true');
         localStorage.setItem('selectedImage', '1');
         localStorage.setItem('pendingTasks', stored);
+        for (const [key, value] of Object.entries(more)) localStorage.setItem(key, value);
       }
       if (removeOffscreen) delete window.OffscreenCanvas;
       const record = { frames: [], barShown: [], clicks: [] };
@@ -62,7 +75,7 @@ async function openRegistered(options, pending = PENDING, { noOffscreenCanvas = 
         } else if (!shown && last && last.hidden === undefined) last.hidden = performance.now();
       }).observe(document, { subtree: true, childList: true, characterData: true });
     },
-    { stored: JSON.stringify(pending), removeOffscreen: noOffscreenCanvas },
+    { stored: JSON.stringify(pending), removeOffscreen: noOffscreenCanvas, more: entries },
   );
   await app.page.goto(app.url);
   await app.page.getByTestId('update-wallpaper-button').waitFor({ timeout: 15_000 });
@@ -85,7 +98,7 @@ function textPixels(png, y0, y1) {
 async function tapAndDownload(app, name) {
   const { page } = app;
   const download = page.waitForEvent('download', { timeout: 30_000 });
-  const updated = willShow(page, 'Wallpaper updated');
+  const updated = willShow(page, 'set it as your wallpaper');
   await page.getByLabel('Update wallpaper').click();
   const file = await download;
   const path = join(artifacts, name);
@@ -148,7 +161,7 @@ test('the busy bar is painted before the download, at the first update and the l
     const release = await holdPicture(page);
     for (const round of [1, 2, 3]) {
       const download = page.waitForEvent('download', { timeout: 30_000 });
-      const updated = willShow(page, 'Wallpaper updated');
+      const updated = willShow(page, 'set it as your wallpaper');
       await page.getByLabel('Update wallpaper').click();
       if (round === 1) {
         // The picture held back: this is the page before its download.
@@ -273,12 +286,115 @@ test('the icon turns translucent while an update runs, and a second tap is ignor
     await button.click();
     await page.getByTestId('update-wallpaper-icon-busy').waitFor();
     await button.click();
-    const updated = willShow(page, 'Wallpaper updated');
+    const updated = willShow(page, 'set it as your wallpaper');
     release();
     await updated;
     await page.getByTestId('update-wallpaper-icon').waitFor();
     await page.waitForTimeout(500);
     assert.equal(downloads, 1);
+    assert.deepEqual(app.pageErrors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+const SAVED = 'Saved mivra.png: set it as your wallpaper';
+
+test('the bar says the picture was saved; the out-of-date mark follows update, reload and change', async () => {
+  const app = await openRegistered({ width: 400, height: 800 });
+  try {
+    const { page } = app;
+    const button = page.getByTestId('update-wallpaper-button');
+    const dot = page.getByTestId('out-of-date-dot');
+    const label = () => button.getAttribute('aria-label');
+    // Three tasks, never drawn.
+    await dot.waitFor();
+    assert.equal(await label(), 'Update wallpaper. Wallpaper out of date');
+    await screenshot(page, 'wallpaper-out-of-date');
+
+    const download = page.waitForEvent('download', { timeout: 30_000 });
+    await button.click();
+    await page.getByText(SAVED, { exact: true }).waitFor({ timeout: 30_000 });
+    assert.equal(await page.getByText('Wallpaper updated').count(), 0);
+    await download;
+    await dot.waitFor({ state: 'detached' });
+    assert.equal(await label(), 'Update wallpaper');
+
+    // Reloaded with the lists as drawn: no claim.
+    await page.reload();
+    await page.getByTestId('pending-title-2').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(500);
+    assert.equal(await dot.count(), 0);
+
+    // A task ticked off: behind again, and still after a reload.
+    await page.getByTestId('pending-check-0').click();
+    await dot.waitFor();
+    await eventually(async () =>
+      assert.equal(JSON.parse((await storedEntries(page)).pendingTasks).length, 2),
+    );
+    await page.reload();
+    await page.getByTestId('pending-title-1').waitFor({ timeout: 15_000 });
+    await dot.waitFor();
+    assert.equal(await label(), 'Update wallpaper. Wallpaper out of date');
+    assert.deepEqual(app.pageErrors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('an own photo whose picture is gone: said so, let go, and the background drawn', async () => {
+  // The record of a photo that IndexedDB no longer holds.
+  const ownPhoto = JSON.stringify({ id: 'gone1', width: 400, height: 800, selected: true });
+  const app = await openRegistered({ width: 400, height: 800 }, PENDING, {
+    entries: { ownPhoto },
+  });
+  try {
+    const { page } = app;
+    const download = page.waitForEvent('download', { timeout: 30_000 });
+    await page.getByLabel('Update wallpaper').click();
+    await page.getByText('Your photo is no longer stored').waitFor({ timeout: 30_000 });
+    const path = join(artifacts, 'wallpaper-photo-gone.png');
+    await (await download).saveAs(path);
+    const png = PNG.sync.read(await readFile(path));
+    // Background 2's lines: the catalogue choice, as the preview shows it.
+    assert.ok(textPixels(png, 90, 240) > 100, 'the lines in the background colour');
+    await eventually(async () =>
+      assert.equal(JSON.parse((await storedEntries(page)).ownPhoto).selected, false),
+    );
+
+    // Let go for good: the next update draws the background without a word about the photo.
+    await page.reload();
+    await page.getByTestId('update-wallpaper-button').waitFor({ timeout: 15_000 });
+    const saved = willShow(page, SAVED);
+    await page.getByLabel('Update wallpaper').click();
+    await saved;
+    assert.deepEqual(app.pageErrors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('the out-of-date mark follows what another tab draws and changes', async () => {
+  const app = await openRegistered({ width: 400, height: 800 });
+  try {
+    const { page, context } = app;
+    const other = await context.newPage();
+    await other.goto(app.url);
+    await other.getByTestId('update-wallpaper-button').waitFor({ timeout: 15_000 });
+    await page.getByTestId('out-of-date-dot').waitFor();
+    await other.getByTestId('out-of-date-dot').waitFor();
+
+    // Drawn in one tab: the other no longer claims it is behind.
+    const download = page.waitForEvent('download', { timeout: 30_000 });
+    await page.getByLabel('Update wallpaper').click();
+    await download;
+    await page.getByTestId('out-of-date-dot').waitFor({ state: 'detached' });
+    await other.getByTestId('out-of-date-dot').waitFor({ state: 'detached' });
+
+    // A task ticked in the other tab: both behind.
+    await other.getByTestId('pending-check-0').click();
+    await other.getByTestId('out-of-date-dot').waitFor();
+    await page.getByTestId('out-of-date-dot').waitFor();
     assert.deepEqual(app.pageErrors, []);
   } finally {
     await app.close();

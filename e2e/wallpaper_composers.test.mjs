@@ -90,7 +90,7 @@ test('over every background the two composers put the same lines in the same pla
       await page.reload();
       await page.getByTestId('update-wallpaper-button').waitFor({ timeout: 15_000 });
       const download = page.waitForEvent('download', { timeout: 30_000 });
-      const updated = willShow(page, 'Wallpaper updated');
+      const updated = willShow(page, 'set it as your wallpaper');
       await page.getByLabel('Update wallpaper').click();
       const web = PNG.sync.read(await readFile(await (await download).path()));
       await updated;

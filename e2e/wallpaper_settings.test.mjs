@@ -55,7 +55,7 @@ async function toSettings(page) {
 
 async function download(page, name) {
   const file = page.waitForEvent('download', { timeout: 30_000 });
-  const updated = willShow(page, 'Wallpaper updated');
+  const updated = willShow(page, 'set it as your wallpaper');
   await page.getByLabel('Update wallpaper').click();
   const path = join(artifacts, `${name}.png`);
   await (await file).saveAs(path);
@@ -64,13 +64,15 @@ async function download(page, name) {
 }
 
 // start label, stored start, its top, size, lines of 14 tasks (the last "...").
+// Below the clock, 480 leaves 800 high fewer than six lines at 20 and 24: the
+// start moves up to where six fit.
 const CASES = [
   ['Top', '"top"', 90, 16, 13],
   ['Below the clock', '"belowClock"', 480, 16, 7],
   ['Top', '"top"', 90, 20, 11],
-  ['Below the clock', '"belowClock"', 480, 20, 5],
+  ['Below the clock', '"belowClock"', 455, 20, 6],
   ['Top', '"top"', 90, 24, 9],
-  ['Below the clock', '"belowClock"', 480, 24, 4],
+  ['Below the clock', '"belowClock"', 368, 24, 6],
 ];
 
 test('start and size chosen in Settings reach the preview and the downloaded wallpaper', async () => {

@@ -273,6 +273,7 @@ describe('app icons', () => {
     // [file, size, transparent outside the launcher's / splash's safe circle]
     ['asset/app/icon.png', 1024, false],
     ['asset/app/adaptive_icon.png', 1024, true],
+    ['asset/app/monochrome_icon.png', 1024, true],
     ['asset/app/splash_icon.png', 1024, true],
     ['asset/app/favicon.png', 196, false],
   ] as const;
@@ -324,14 +325,47 @@ describe('app icons', () => {
     expect([
       config.icon,
       config.android.adaptiveIcon.foregroundImage,
+      config.android.adaptiveIcon.monochromeImage,
       config.web.favicon,
       splashPlugin?.[1]?.image,
     ]).toEqual([
       './asset/app/icon.png',
       './asset/app/adaptive_icon.png',
+      './asset/app/monochrome_icon.png',
       './asset/app/favicon.png',
       './asset/app/splash_icon.png',
     ]);
+  });
+
+  // Themed icons keep only the alpha: the task lines must be holes in it, the badge solid.
+  test('the monochrome layer is the foreground mark in one colour, its lines cut out', async () => {
+    const [mono, foreground] = await Promise.all([
+      rgba('asset/app/monochrome_icon.png'),
+      rgba('asset/app/adaptive_icon.png'),
+    ]);
+    const seen = { ink: 0, inkCut: 0, badge: 0, badgeSolid: 0, colours: new Set<number>() };
+    for (let i = 0; i < foreground.data.length; i += 4) {
+      const alpha = itemAt(mono.data, i + 3);
+      if (alpha === 255) {
+        seen.colours.add(
+          (itemAt(mono.data, i) << 16) | (itemAt(mono.data, i + 1) << 8) | itemAt(mono.data, i + 2),
+        );
+      }
+      if (itemAt(foreground.data, i + 3) !== 255) continue;
+      const rgb = [0, 1, 2].map((k) => itemAt(foreground.data, i + k));
+      if (rgb.join() === '61,51,111') {
+        seen.ink++;
+        if (alpha === 0) seen.inkCut++;
+      } else if (rgb.join() === '254,66,41') {
+        seen.badge++;
+        if (alpha === 255) seen.badgeSolid++;
+      }
+    }
+    expect(seen.ink).toBeGreaterThan(1000);
+    expect(seen.inkCut).toBe(seen.ink);
+    expect(seen.badge).toBeGreaterThan(1000);
+    expect(seen.badgeSolid).toBe(seen.badge);
+    expect([...seen.colours]).toEqual([0xffffff]);
   });
 
   test.each([
@@ -363,6 +397,7 @@ test.each([
   'asset/resources/onboarding_info.png',
   'asset/app/icon.png',
   'asset/app/adaptive_icon.png',
+  'asset/app/monochrome_icon.png',
   'asset/app/favicon.png',
   'asset/app/splash_icon.png',
 ])('committed %s is byte for byte what the generator writes', (path) => {

@@ -1,16 +1,22 @@
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { logs } from './platform/logs';
 import { HoldersScope, type Holders } from './providers/holders';
 import { GestureRoot } from './ui/gesture_root';
 import { guardTab } from './ui/history_guard';
-import { SplashHandOffContext, SplashScreen, useSplashDue } from './ui/screens/splash_screen';
+import {
+  SplashHandOffContext,
+  SplashScreen,
+  useSplashDue,
+  useSplashPlayed,
+} from './ui/screens/splash_screen';
 import { SizingScope } from './ui/sizing';
-import { fontFiles, FontsReady } from './ui/theme';
+import { fontSources } from './ui/font_sources';
+import { FontsReady } from './ui/theme';
 
 type LaterApp = typeof import('./app_root');
 
@@ -93,7 +99,7 @@ export function StartUp() {
   useState(guardTab);
   const { app, onShown } = useLaterApp();
   const due = useSplashDue();
-  const [covering, setCovering] = useState(true);
+  const [covering, setCovering] = useState(!useSplashPlayed());
   const leave = useCallback(() => setCovering(false), []);
   const handOff = useMemo(() => ({ due, leave }), [due, leave]);
   return (
@@ -114,18 +120,8 @@ export function StartUp() {
  * text draws in a fallback face.
  */
 export function FontGate({ children }: { children: ReactNode }) {
-  const [loaded, error] = useFonts(webFontSources());
+  const [loaded, error] = useFonts(fontSources());
   return <FontsReady.Provider value={loaded || error !== null}>{children}</FontsReady.Provider>;
-}
-
-function webFontSources() {
-  if (Platform.OS !== 'web') return fontFiles;
-  // On the web require() of a font may give a plain URL string.
-  const sources: Record<string, number | { uri: string }> = {};
-  for (const [family, file] of Object.entries(fontFiles)) {
-    sources[family] = typeof file === 'string' ? { uri: file } : file;
-  }
-  return sources;
 }
 
 export default function MyApp({ holders }: { holders?: Holders }) {

@@ -63,6 +63,36 @@ function markSvg({ body, ink }, scale = 1) {
   ];
 }
 
+/**
+ * The mark as one shape for Android 13's themed icons, which keep only the
+ * alpha and tint it: the phone and the badge solid, the task lines, the notch
+ * and the tick cut out of them.
+ */
+function monochromeSvg() {
+  const ink = '#000000';
+  const cut = [
+    '<mask id="ink" maskUnits="userSpaceOnUse" x="-512" y="-512" width="1024" height="1024">',
+    '<rect x="-512" y="-512" width="1024" height="1024" fill="#FFFFFF"/>',
+    ...markSvg({ body: '#FFFFFF', ink }).map((part) =>
+      // In the mask the badge is solid white and its tick black.
+      part
+        .replace(`fill="${RED}"`, 'fill="#FFFFFF"')
+        .replace(`stroke="${WHITE}"`, `stroke="${ink}"`),
+    ),
+    '</mask>',
+  ].map((part) =>
+    part.replace('id="gap"', 'id="gap-in-mask"').replace('url(#gap)', 'url(#gap-in-mask)'),
+  );
+  return [
+    ...cut,
+    '<g mask="url(#ink)">',
+    ...markSvg({ body: WHITE, ink: WHITE }).map((part) =>
+      part.replace(`fill="${RED}"`, `fill="${WHITE}"`),
+    ),
+    '</g>',
+  ];
+}
+
 const tile = (corner) =>
   [
     '<defs><linearGradient id="tile" x1="0" y1="0" x2="0" y2="1">',
@@ -75,6 +105,7 @@ const tile = (corner) =>
  * The SVG text of one variant:
  * - `icon`: a full-bleed violet square with the white phone, larger (opaque);
  * - `adaptive`: the white phone alone, for the launcher's violet backdrop;
+ * - `monochrome`: the mark as one white shape with the lines cut out, for themed icons;
  * - `favicon`: a rounded violet tile, the mark larger for small sizes;
  * - `splash`: the mark in violet, for a white splash screen.
  */
@@ -83,6 +114,7 @@ export function appIconSvg(variant) {
   const parts = {
     icon: () => [tile(0), ...markSvg(onViolet, 1.2)],
     adaptive: () => markSvg(onViolet),
+    monochrome: monochromeSvg,
     favicon: () => [tile(224), ...markSvg(onViolet, 1.35)],
     splash: () => markSvg({ body: VIOLET, ink: WHITE }),
   }[variant];
@@ -102,18 +134,20 @@ async function render(variant, size) {
 
 /** The icon files, keyed by their path under asset/. */
 export async function appIconPngs() {
-  const [icon, adaptive, favicon, splash] = await Promise.all([
+  const [icon, adaptive, monochrome, favicon, splash] = await Promise.all([
     render('icon', APP_ICON_SIZE).then((png) =>
       // Launchers expect no alpha at all in the full-bleed icon.
       sharp(png).removeAlpha().png({ compressionLevel: 9, effort: 10 }).toBuffer(),
     ),
     render('adaptive', APP_ICON_SIZE),
+    render('monochrome', APP_ICON_SIZE),
     render('favicon', FAVICON_SIZE),
     render('splash', APP_ICON_SIZE),
   ]);
   return {
     'app/icon.png': icon,
     'app/adaptive_icon.png': adaptive,
+    'app/monochrome_icon.png': monochrome,
     'app/favicon.png': favicon,
     'app/splash_icon.png': splash,
   };

@@ -9,11 +9,15 @@ import { projectRoot, repoRoot, run } from './project.mjs';
 
 const DOCTOR_VERSION = '1.20.4';
 
-// Package versions the doctor asks for that the registry does not serve.
-const UNSERVED = {
-  'expo-image-manipulator':
-    'expo-image-manipulator ~57.0.23 is not served; 57.0.22 is the newest 57.x',
-};
+// Package versions the doctor asks for that the registry does not serve, each with why
+// (none today: expo-image-manipulator, whose ~57.0.23 is not served, is no longer used).
+const UNSERVED = {};
+
+/** True when every mismatch the doctor lists is of a version the registry does not serve. */
+function onlyUnserved(details, unserved = UNSERVED) {
+  const rows = mismatchRows(details);
+  return rows.length > 0 && rows.every((row) => row.name in unserved);
+}
 
 const KNOWN = [
   {
@@ -29,10 +33,7 @@ const KNOWN = [
   {
     title: 'Check that packages match versions required by installed Expo SDK',
     why: 'only for versions the registry does not serve',
-    applies: (details) => {
-      const rows = mismatchRows(details);
-      return rows.length > 0 && rows.every((row) => row.name in UNSERVED);
-    },
+    applies: (details) => onlyUnserved(details),
   },
 ];
 
@@ -129,11 +130,18 @@ expo-font  ~57.0.9   57.0.4
   });
 
   it('does not excuse a mismatch of a package that is served', () => {
-    const versions = KNOWN.find((known) => known.title.startsWith('Check that packages match'));
-    assert.equal(versions.applies(failedChecks(output)[1].details), false);
+    const unserved = { 'expo-image-manipulator': '~57.0.23 is not served' };
+    assert.equal(onlyUnserved(failedChecks(output)[1].details, unserved), false);
     assert.equal(
-      versions.applies('package    expected  found\nexpo-image-manipulator  ~57.0.23  57.0.22\n\n'),
+      onlyUnserved(
+        'package    expected  found\nexpo-image-manipulator  ~57.0.23  57.0.22\n\n',
+        unserved,
+      ),
       true,
+    );
+    assert.equal(
+      onlyUnserved('package    expected  found\nexpo-image-manipulator  ~57.0.23  57.0.22\n\n'),
+      false,
     );
   });
 });

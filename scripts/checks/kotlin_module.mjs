@@ -8,15 +8,17 @@ import { requireFromRepo } from './project.mjs';
 
 let parser;
 
-async function kotlinParser() {
-  if (!parser) {
+// One parser, made once even when several files are read at the same time.
+export function kotlinParser() {
+  parser ??= (async () => {
     await Parser.init();
     const grammar = requireFromRepo.resolve(
       '@tree-sitter-grammars/tree-sitter-kotlin/tree-sitter-kotlin.wasm',
     );
-    parser = new Parser();
-    parser.setLanguage(await Language.load(grammar));
-  }
+    const made = new Parser();
+    made.setLanguage(await Language.load(grammar));
+    return made;
+  })();
   return parser;
 }
 

@@ -63,6 +63,18 @@ describe('local Expo modules', () => {
     }
   });
 
+  it('build as Expo modules, each under the namespace of its Kotlin package', async () => {
+    for (const module of modules) {
+      const gradle = fs.readFileSync(path.join(module.dir, 'android/build.gradle'), 'utf8');
+      const plugins = /^plugins\s*\{([^}]*)\}/m.exec(gradle)?.[1] ?? '';
+      const ids = [...plugins.matchAll(/\bid\s*\(?\s*['"]([^'"]+)['"]/g)].map((m) => m[1]);
+      assert.deepEqual(ids, ['com.android.library', 'expo-module-gradle-plugin'], module.name);
+      const namespace = /^\s*namespace\s*=?\s*['"]([^'"]+)['"]/m.exec(gradle)?.[1];
+      const kotlinPackage = module.classes[0].split('.').slice(0, -1).join('.');
+      assert.equal(namespace, kotlinPackage, `${module.name}: namespace`);
+    }
+  });
+
   it('have Kotlin that parses', async () => {
     for (const module of modules) {
       const sources = await kotlinOf(module);

@@ -17,14 +17,17 @@ import {
 
 const { AndroidConfig, XML } = requireFromRepo('expo/config-plugins');
 
-const BLOCKED = [
-  'android.permission.SYSTEM_ALERT_WINDOW',
-  'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
-  // The photo comes through the system's photo picker, which needs neither.
-  'android.permission.CAMERA',
-  'android.permission.RECORD_AUDIO',
+// Every permission the installed app may hold once Gradle merges the libraries'
+// manifests into ours: the wallpaper, and what expo-file-system (INTERNET, for
+// downloads we never start) and expo-haptics (VIBRATE) bring. The photo comes
+// through the system's photo picker, which needs no permission.
+const ALLOWED = [
+  'android.permission.INTERNET',
+  'android.permission.SET_WALLPAPER',
+  'android.permission.VIBRATE',
 ];
+const PERMISSION_TAGS = ['uses-permission', 'uses-permission-sdk-23'];
+
 // The wallpaper module calls WallpaperManager.getWallpaperId and the
 // setStream overload taking `which`, both added in API 24.
 const MIN_SDK_NEEDED = 24;
@@ -72,23 +75,43 @@ function gradleProperties() {
 }
 
 describe('the prebuilt Android project', () => {
-  it('asks for SET_WALLPAPER and removes the blocked template permissions', async () => {
-    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
-      path.join(android, 'app/src/main/AndroidManifest.xml'),
+  it('holds only the allowed permissions once merged with every linked library manifest', async () => {
+    const permissionsOf = async (file) => {
+      const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(file);
+      return PERMISSION_TAGS.flatMap((tag) => manifest.manifest[tag] ?? []).map((entry) => ({
+        name: entry.$['android:name'],
+        removed: entry.$['tools:node'] === 'remove',
+      }));
+    };
+    const app = await permissionsOf(path.join(android, 'app/src/main/AndroidManifest.xml'));
+    // What Gradle builds in: the autolinked Expo modules (ours included) and the
+    // React Native libraries the app depends on.
+    const dependencies = Object.keys(
+      JSON.parse(fs.readFileSync(path.join(copy, 'package.json'), 'utf8')).dependencies,
     );
-    const permissions = manifest.manifest['uses-permission'] ?? [];
-    // A permission a library adds comes back at merge time unless the app's
-    // manifest removes it: a tools:node="remove" entry is the removal.
-    const requested = permissions.filter((entry) => entry.$['tools:node'] !== 'remove');
-    const removed = permissions.filter((entry) => entry.$['tools:node'] === 'remove');
-    const names = (entries) => entries.map((entry) => entry.$['android:name']);
-
-    assert.ok(names(requested).includes('android.permission.SET_WALLPAPER'));
-    for (const permission of BLOCKED) {
-      assert.ok(!names(requested).includes(permission), `${permission} is still requested`);
-      assert.ok(names(removed).includes(permission), `${permission} is not removed for libraries`);
+    const libraryDirs = new Set([
+      ...gradleAutolinking(copy).modules.flatMap((entry) =>
+        entry.projects.map((project) => project.sourceDir),
+      ),
+      ...dependencies.map((name) => path.join(copy, 'node_modules', name, 'android')),
+    ]);
+    const libraries = [];
+    for (const dir of libraryDirs) {
+      const file = path.join(dir, 'src/main/AndroidManifest.xml');
+      if (fs.existsSync(file)) libraries.push(...(await permissionsOf(file)));
     }
-    assert.ok(manifest.manifest.$['xmlns:tools'], 'tools:node needs the tools namespace');
+    assert.ok(
+      libraries.some((entry) => entry.name === 'android.permission.CAMERA'),
+      'the libraries were not read (expo-image-picker asks for the camera)',
+    );
+    // A tools:node="remove" entry in our manifest keeps a library's permission out.
+    const removed = new Set(app.filter((entry) => entry.removed).map((entry) => entry.name));
+    const merged = new Set(
+      [...app, ...libraries]
+        .filter((entry) => !entry.removed && !removed.has(entry.name))
+        .map((entry) => entry.name),
+    );
+    assert.deepEqual([...merged].sort(), ALLOWED);
   });
 
   it('declares no right-to-left support, so no screen mirrors in an Arabic or Hebrew locale', async () => {
@@ -124,9 +147,13 @@ describe('the prebuilt Android project', () => {
     )['adaptive-icon'];
     assert.equal(adaptive.foreground[0].$['android:drawable'], '@mipmap/ic_launcher_foreground');
     assert.equal(adaptive.background[0].$['android:drawable'], '@color/iconBackground');
+    // Android 13's themed icons tint this layer.
+    assert.equal(adaptive.monochrome?.[0].$['android:drawable'], '@mipmap/ic_launcher_monochrome');
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
       assert.ok(
-        fs.existsSync(path.join(res, `mipmap-${density}/ic_launcher_foreground.webp`)),
+        ['foreground', 'monochrome'].every((layer) =>
+          fs.existsSync(path.join(res, `mipmap-${density}/ic_launcher_${layer}.webp`)),
+        ),
         density,
       );
     }

@@ -54,14 +54,7 @@ export function filesUnder(dir, extension) {
 
 // What prebuild reads: the config, the plugins it names, the pictures they
 // use, and the modules (autolinking in the copy shows what Gradle would include).
-const PREBUILD_INPUTS = [
-  'app.json',
-  'package.json',
-  'index.ts',
-  'modules',
-  'src/config',
-  'asset/app',
-];
+const PREBUILD_INPUTS = ['app.json', 'package.json', 'index.ts', 'modules', 'plugins', 'asset/app'];
 
 /** A copy of the project in a temporary folder, sharing the repo's node_modules. */
 export function copyForPrebuild() {

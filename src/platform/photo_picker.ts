@@ -1,7 +1,7 @@
 import { File } from 'expo-file-system';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
+import { MivraWallpaper } from '../../modules/mivra-wallpaper';
 import { coverSource, storedPhotoSize } from '../wallpaper/photo_look';
 import { photoFile } from './photo_store';
 import type { PhotoPicker } from './types';
@@ -12,31 +12,30 @@ export const photoPicker = {
     const result = await launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return { kind: 'cancelled' };
-    if (!(asset.width > 0 && asset.height > 0)) throw new Error('The picture has no size');
-    const crop = coverSource(asset, screen);
-    const size = storedPhotoSize(asset, screen);
-    // The picture is decoded once, natively; what reaches the file is the screen's part of it.
-    const context = ImageManipulator.manipulate(asset.uri);
+    // The picker's full-size copy in the cache is ours to remove, whatever happens.
+    const pickerCopy = new File(asset.uri);
     try {
-      context
-        .crop({
-          originX: Math.round(crop.x),
-          originY: Math.round(crop.y),
-          width: Math.round(crop.width),
-          height: Math.round(crop.height),
-        })
-        .resize(size);
-      const image = await context.renderAsync();
-      try {
-        const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 0.92 });
-        const photo = { id: String(Date.now()), width: saved.width, height: saved.height };
-        new File(saved.uri).move(photoFile(photo));
-        return { kind: 'picked', photo };
-      } finally {
-        image.release();
-      }
+      if (!(asset.width > 0 && asset.height > 0)) throw new Error('The picture has no size');
+      if (!MivraWallpaper) throw new Error('This build has no wallpaper module');
+      // The picker's size is the upright one (EXIF applied), as the native decode reads it.
+      const crop = coverSource(asset, screen);
+      const size = storedPhotoSize(asset, screen);
+      const photo = { id: String(Date.now()), width: size.width, height: size.height };
+      // Decoded natively, sampled and cropped: only the screen's part is ever in memory,
+      // and the stored file appears whole before the photo is handed on.
+      await MivraWallpaper.decodeCover(
+        asset.uri,
+        Math.round(crop.x),
+        Math.round(crop.y),
+        Math.round(crop.width),
+        Math.round(crop.height),
+        size.width,
+        size.height,
+        photoFile(photo).uri,
+      );
+      return { kind: 'picked', photo };
     } finally {
-      context.release();
+      if (pickerCopy.exists) pickerCopy.delete();
     }
   },
 } satisfies PhotoPicker;

@@ -1,9 +1,13 @@
-import { coverSource, storedPhotoSize } from '../wallpaper/photo_look';
+import { photoPlan } from '../wallpaper/photo_look';
 import { pickFile } from './document_picker.web';
 import { keepPhoto } from './photo_store.web';
 import type { PhotoPicker } from './types';
 
-/** The picture's size from its header: the element loads it without keeping it decoded. */
+/**
+ * The picture's size as shown (its EXIF orientation applied), from its
+ * header: the element loads it without keeping it decoded, so a picture
+ * too large is refused before anything is decoded.
+ */
 function naturalSize(url: string): Promise<{ width: number; height: number }> {
   return new Promise((resolve, reject) => {
     const image = new Image();
@@ -12,6 +16,9 @@ function naturalSize(url: string): Promise<{ width: number; height: number }> {
     image.src = url;
   });
 }
+
+/** Behind a picture's transparent parts, as on a page: a JPEG has no transparency. */
+const UNDER_TRANSPARENT = '#FFFFFF';
 
 export const photoPicker = {
   async pickPhoto(screen) {
@@ -24,23 +31,43 @@ export const photoPicker = {
     } finally {
       URL.revokeObjectURL(url);
     }
-    if (!(natural.width > 0 && natural.height > 0)) throw new Error('The picture has no size');
-    const crop = coverSource(natural, screen);
-    const size = storedPhotoSize(natural, screen);
-    // Cut and scaled in one decode; the canvas takes the bitmap over rather than copying it.
-    const bitmap = await createImageBitmap(file, crop.x, crop.y, crop.width, crop.height, {
-      resizeWidth: size.width,
-      resizeHeight: size.height,
+    const plan = photoPlan(natural, screen);
+    // Decoded upright and scaled in one go; cut on a 2D canvas, since a crop
+    // given to the decode is taken from the unrotated picture.
+    const bitmap = await createImageBitmap(file, {
+      imageOrientation: 'from-image',
+      resizeWidth: plan.decode.width,
+      resizeHeight: plan.decode.height,
       resizeQuality: 'high',
     });
-    const canvas = new OffscreenCanvas(size.width, size.height);
-    const context = canvas.getContext('bitmaprenderer');
-    if (!context) throw new Error('No canvas to encode the photo');
-    context.transferFromImageBitmap(bitmap);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
-    canvas.width = canvas.height = 0;
-    const photo = { id: String(Date.now()), width: size.width, height: size.height };
-    await keepPhoto(photo, blob);
-    return { kind: 'picked', photo };
+    const canvas = new OffscreenCanvas(plan.size.width, plan.size.height);
+    try {
+      const context = canvas.getContext('2d', { alpha: false });
+      if (!context) throw new Error('No canvas to encode the photo');
+      context.fillStyle = UNDER_TRANSPARENT;
+      context.fillRect(0, 0, plan.size.width, plan.size.height);
+      const { source, size } = plan;
+      context.drawImage(
+        bitmap,
+        source.x,
+        source.y,
+        source.width,
+        source.height,
+        0,
+        0,
+        size.width,
+        size.height,
+      );
+      // Freed before the encode, which holds its own copy.
+      bitmap.close();
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+      const photo = { id: String(Date.now()), width: size.width, height: size.height };
+      await keepPhoto(photo, blob);
+      return { kind: 'picked', photo };
+    } finally {
+      bitmap.close();
+      // Let go of the pixels now rather than at the next collection.
+      canvas.width = canvas.height = 0;
+    }
   },
 } satisfies PhotoPicker;

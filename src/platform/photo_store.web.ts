@@ -1,9 +1,11 @@
-import { del, get, set } from 'idb-keyval';
+import { del, get, keys, set } from 'idb-keyval';
 
+import { unusedPhotoNames } from './photo_sweep';
 import type { OwnPhoto, PhotoStore } from './types';
 
 // localStorage holds texts of a few MB; pictures go to IndexedDB, as Blobs.
-const keyOf = (photo: Pick<OwnPhoto, 'id'>) => `own-photo-${photo.id}`;
+const NAMES = { prefix: 'own-photo-', suffix: '' };
+const keyOf = (photo: Pick<OwnPhoto, 'id'>) => `${NAMES.prefix}${photo.id}`;
 const urls = new Map<string, string>();
 
 export async function keepPhoto(photo: OwnPhoto, blob: Blob): Promise<void> {
@@ -21,9 +23,12 @@ export const photoStore = {
     return url;
   },
   async remove(photo: OwnPhoto) {
-    await del(keyOf(photo));
     const url = urls.get(photo.id);
     urls.delete(photo.id);
     if (url) URL.revokeObjectURL(url);
+    await del(keyOf(photo));
+  },
+  async sweep(kept: OwnPhoto | undefined) {
+    for (const key of unusedPhotoNames(await keys(), NAMES, kept, Date.now())) await del(key);
   },
 } satisfies PhotoStore;

@@ -10,8 +10,8 @@ export const tempFiles = {
     return TEMPORARY_DIRECTORY;
   },
   async writeFile(path: string, bytes: Uint8Array) {
-    // A copy: the caller may reuse its buffer.
-    files.set(path, bytes.slice());
+    // Held as given, not copied (a wallpaper is megabytes): the caller hands the bytes over.
+    files.set(path, bytes);
   },
 } satisfies TempFiles;
 

@@ -63,14 +63,20 @@ export interface TempFiles {
 /** 1 home screen, 2 lock screen, 3 both. */
 export type WallpaperLocation = 1 | 2 | 3;
 
+/** What became of the picture: set as the wallpaper, or (in a browser) saved as a download. */
+export type WallpaperResult = { kind: 'set' } | { kind: 'downloaded'; fileName: string };
+
 export interface WallpaperService {
-  /** Result: 1 or more is success, 0 or less failure. */
-  setFromFile(path: string, location: WallpaperLocation): Promise<number>;
+  /**
+   * Rejects when the picture was not set: a WallpaperNotAllowedError when the
+   * device forbids changing the wallpaper, another error otherwise.
+   */
+  setFromFile(path: string, location: WallpaperLocation): Promise<WallpaperResult>;
 }
 
 /** Draws the wallpaper: Skia on the device, the browser's 2D canvas on the web. */
 export interface WallpaperComposerService {
-  /** PNG bytes at the window's physical pixel size. */
+  /** The encoded wallpaper (JPEG over the own photo, PNG otherwise) at the request's pixel size. */
   compose(request: WallpaperRequest): Promise<Uint8Array>;
 }
 
@@ -104,6 +110,11 @@ export interface PhotoStore {
   /** Where pictures and the composer read it: a file URI on the device, a blob URL on the web. */
   sourceOf(photo: OwnPhoto): Promise<string>;
   remove(photo: OwnPhoto): Promise<void>;
+  /**
+   * Deletes pictures left behind (a delete that failed, a save that was
+   * refused) other than `kept`, the one the stored record names.
+   */
+  sweep?(kept: OwnPhoto | undefined): Promise<void>;
 }
 
 /** A key press as the app's shortcuts read it, from any platform's key event. */

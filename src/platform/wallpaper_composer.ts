@@ -1,6 +1,8 @@
 // The device's composer: native Skia, loaded at the first update.
 import { imageSource } from '../utils/images_list';
 import { WallpaperComposer } from '../wallpaper/compose';
+import { photoDataLoader } from '../wallpaper/photo_skia';
+import { readPhotoBytes } from './photo_bytes';
 import type { WallpaperComposerService } from './types';
 
 const fontModules: Record<string, number> = {
@@ -18,7 +20,11 @@ function appComposer(): Promise<WallpaperComposer> {
     composer ??
     import('../wallpaper/skia_runtime').then(async ({ loadSkia, assetUri }) => {
       const skia = await loadSkia();
-      return new WallpaperComposer(skia, (path) => skia.Data.fromURI(assetUri(assetModule(path))));
+      return new WallpaperComposer(
+        skia,
+        (path) => skia.Data.fromURI(assetUri(assetModule(path))),
+        photoDataLoader(skia, readPhotoBytes),
+      );
     });
   composer = pending;
   pending.catch(() => {

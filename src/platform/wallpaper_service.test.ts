@@ -4,7 +4,10 @@ import { join } from 'node:path';
 import type { MivraWallpaperModule } from '../../modules/mivra-wallpaper';
 import type { WallpaperService } from './types';
 
-function loadWith(native: MivraWallpaperModule | null): WallpaperService {
+// The service calls only setWallpaperFromFile; the module's other members stay out of these.
+function loadWith(
+  native: Pick<MivraWallpaperModule, 'setWallpaperFromFile'> | null,
+): WallpaperService {
   let loaded: WallpaperService | undefined;
   jest.isolateModules(() => {
     jest.doMock('expo', () => ({ requireOptionalNativeModule: () => native }));
@@ -17,13 +20,36 @@ function loadWith(native: MivraWallpaperModule | null): WallpaperService {
 afterEach(() => jest.dontMock('expo'));
 
 describe('wallpaperService on Android', () => {
-  it("hands the file and location to our module and answers the system's id", async () => {
+  it('hands the file and location to our module and reports the picture set', async () => {
     const native = { setWallpaperFromFile: jest.fn(async () => 7) };
-    await expect(loadWith(native).setFromFile('file:///cache/w.png', 3)).resolves.toBe(7);
+    await expect(loadWith(native).setFromFile('file:///cache/w.png', 3)).resolves.toEqual({
+      kind: 'set',
+    });
     expect(native.setWallpaperFromFile).toHaveBeenCalledWith('file:///cache/w.png', 3);
   });
 
-  it('rejects, never reports success, in a build without the module', async () => {
+  // Loaded in isolation, the error classes are the isolated copies: compare by name.
+  it.each([
+    ['an answer of 0', async () => 0, { name: 'WallpaperRefusedError' }],
+    [
+      'a rejection with the not-allowed code',
+      async () =>
+        Promise.reject(Object.assign(new Error('no'), { code: 'ERR_WALLPAPER_NOT_ALLOWED' })),
+      { name: 'WallpaperNotAllowedError' },
+    ],
+    [
+      'a rejection with another code, passed on as it is',
+      async () => Promise.reject(Object.assign(new Error('io'), { code: 'ERR_FILE' })),
+      { message: 'io', code: 'ERR_FILE' },
+    ],
+  ])('%s rejects, never reports success', async (_case, answer, expected) => {
+    const native = { setWallpaperFromFile: jest.fn(answer) };
+    await expect(loadWith(native).setFromFile('file:///cache/w.png', 3)).rejects.toMatchObject(
+      expected,
+    );
+  });
+
+  it('rejects in a build without the module', async () => {
     await expect(loadWith(null).setFromFile('file:///cache/w.png', 3)).rejects.toThrow(
       'This build has no wallpaper module',
     );
@@ -35,7 +61,7 @@ describe('the location codes in our Kotlin module', () => {
   const kotlin = readFileSync(
     join(
       __dirname,
-      '../../modules/mivra-wallpaper/android/src/main/java/expo/modules/mivrawallpaper/MivraWallpaperModule.kt',
+      '../../modules/mivra-wallpaper/android/src/main/java/expo/modules/mivrawallpaper/WallpaperSetter.kt',
     ),
     'utf8',
   );

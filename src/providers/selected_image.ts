@@ -20,4 +20,12 @@ export class SelectedImage extends Holder {
     this.photoSelected = selected && photo !== undefined;
     this.notify();
   }
+
+  /** The whole choice at once, as stored: one notification. */
+  restore(index: number, photo: OwnPhoto | undefined, selected: boolean): void {
+    this.imageIndex = index;
+    this.ownPhoto = photo;
+    this.photoSelected = selected && photo !== undefined;
+    this.notify();
+  }
 }

@@ -1,7 +1,8 @@
-import type { OwnPhoto } from '../platform/types';
+import { photoStore } from '../platform/photo_store';
+import type { OwnPhoto, PhotoStore } from '../platform/types';
 import type { SelectedImage } from '../providers/selected_image';
 import { logs } from '../platform/logs';
-import { openPreferences } from './preferences';
+import { openPreferences, type Preferences } from './preferences';
 
 export const SELECTED_IMAGE_KEY = 'selectedImage';
 
@@ -32,15 +33,45 @@ export function decodeOwnPhoto(text: string | undefined): StoredPhoto | undefine
   return { id, width, height, selected: selected === true };
 }
 
-/** Home screen start-up: copy the stored choice (absent: 0) into the holder. */
-export async function getImageFromLocalStorage(selectedImage: SelectedImage): Promise<void> {
+// Holders that already follow their store's changes made elsewhere (another tab).
+const following = new WeakMap<SelectedImage, Preferences>();
+
+/**
+ * Home screen start-up: copy the stored choice (absent: 0) into the holder,
+ * then keep following it as another tab changes it, so this tab never writes
+ * back a photo that tab removed or replaced. Pictures no record names are
+ * swept, unless the record cannot be read (it might name one).
+ */
+export async function getImageFromLocalStorage(
+  selectedImage: SelectedImage,
+  store: PhotoStore = photoStore,
+): Promise<void> {
   try {
     const prefs = await openPreferences();
-    selectedImage.updateImage(prefs.getInt(SELECTED_IMAGE_KEY) ?? 0);
-    const photo = decodeOwnPhoto(prefs.getString(OWN_PHOTO_KEY));
-    if (photo) {
-      const { selected, ...kept } = photo;
-      selectedImage.updatePhoto(kept, selected);
+    const text = prefs.getString(OWN_PHOTO_KEY);
+    const photo = decodeOwnPhoto(text);
+    if (text === undefined || isPhotoText(text)) {
+      store.sweep?.(photo).catch((error: unknown) => {
+        logs.debug(`Could not sweep unused photos: ${String(error)}`);
+      });
+    }
+    // Without a readable record the holder keeps its photo (one picked on the first-run chooser).
+    selectedImage.restore(
+      prefs.getInt(SELECTED_IMAGE_KEY) ?? 0,
+      photo ? withoutSelected(photo) : selectedImage.ownPhoto,
+      photo ? photo.selected : selectedImage.photoSelected,
+    );
+    if (following.get(selectedImage) !== prefs) {
+      following.set(selectedImage, prefs);
+      prefs.subscribe((key, writer) => {
+        if (writer === CHOOSER || (key !== SELECTED_IMAGE_KEY && key !== OWN_PHOTO_KEY)) return;
+        const stored = decodeOwnPhoto(prefs.getString(OWN_PHOTO_KEY));
+        selectedImage.restore(
+          prefs.getInt(SELECTED_IMAGE_KEY) ?? 0,
+          stored && withoutSelected(stored),
+          stored?.selected ?? false,
+        );
+      });
     }
   } catch (error) {
     // The holder keeps what it held; nothing is shown.
@@ -48,17 +79,27 @@ export async function getImageFromLocalStorage(selectedImage: SelectedImage): Pr
   }
 }
 
+// The token of this module's own writes: only changes made elsewhere are followed.
+const CHOOSER = {};
+
+const withoutSelected = ({ id, width, height }: StoredPhoto): OwnPhoto => ({ id, width, height });
+
+const isIntText = (text: string) =>
+  /^-?\d+$/.test(text.trim()) && Number.isSafeInteger(Number(text));
+
 /** Once the store is ready, store the holder's position as it stands then. */
 export async function storeSelectedImage(selectedImage: SelectedImage): Promise<void> {
   const prefs = await openPreferences();
-  prefs.setInt(SELECTED_IMAGE_KEY, selectedImage.imageIndex);
+  prefs.setStringKeepingUnreadable(
+    SELECTED_IMAGE_KEY,
+    String(Math.trunc(selectedImage.imageIndex)),
+    isIntText,
+    CHOOSER,
+  );
   storeOwnPhotoIn(prefs, selectedImage);
 }
 
-function storeOwnPhotoIn(
-  prefs: Awaited<ReturnType<typeof openPreferences>>,
-  selectedImage: SelectedImage,
-): void {
+function storeOwnPhotoIn(prefs: Preferences, selectedImage: SelectedImage): void {
   const photo = selectedImage.ownPhoto;
   // Written only once a photo has been kept, so the key stays absent for those who never pick one.
   if (!photo && prefs.getString(OWN_PHOTO_KEY) === undefined) return;
@@ -67,6 +108,7 @@ function storeOwnPhotoIn(
     OWN_PHOTO_KEY,
     photo ? JSON.stringify({ ...photo, selected: selectedImage.photoSelected }) : 'null',
     isPhotoText,
+    CHOOSER,
   );
 }
 

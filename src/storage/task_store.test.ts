@@ -152,11 +152,12 @@ describe('a page store', () => {
     const store = new TaskStore(() => undefined, open);
     const a = task('A');
     store.pendingList = [a];
-    store.syncPendingListToStorage();
+    // Asked for in one go, before any of them settles.
+    const first = store.syncPendingListToStorage();
     store.pendingList = [];
-    store.syncPendingListToStorage();
+    const second = store.syncPendingListToStorage();
     store.completedList = [a];
-    await store.syncCompletedListToStorage();
+    await Promise.all([first, second, store.syncCompletedListToStorage()]);
     await prefs.flush();
     expect(
       backend.saveLog.map(([key, value]) => `${key}=${value.length > 2 ? 'A' : value}`),

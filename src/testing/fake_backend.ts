@@ -114,6 +114,21 @@ export class FakeBackend implements KeyValueBackend {
   }
 }
 
+/** A device store whose first load waits until the test lets it go. */
+export class GatedLoadBackend extends FakeBackend {
+  private letGo: (() => void) | undefined;
+  private readonly loaded = new Promise<void>((resolve) => {
+    this.letGo = resolve;
+  });
+  open() {
+    this.letGo?.();
+  }
+  override async loadAll() {
+    await this.loaded;
+    return super.loadAll();
+  }
+}
+
 export class MemoryLogs implements Logs {
   readonly debugLines: string[] = [];
   readonly unhandledErrors: unknown[] = [];

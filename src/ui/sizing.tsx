@@ -1,13 +1,13 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { useWindowDimensions } from 'react-native';
 
+import { portrait } from '../wallpaper/wallpaper_size';
+
 export type ReferenceSize = { width: number; height: number };
 
 /** Portrait as it stands; landscape swapped, so the height is always the long side. */
 export function referenceSize(available: { width: number; height: number }): ReferenceSize {
-  return available.width > available.height
-    ? { width: available.height, height: available.width }
-    : { width: available.width, height: available.height };
+  return portrait({ width: available.width, height: available.height });
 }
 
 const SizingContext = createContext<ReferenceSize | undefined>(undefined);

@@ -1,6 +1,4 @@
 // The real services of an update, as the app runs them.
-import { Dimensions, PixelRatio } from 'react-native';
-
 import { logs } from '../platform/logs';
 import { tempFiles } from '../platform/temp_files';
 import { wallpaperComposer } from '../platform/wallpaper_composer';
@@ -11,23 +9,21 @@ import { openPreferences } from '../storage/preferences';
 import { readTaskList } from '../storage/task_store';
 import type { UpdateServices } from './update_wallpaper';
 import { placementOf, readWallpaperSettings } from './wallpaper_settings';
+import { wallpaperMetrics } from './wallpaper_size';
 
 export function appUpdateServices(selectedImage: SelectedImage): UpdateServices {
   return {
-    // The window, not the whole display: in split screen the wallpaper follows the app's share.
-    metrics() {
-      const { width, height } = Dimensions.get('window');
-      return { width, height, pixelRatio: PixelRatio.get() };
-    },
+    // The display upright; in split screen the wallpaper follows the app's share.
+    metrics: wallpaperMetrics,
     selectedPosition: () => selectedImage.imageIndex,
+    photo: () => photoInUse(selectedImage),
     async readSettings() {
       const settings = readWallpaperSettings(await openPreferences());
       return { placement: placementOf(settings), location: settings.location };
     },
     readPendingList: () => readTaskList('pendingTasks'),
     // Skia on the device, the browser's canvas on the web.
-    capture: async (request) =>
-      wallpaperComposer.compose({ ...request, photo: await photoInUse(selectedImage) }),
+    capture: (request) => wallpaperComposer.compose(request),
     tempFiles,
     wallpaper: wallpaperService,
     log: logs,

@@ -11,8 +11,15 @@ import type { TaskList } from '../models/task_model';
 import { itemAt } from '../testing/item_at';
 import { imagesList } from '../utils/images_list';
 import { CANVAS_FONT, canvasFont, drawOnCanvas, layoutCanvasLines } from './canvas_compose';
-import { wrapText } from './canvas_compose_wrap';
-import { layoutParagraphs, loadFontProvider, physicalSize, type WallpaperRequest } from './compose';
+import { rowText, wrapRows, wrapText } from './canvas_compose_wrap';
+import {
+  layoutParagraphs,
+  lineInputsOf,
+  loadFontProvider,
+  physicalSize,
+  type WallpaperRequest,
+} from './compose';
+import { TITLE_CUT_MARK, TITLE_MAX_ROWS, wrapTitle, type WrapText } from './layout';
 import type { SkiaApi } from './skia_api';
 import { assetsFromDisk, repoRoot, startNodeSkia } from './testing/node_skia';
 
@@ -128,6 +135,60 @@ describe('wrapping', () => {
   });
 });
 
+describe('the row cap', () => {
+  // Each wrap as its composer does it, with the test's fonts on both sides.
+  const skiaWrap: WrapText<{ rows: string[] }> = (text, width) => {
+    const builder = skia.ParagraphBuilder.Make({}, skiaFonts);
+    builder.pushStyle({ color: skia.Color('black'), fontSize: 16, fontFamilies: FAMILIES });
+    builder.addText(text);
+    const paragraph = builder.build();
+    try {
+      paragraph.layout(width);
+      const lines = paragraph.getLineMetrics();
+      return {
+        measured: { rows: skiaRows(text, width) },
+        rowStarts: lines.map((line) => line.startIndex),
+      };
+    } finally {
+      paragraph.dispose();
+    }
+  };
+  const canvasWrap: WrapText<{ rows: string[] }> = (text, width, maxRows) => {
+    context.font = `16px ${FAMILIES.map((f) => `"${f}"`).join(', ')}`;
+    const cut = wrapRows(text, width, (s) => context.measureText(s).width, maxRows);
+    let start = 0;
+    const rowStarts = cut.map((row) => (start += row.length) - row.length);
+    return { measured: { rows: cut.map(rowText) }, rowStarts };
+  };
+  const none = () => undefined;
+
+  test.each([271, 150, 61])(
+    'at %p px a long title in any script is cut to the same four rows by both',
+    (width) => {
+      let cut = 0;
+      for (const title of TITLES) {
+        const long = `${title} `.repeat(8);
+        const skia = wrapTitle(long, width, 16, skiaWrap, none);
+        const canvas = wrapTitle(long, width, 16, canvasWrap, none);
+        expect({ title, drawn: canvas.drawn, rows: canvas.measured.rows }).toEqual({
+          title,
+          drawn: skia.drawn,
+          rows: skia.measured.rows,
+        });
+        if (skiaRows(long, width).length > TITLE_MAX_ROWS) {
+          expect(skia.measured.rows).toHaveLength(TITLE_MAX_ROWS);
+          expect(skia.measured.rows.at(-1)?.endsWith(TITLE_CUT_MARK)).toBe(true);
+          cut++;
+        } else {
+          expect(skia.drawn).toBe(long);
+        }
+      }
+      // Most of the table is cut at this width.
+      expect(cut).toBeGreaterThan(TITLES.length / 2);
+    },
+  );
+});
+
 describe('layout and drawing', () => {
   const request = (pendingList: TaskList, imageIndex = 1): WallpaperRequest => ({
     width: 400,
@@ -165,7 +226,7 @@ describe('layout and drawing', () => {
         expect(context.font).toBe(font);
         const place = (l: { text: string; y: number; height: number }) => [l.text, l.y, l.height];
         expect(ours.lines.map(place)).toEqual(theirs.lines.map(place));
-        expect(itemAt(ours.lines, 0).y).toBe(placement?.top ?? 90);
+        expect(itemAt(ours.lines, 0).y).toBe(lineInputsOf(r).top);
         expect(itemAt(ours.lines, 1).measured.rows.length).toBe(wrappedRows);
       } finally {
         for (const line of theirs.lines) line.measured.paragraph.dispose();

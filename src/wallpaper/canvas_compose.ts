@@ -1,9 +1,9 @@
 // Draws the wallpaper on a 2D canvas (the browser's, in a worker or on the page;
 // @napi-rs/canvas in Node tests) over the same layout as the Skia composer.
 import { catalogueEntry, textColorCss, wallpaperTextStyle } from '../utils/images_list';
-import { wrapText } from './canvas_compose_wrap';
+import { rowText, wrapRows } from './canvas_compose_wrap';
 import { lineInputsOf, type WallpaperRequest } from './compose';
-import { layoutWallpaper, type WallpaperLayout } from './layout';
+import { layoutWallpaper, type WallpaperLayout, type Wrapped } from './layout';
 import { BAND_PAD, PHOTO_BAND_CSS, PHOTO_TEXT_CSS, type PhotoLook, type Rect } from './photo_look';
 
 /**
@@ -64,9 +64,16 @@ export function layoutCanvasLines(
   const layout = layoutWallpaper(
     request,
     request.pendingList,
-    (text, maxWidth) => {
-      const rows = wrapText(text, maxWidth, measureWidth);
-      return { rows, height: rows.length * rowHeight };
+    (text, maxWidth, maxRows): Wrapped<CanvasLine> => {
+      const cut = wrapRows(text, maxWidth, measureWidth, maxRows);
+      let start = 0;
+      const rowStarts = cut.map((row) => {
+        const at = start;
+        start += row.length;
+        return at;
+      });
+      const rows = cut.map(rowText);
+      return { measured: { rows, height: rows.length * rowHeight }, rowStarts };
     },
     inputs,
   );
@@ -103,9 +110,8 @@ export function drawOnCanvas<I>(
     0,
     0,
   );
-  const visible = layout.lines.filter((line) => line.visible);
   // Each line's box as wide as its widest row, for measuring and for its band.
-  const boxes = visible.map((line) => ({
+  const boxes = layout.lines.map((line) => ({
     x: line.x,
     y: line.y,
     width: Math.max(0, ...line.measured.rows.map((row) => context.measureText(row).width)),
@@ -122,11 +128,9 @@ export function drawOnCanvas<I>(
     ? PHOTO_TEXT_CSS[look.colour]
     : textColorCss(catalogueEntry(request.imageIndex));
   context.textBaseline = 'alphabetic';
-  for (const line of visible) {
+  for (const line of layout.lines) {
     line.measured.rows.forEach((row, i) => {
-      const top = line.y + i * layout.rowHeight;
-      // Rows below the bottom edge would be cut off anyway.
-      if (top < request.height) context.fillText(row, line.x, top + layout.ascent);
+      context.fillText(row, line.x, line.y + i * layout.rowHeight + layout.ascent);
     });
   }
 }

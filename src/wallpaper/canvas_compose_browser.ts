@@ -1,8 +1,14 @@
 // The browser's side of the 2D-canvas composer, the same in a worker and on the
-// page: the font and pictures fetched once, drawing, and the PNG encode.
+// page: the font and pictures fetched once, drawing, and the encode.
 import { catalogueEntry } from '../utils/images_list';
 import { drawOnCanvas, type DrawContext } from './canvas_compose';
-import { physicalSize, type WallpaperRequest } from './compose';
+import {
+  encodedFormatOf,
+  physicalSize,
+  PHOTO_JPEG_QUALITY,
+  type EncodedFormat,
+  type WallpaperRequest,
+} from './compose';
 import {
   coverSource,
   measureScale,
@@ -62,10 +68,11 @@ export class BrowserAssets {
     }
     kept?.bitmap.then(close, () => undefined);
     const resize = { resizeWidth: width, resizeHeight: height, resizeQuality: 'low' } as const;
-    // A photo is cut to its cover in the same decode.
+    // A photo is cut to its cover in the same decode, on whole pixels (the decode takes no less).
+    const cut = crop && wholePixels(crop);
     const bitmap = this.picture(url).then((blob) =>
-      crop
-        ? createImageBitmap(blob, crop.x, crop.y, crop.width, crop.height, resize)
+      cut
+        ? createImageBitmap(blob, cut.x, cut.y, cut.width, cut.height, resize)
         : createImageBitmap(blob, resize),
     );
     bitmap.catch(() => {
@@ -107,12 +114,34 @@ export class BrowserAssets {
 
 const close = (bitmap: ImageBitmap) => bitmap.close();
 
-function pngOf(canvas: OffscreenCanvas | HTMLCanvasElement): Promise<Blob> {
-  if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/png' });
+/**
+ * The rectangle grown to whole pixels, at least one each way: a cover cut of
+ * a picture narrower than the screen's proportions can be under a pixel wide.
+ */
+export function wholePixels(rect: Rect): Rect {
+  const x = Math.floor(rect.x + 1e-6);
+  const y = Math.floor(rect.y + 1e-6);
+  return {
+    x,
+    y,
+    width: Math.max(1, Math.ceil(rect.x + rect.width - 1e-6) - x),
+    height: Math.max(1, Math.ceil(rect.y + rect.height - 1e-6) - y),
+  };
+}
+
+/** The canvas encoded as the request's format. */
+export function encodeCanvas(
+  canvas: OffscreenCanvas | HTMLCanvasElement,
+  format: EncodedFormat,
+): Promise<Blob> {
+  const type = `image/${format}`;
+  const quality = format === 'jpeg' ? PHOTO_JPEG_QUALITY : undefined;
+  if ('convertToBlob' in canvas) return canvas.convertToBlob({ type, quality });
   return new Promise((resolve, reject) =>
     canvas.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new Error('The canvas gave no PNG'))),
-      'image/png',
+      (blob) => (blob ? resolve(blob) : reject(new Error(`The canvas gave no ${type}`))),
+      type,
+      quality,
     ),
   );
 }
@@ -143,7 +172,7 @@ export function measurePixels(
   return context.getImageData(0, 0, width, height);
 }
 
-/** PNG bytes of the wallpaper at the request's physical size. */
+/** The encoded wallpaper (JPEG over a photo, PNG otherwise) at the request's physical size. */
 export async function composeInBrowser(
   assets: BrowserAssets,
   { request, urls }: ComposeJob,
@@ -167,7 +196,8 @@ export async function composeInBrowser(
     ? (lines: Rect[]) => photoLook(measurePixels(background, request), measureScale(request), lines)
     : undefined;
   drawOnCanvas(context, background, request, size, lookOf);
-  const blob = await pngOf(canvas);
+  const blob = await encodeCanvas(canvas, encodedFormatOf(request));
+  // A view of the encoder's output: the buffer is moved on from here, never copied.
   return new Uint8Array(await blob.arrayBuffer());
 }
 

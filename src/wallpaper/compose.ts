@@ -1,7 +1,8 @@
-// Draws the wallpaper off screen with Skia and encodes it as PNG. The Skia API
+// Draws the wallpaper off screen with Skia and encodes it (PNG, JPEG over a photo). The Skia API
 // is handed in: native Skia on the device, CanvasKit on the web and in Node.
 import type {
   FilterMode,
+  ImageFormat,
   MipmapMode,
   SkData,
   SkImage,
@@ -57,6 +58,27 @@ const FONT_FAMILIES = WALLPAPER_FONTS.map((font) => font.family);
 // Values of Skia's enums; the enums themselves live in the runtime, which this file does not load.
 const FILTER_LINEAR = 1 as FilterMode;
 const MIPMAP_NONE = 0 as MipmapMode;
+const FORMAT_JPEG = 3 as ImageFormat;
+
+/**
+ * Over the own photo the wallpaper is a JPEG: about a fifth of the PNG's size
+ * and faster to encode, with no visible loss over a photo. The built-in
+ * pictures' flat gradients and the text over them stay PNG.
+ */
+export const PHOTO_JPEG_QUALITY = 0.92;
+
+export type EncodedFormat = 'jpeg' | 'png';
+
+export const encodedFormatOf = (request: Pick<WallpaperRequest, 'photo'>): EncodedFormat =>
+  request.photo ? 'jpeg' : 'png';
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47];
+
+/** The wallpaper file's name for these bytes: "mivra.png" for a PNG, "mivra.jpg" for the JPEG. */
+export function wallpaperFileName(bytes: Uint8Array): string {
+  const png = PNG_SIGNATURE.every((byte, i) => bytes[i] === byte);
+  return png ? 'mivra.png' : 'mivra.jpg';
+}
 
 /** Loads an asset file (a path as the catalogue writes it) into Skia data. */
 export type LoadAssetData = (path: string) => Promise<SkData>;
@@ -87,6 +109,13 @@ export function layoutParagraphs(
   const builder = skia.ParagraphBuilder.Make({}, fonts);
   const built: SkParagraph[] = [];
   const inputs = lineInputsOf(request);
+  // A paragraph the layout does not keep is freed at once, and only once.
+  const drop = (measured: MeasuredLine) => {
+    const at = built.indexOf(measured.paragraph);
+    if (at < 0) return;
+    built.splice(at, 1);
+    measured.paragraph.dispose();
+  };
   try {
     return layoutWallpaper(
       request,
@@ -99,9 +128,12 @@ export function layoutParagraphs(
         const paragraph = builder.build();
         built.push(paragraph);
         paragraph.layout(maxWidth);
-        return { height: paragraph.getHeight(), paragraph };
+        // Offsets in UTF-16 code units, as the text's own.
+        const rowStarts = paragraph.getLineMetrics().map((row) => row.startIndex);
+        return { measured: { height: paragraph.getHeight(), paragraph }, rowStarts };
       },
       inputs,
+      drop,
     );
   } catch (error) {
     for (const paragraph of built) paragraph.dispose();
@@ -109,7 +141,7 @@ export function layoutParagraphs(
   }
 }
 
-/** Background stretched over the whole window, lines over it; returns PNG bytes. */
+/** Background stretched over the whole window, lines over it; returns the encoded file's bytes. */
 export function drawWallpaper(
   skia: SkiaApi,
   assets: { fonts: SkTypefaceFontProvider; background: SkImage },
@@ -125,14 +157,12 @@ export function drawWallpaper(
   );
   let photo: { look: PhotoLook; boxes: Rect[] } | undefined;
   if (request.photo) {
-    const boxes = layout.lines
-      .filter((line) => line.visible)
-      .map((line) => ({
-        x: line.x,
-        y: line.y,
-        width: line.measured.paragraph.getLongestLine(),
-        height: line.height,
-      }));
+    const boxes = layout.lines.map((line) => ({
+      x: line.x,
+      y: line.y,
+      width: line.measured.paragraph.getLongestLine(),
+      height: line.height,
+    }));
     try {
       photo = { look: measurePhoto(skia, background, request, boxes), boxes };
     } catch (error) {
@@ -164,14 +194,14 @@ export function drawWallpaper(
       null,
     );
     if (photo) drawBands(skia, canvas, photo.look, photo.boxes);
-    // What passes the bottom edge is cut off by the surface itself.
-    for (const line of layout.lines) {
-      if (line.visible) line.measured.paragraph.paint(canvas, line.x, line.y);
-    }
+    for (const line of layout.lines) line.measured.paragraph.paint(canvas, line.x, line.y);
     surface.flush();
     const image = surface.makeImageSnapshot();
     try {
-      return image.encodeToBytes();
+      // Skia's JPEG quality counts to 100.
+      return encodedFormatOf(request) === 'jpeg'
+        ? image.encodeToBytes(FORMAT_JPEG, Math.round(PHOTO_JPEG_QUALITY * 100))
+        : image.encodeToBytes();
     } finally {
       image.dispose();
     }

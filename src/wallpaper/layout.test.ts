@@ -5,18 +5,33 @@ import {
   lineInputsFor,
   lineWidthFor,
   maxLinesFor,
+  startFor,
   wallpaperLineTexts,
+  type WrapText,
 } from './layout';
 
 const tasks = (n: number): TaskList =>
   Array.from({ length: n }, (_, i) => ({ taskTitle: `Task ${i + 1}`, isTaskCompleted: false }));
 
-// A stand-in for text shaping: 8 px per character, 19 px per row, wrapping at the width.
-function fakeMeasure(text: string, maxWidth: number) {
+type FakeLine = { height: number; rows: string[] };
+
+// A stand-in for text shaping: 8 px per character, 19 px per row, wrapping at
+// the width; a "\n" ends a row.
+const fakeMeasure: WrapText<FakeLine> = (text, maxWidth) => {
   const perRow = Math.max(1, Math.floor(maxWidth / 8));
-  const rows = Math.max(1, Math.ceil(text.length / perRow));
-  return { height: rows * 19, rows };
-}
+  const rowStarts: number[] = [];
+  const rows: string[] = [];
+  let at = 0;
+  for (const part of text.split('\n')) {
+    const count = Math.max(1, Math.ceil(part.length / perRow));
+    for (let r = 0; r < count; r++) {
+      rowStarts.push(at + r * perRow);
+      rows.push(part.slice(r * perRow, (r + 1) * perRow));
+    }
+    at += part.length + 1;
+  }
+  return { measured: { height: rows.length * 19, rows }, rowStarts };
+};
 
 describe('line budget', () => {
   test.each([
@@ -42,15 +57,43 @@ describe('line budget for a start and a text size', () => {
     [800, 90, 20, 11], // 800 / 72.5
     [800, 90, 24, 9], // 800 / 87
     [800, 480, 16, 7], // 410 / 58
-    [800, 480, 20, 5], // 410 / 72.5
-    [800, 480, 24, 4], // 410 / 87
+    [800, 480, 20, 6], // 5 from 480: the start moves up to where six fit
+    [800, 480, 24, 6],
     [914.29, 480, 16, 9],
     [870, 90, 24, 10], // exactly ten pitches
     [869.9, 90, 24, 9],
-    [450, 480, 16, 1], // 60 left: the start is past most of the window
-    [400, 480, 16, 0], // the start below the window: no line fits
+    [568, 480, 16, 6], // 3 from 480
+    [568, 480, 24, 5], // the start stops at the clock's area, 216
+    [450, 480, 16, 5],
+    [400, 90, 16, 6], // the top start never moves
   ])('a window %p high starting at %p with size %p holds %p lines', (height, top, size, lines) => {
     expect(maxLinesFor(height, { top, fontSize: size })).toBe(lines);
+  });
+});
+
+describe('where the list starts', () => {
+  // Below the clock: 480 while it leaves six lines, else where six fit
+  // (height + 90 - 6 pitches, whole pixels), never above 216.
+  test.each([
+    // height, top, size, start
+    [915, 480, 16, 480],
+    [915, 480, 24, 480], // 525 / 87: six exactly
+    [870, 480, 24, 438], // 870 + 90 - 522
+    [800, 480, 16, 480],
+    [800, 480, 20, 455], // 890 - 435
+    [800, 480, 24, 368], // 890 - 522
+    [640, 480, 16, 382], // 730 - 348
+    [568, 480, 16, 310],
+    [568, 480, 20, 223],
+    [568, 480, 24, 216], // 136 would run into the date and cards above the clock
+    [300, 480, 16, 216],
+    [568, 90, 24, 90],
+    [300, 90, 16, 90],
+  ])('a window %p high, asked to start at %p at size %p, starts at %p', (height, top, size, at) => {
+    expect(startFor(height, { top, fontSize: size })).toBe(at);
+    const inputs = lineInputsFor(height, { top, fontSize: size });
+    expect(inputs.top).toBe(at);
+    expect(inputs.maxLines).toBe(maxLinesFor(height, { top, fontSize: size }));
   });
 });
 
@@ -81,6 +124,19 @@ describe('line texts', () => {
     expect(wallpaperLineTexts(tasks(4), 0)).toEqual([]);
   });
 
+  test('separators the list shows as spaces are spaces on the wallpaper too; newlines stay', () => {
+    const odd: TaskList = [
+      { taskTitle: 'Buy\u2028milk\u2029now' },
+      { taskTitle: 'a\rb\u000bc\u000cd\u0085e' },
+      { taskTitle: 'first\nsecond\r\nthird' },
+    ];
+    expect(wallpaperLineTexts(odd, 13)).toEqual([
+      'Buy milk now',
+      'a b c d e',
+      'first\nsecond\r\nthird',
+    ]);
+  });
+
   test('stored elements that are not task maps still give a text, never a crash', () => {
     const odd: TaskList = [{ taskTitle: 42 }, 'bare text', null, { other: true }];
     expect(wallpaperLineTexts(odd, 13)).toEqual(['42', 'bare text', '', '']);
@@ -104,21 +160,8 @@ describe('line positions', () => {
     const long = 'word '.repeat(20).trim(); // 99 characters: 4 rows of 32 at 260 px
     const list: TaskList = [{ taskTitle: 'First' }, { taskTitle: long }, { taskTitle: 'Last' }];
     const layout = layoutWallpaper(screen, list, fakeMeasure);
-    expect(itemAt(layout.lines, 1, 'line').measured.rows).toBe(4);
+    expect(itemAt(layout.lines, 1, 'line').measured.rows).toHaveLength(4);
     expect(layout.lines.map((l) => l.y)).toEqual([90, 129, 129 + 4 * 19 + 20]);
-  });
-
-  test('lines pushed past the bottom edge stay counted but are marked cut off', () => {
-    const long = 'x'.repeat(32 * 30); // 30 rows: 570 px
-    const list: TaskList = [{ taskTitle: long }, ...tasks(14)];
-    const layout = layoutWallpaper(screen, list, fakeMeasure);
-    expect(layout.maxLines).toBe(13);
-    expect(layout.lines).toHaveLength(13);
-    expect(itemAt(layout.lines, 12, 'line').text).toBe('...');
-    const firstHidden = layout.lines.findIndex((l) => !l.visible);
-    expect(itemAt(layout.lines, firstHidden - 1, 'line').y).toBeLessThan(800);
-    expect(itemAt(layout.lines, firstHidden, 'line').y).toBeGreaterThanOrEqual(800);
-    expect(layout.lines.slice(firstHidden).every((l) => !l.visible)).toBe(true);
   });
 
   // The fake measure's rows are the same at every size; the spacing below follows the size.
@@ -127,7 +170,7 @@ describe('line positions', () => {
     [480, 16, 3, 3, [480, 519, 558]],
     [90, 20, 2, 2, [90, 134]], // 19 + 25 below
     [90, 24, 12, 9, [90, 139, 188, 237, 286, 335, 384, 433, 482]], // 19 + 30 below
-    [480, 24, 12, 4, [480, 529, 578, 627]],
+    [480, 24, 12, 6, [368, 417, 466, 515, 564, 613]], // moved up to where six fit
     [480, 16, 7, 7, [480, 519, 558, 597, 636, 675, 714]],
   ])(
     'from %p at size %p, %p tasks give %p lines at their places, "..." when the budget is full',
@@ -155,5 +198,157 @@ describe('line positions', () => {
   test('a window narrower than the inset still lays out one pixel wide', () => {
     expect(lineWidthFor(100)).toBe(1);
     expect(layoutWallpaper({ width: 100, height: 200 }, tasks(1), fakeMeasure).lineWidth).toBe(1);
+  });
+});
+
+const titled = (...titles: string[]): TaskList => titles.map((taskTitle) => ({ taskTitle }));
+const FOUR_ROWS = 'x'.repeat(32 * 4); // at 260 px: 76 high, 96 with the space below
+const long = (n: number) => titled(...Array.from({ length: n }, (_, i) => `${i}`.padEnd(200, 'x')));
+
+describe('the bottom edge', () => {
+  // At 400 wide a row holds 32 characters; a row is 19 high, 20 of space below.
+  test.each([
+    [
+      'every line fits: the look of the budget, "..." in its last line',
+      800,
+      titled(...Array.from({ length: 20 }, (_, i) => `Task ${i + 1}`)),
+      [...Array.from({ length: 12 }, (_, i) => `Task ${i + 1}`), '...'],
+      90 + 12 * 39,
+    ],
+    [
+      'a line that would reach below the bottom gives its place to "..."',
+      800,
+      long(20),
+      [...long(7).map((t) => (t as { taskTitle: string }).taskTitle), '...'],
+      90 + 7 * 96,
+    ],
+    [
+      'where "..." does not fit either, it takes the place of the line before',
+      770,
+      long(20),
+      [...long(6).map((t) => (t as { taskTitle: string }).taskTitle), '...'],
+      90 + 6 * 96,
+    ],
+    [
+      'the last title alone left out still ends the list in "..."',
+      90 + 2 * 96 + 75,
+      titled(FOUR_ROWS, FOUR_ROWS, FOUR_ROWS),
+      [FOUR_ROWS, FOUR_ROWS, '...'],
+      90 + 2 * 96,
+    ],
+    ['one task too tall for the window: "..." alone', 150, titled(FOUR_ROWS), ['...'], 90],
+    ['not even "..." fits below the start: nothing is drawn', 100, titled('a', 'b'), [], undefined],
+  ])('%s', (_case, height, list, texts, lastY) => {
+    const screen = { width: 400, height };
+    const inputs = { top: 90, fontSize: 16, maxLines: 13 };
+    const layout = layoutWallpaper(screen, list, fakeMeasure, inputs);
+    expect(layout.lines.map((l) => l.text)).toEqual(texts);
+    expect(layout.lines.at(-1)?.y).toBe(lastY);
+    for (const line of layout.lines) expect(line.y + line.height).toBeLessThanOrEqual(height);
+  });
+
+  test('the budget\'s own "..." moves up a line when it would pass the bottom', () => {
+    // Twelve one-row titles end at 538; "..." after them would end at 577.
+    const screen = { width: 400, height: 570 };
+    const layout = layoutWallpaper(screen, tasks(20), fakeMeasure, {
+      top: 90,
+      fontSize: 16,
+      maxLines: 13,
+    });
+    expect(layout.lines.map((l) => l.text)).toEqual([
+      ...tasks(11).map((t) => (t as { taskTitle: string }).taskTitle),
+      '...',
+    ]);
+    expect(layout.lines.at(-1)?.y).toBe(90 + 11 * 39);
+  });
+
+  test('what is measured and not drawn is handed back once; what is drawn is kept', () => {
+    let made = 0;
+    const measuredLines: { id: number; height: number }[] = [];
+    const dropped: number[] = [];
+    const wrap: WrapText<{ id: number; height: number }> = (text, width, maxRows) => {
+      const { measured, rowStarts } = fakeMeasure(text, width, maxRows);
+      const kept = { id: made++, height: measured.height };
+      measuredLines.push(kept);
+      return { measured: kept, rowStarts };
+    };
+    const layout = layoutWallpaper(
+      { width: 400, height: 770 },
+      long(20),
+      wrap,
+      { top: 90, fontSize: 16, maxLines: 13 },
+      (m) => dropped.push(m.id),
+    );
+    const drawn = layout.lines.map((l) => l.measured.id);
+    expect(new Set(dropped).size).toBe(dropped.length);
+    expect(drawn.filter((id) => dropped.includes(id))).toEqual([]);
+    expect([...drawn, ...dropped].sort((a, b) => a - b)).toEqual(measuredLines.map((m) => m.id));
+  });
+});
+
+describe('the row cap', () => {
+  const screen = { width: 400, height: 800 };
+  const drawnOf = (title: string, wrap: WrapText<FakeLine> = fakeMeasure) =>
+    itemAt(layoutWallpaper(screen, titled(title), wrap).lines, 0, 'line');
+
+  test.each([
+    ['four rows stay as they are', FOUR_ROWS, FOUR_ROWS, 4],
+    [
+      'ten rows: three, then the fourth cut to leave room for the mark',
+      'x'.repeat(320),
+      `${'x'.repeat(96)}\n${'x'.repeat(31)}\u2026`,
+      4,
+    ],
+    ['hard breaks: the fourth line gets the mark', 'a\nb\nc\nd\ne', 'a\nb\nc\nd\u2026', 4],
+    [
+      'spaces before the mark are dropped',
+      `${'y'.repeat(96)}abc${' '.repeat(29)}more`,
+      `${'y'.repeat(96)}\nabc\u2026`,
+      4,
+    ],
+  ])('%s', (_case, title, drawn, rows) => {
+    const line = drawnOf(title);
+    expect(line.text).toBe(title);
+    expect(line.drawn).toBe(drawn);
+    expect(line.measured.rows).toHaveLength(rows);
+    expect(line.height).toBe(rows * 19);
+  });
+
+  test('a 100,000-character title is cut from its head: little is measured, the same rows as a short one', () => {
+    let handed = 0;
+    const counting: WrapText<FakeLine> = (text, width, maxRows) => {
+      handed += text.length;
+      return fakeMeasure(text, width, maxRows);
+    };
+    const huge = drawnOf('w'.repeat(100_000), counting);
+    expect(handed).toBeLessThan(1_000);
+    expect(huge.drawn).toBe(drawnOf('w'.repeat(1_000)).drawn);
+  });
+
+  test('a head that holds only spaces is tried longer until the rows overflow', () => {
+    // Spaces take no room here, as at a row's end: the first head is one row.
+    const spacesFree: WrapText<FakeLine> = (text) => {
+      const rowStarts = [0];
+      let letters = 0;
+      for (let i = 0; i < text.length; i++) {
+        if (text[i] === ' ') continue;
+        if (text[i] === '\n') {
+          rowStarts.push(i + 1);
+          letters = 0;
+          continue;
+        }
+        if (letters === 32) {
+          rowStarts.push(i);
+          letters = 0;
+        }
+        letters++;
+      }
+      const rows = rowStarts.map((start, i) => text.slice(start, rowStarts[i + 1]));
+      return { measured: { height: rows.length * 19, rows }, rowStarts };
+    };
+    const title = `x${' '.repeat(99_998)}${'y'.repeat(200)}`;
+    const line = drawnOf(title, spacesFree);
+    expect(line.measured.rows).toHaveLength(4);
+    expect(line.drawn.endsWith(`\n${'y'.repeat(31)}\u2026`)).toBe(true);
   });
 });

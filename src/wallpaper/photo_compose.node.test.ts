@@ -2,9 +2,10 @@
 // CanvasKit drawing underneath: covered, not stretched; white lines over a dark
 // photo and a band only behind the line over its light strip; violet over a light one.
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
 
 import type { TaskList } from '../models/task_model';
-import { WallpaperComposer, type WallpaperRequest } from './compose';
+import { WallpaperComposer, wallpaperFileName, type WallpaperRequest } from './compose';
 import type { SkiaApi } from './skia_api';
 import { readNativeSkiaContract, restrictToNative } from './testing/native_skia_contract';
 import { assetsFromDisk, startNodeSkia } from './testing/node_skia';
@@ -45,24 +46,34 @@ const request: WallpaperRequest = {
   photo: { uri: 'file:///data/own-photo-1.jpg', width: 1200, height: 600 },
 };
 
+type Decoded = { width: number; height: number; data: Uint8Array };
+
+/** The wallpaper over the photo, which is a JPEG, decoded to RGBA. */
 async function compose(bytes: Uint8Array) {
   const uris: string[] = [];
   const composer = new WallpaperComposer(skia, assetsFromDisk(skia), async (uri) => {
     uris.push(uri);
     return skia.Data.fromBytes(bytes);
   });
-  const png = PNG.sync.read(Buffer.from(await composer.compose(request)));
-  return { png, uris };
+  const encoded = await composer.compose(request);
+  expect([...encoded.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  expect(wallpaperFileName(encoded)).toBe('mivra.jpg');
+  const { data, info } = await sharp(encoded)
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const png: Decoded = { width: info.width, height: info.height, data };
+  return { png, uris, encoded };
 }
 
-const at = (png: PNG, x: number, y: number) => [
+const at = (png: Decoded, x: number, y: number) => [
   ...png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 3),
 ];
 const near = (rgb: number[], expected: number[]) =>
   rgb.every((c, k) => Math.abs(c - (expected[k] ?? 0)) <= 12);
 
 /** Pixels of one colour in the rows of a line. */
-function count(png: PNG, y0: number, y1: number, rgb: number[]) {
+function count(png: Decoded, y0: number, y1: number, rgb: number[]) {
   let n = 0;
   for (let y = y0; y < y1; y++) for (let x = 70; x < 330; x++) if (near(at(png, x, y), rgb)) n++;
   return n;
@@ -89,9 +100,24 @@ test('a dark photo covers the window, white lines, a band behind the line over i
   expect(count(png, 172, 194, [255, 255, 255])).toBeGreaterThan(100);
 });
 
+test('over a catalogue picture the wallpaper stays a PNG, named so', async () => {
+  const composer = new WallpaperComposer(skia, assetsFromDisk(skia));
+  const encoded = await composer.compose({ ...request, photo: undefined });
+  expect(PNG.sync.read(Buffer.from(encoded)).width).toBe(400);
+  expect(wallpaperFileName(encoded)).toBe('mivra.png');
+});
+
 test('a light photo gets violet lines and no bands', async () => {
   const { png } = await compose(photo(() => 230));
-  expect(count(png, 90, 112, [0x3d, 0x33, 0x6f])).toBeGreaterThan(50);
+  // The JPEG's halved colour resolution dulls thin violet strokes: dark, and still blue over red.
+  let violet = 0;
+  for (let y = 90; y < 112; y++) {
+    for (let x = 70; x < 330; x++) {
+      const [r = 0, , b = 0] = at(png, x, y);
+      if (r < 100 && b > r + 15) violet++;
+    }
+  }
+  expect(violet).toBeGreaterThan(50);
   expect(count(png, 90, 112, [255, 255, 255])).toBe(0);
   expect(near(at(png, 64, 100), [230, 230, 230])).toBe(true);
 });

@@ -1,3 +1,4 @@
+import { PhotoTooLargeError } from '../platform/photo_errors';
 import { colors } from '../ui/theme';
 import {
   contrast,
@@ -7,6 +8,7 @@ import {
   PHOTO_BAND_CSS,
   PHOTO_TEXT_CSS,
   photoLook,
+  photoPlan,
   storedPhotoSize,
   type Pixels,
   type PhotoTextColour,
@@ -137,5 +139,56 @@ describe('the text colour and the bands over a photo', () => {
       bands: [false, false, false, false],
     });
     expect(contrastOver([], 'white')).toBe(Infinity);
+  });
+});
+
+describe('how a picked picture is cut and scaled', () => {
+  const phone = { width: 1080, height: 2400 };
+  it.each([
+    // An upright phone photo: decoded at 0.6, the middle 1080 of its 1800 kept.
+    [
+      'a rotated phone photo, as shown',
+      { width: 3000, height: 4000 },
+      phone,
+      { width: 1080, height: 2400 },
+    ],
+    [
+      'exactly 100 megapixels',
+      { width: 10_000, height: 10_000 },
+      phone,
+      { width: 1080, height: 2400 },
+    ],
+    ['1 pixel wide', { width: 1, height: 2000 }, phone, { width: 1, height: 2 }],
+    ['a single pixel', { width: 1, height: 1 }, phone, { width: 1, height: 1 }],
+    ['1 pixel high', { width: 3000, height: 1 }, phone, { width: 1, height: 1 }],
+    ['smaller than the screen', { width: 600, height: 800 }, phone, { width: 360, height: 800 }],
+  ])('%s', (_case, picture, screen, size) => {
+    const plan = photoPlan(picture, screen);
+    expect(plan.size).toEqual(size);
+    // Never decoded larger than the picture, and the cut lies inside the decode, at least
+    // some of a pixel, with the screen's proportions (or the whole of a side too short for them).
+    expect(plan.decode.width).toBeLessThanOrEqual(picture.width);
+    expect(plan.decode.height).toBeLessThanOrEqual(picture.height);
+    const { source, decode } = plan;
+    expect(source.width).toBeGreaterThan(0);
+    expect(source.height).toBeGreaterThan(0);
+    expect(source.x).toBeGreaterThanOrEqual(0);
+    expect(source.y).toBeGreaterThanOrEqual(0);
+    expect(source.x + source.width).toBeLessThanOrEqual(decode.width + 1e-9);
+    expect(source.y + source.height).toBeLessThanOrEqual(decode.height + 1e-9);
+    expect(source.width / source.height).toBeCloseTo(screen.width / screen.height, 2);
+  });
+
+  it('decodes a large photo at about the stored size, not whole', () => {
+    const plan = photoPlan({ width: 12_000, height: 8_000 }, phone);
+    expect(plan.decode).toEqual({ width: 3600, height: 2400 });
+    expect(plan.source).toEqual({ x: 1260, y: 0, width: 1080, height: 2400 });
+  });
+
+  it.each([
+    [{ width: 10_001, height: 10_000 }, PhotoTooLargeError],
+    [{ width: 0, height: 100 }, Error],
+  ])('refuses %o before anything is decoded', (picture, error) => {
+    expect(() => photoPlan(picture, phone)).toThrow(error);
   });
 });

@@ -1,6 +1,8 @@
 // How lines are drawn over the user's own photo: the photo covers the screen,
 // the text colour is the one that reads better over it, and a line it still
 // does not read well on gets a soft band behind it. Pure: pixels are handed in.
+import { MAX_PHOTO_PIXELS, PhotoTooLargeError } from '../platform/photo_errors';
+
 export type Size = { width: number; height: number };
 export type Rect = { x: number; y: number; width: number; height: number };
 
@@ -25,6 +27,37 @@ export function storedPhotoSize(picture: Size, screen: Size): Size {
   return {
     width: Math.max(1, Math.round(crop.width * scale)),
     height: Math.max(1, Math.round(crop.height * scale)),
+  };
+}
+
+/**
+ * How a picked picture becomes the stored photo: decoded (upright) at
+ * `decode`, then the part `source` of that drawn at `size`. Decoding whole
+ * and cutting after keeps the cut right for a rotated photo, and a cut
+ * narrower than a pixel (a 1-pixel picture) is still drawn.
+ */
+export type PhotoPlan = { decode: Size; source: Rect; size: Size };
+
+/** The plan for a picture of `picture` pixels (as shown, upright) for a screen of `screen`. */
+export function photoPlan(picture: Size, screen: Size): PhotoPlan {
+  if (!(picture.width > 0 && picture.height > 0)) throw new Error('The picture has no size');
+  if (picture.width * picture.height > MAX_PHOTO_PIXELS) {
+    throw new PhotoTooLargeError(picture.width, picture.height);
+  }
+  const crop = coverSource(picture, screen);
+  const size = storedPhotoSize(picture, screen);
+  // Decoded no larger than the stored size needs, never under a pixel a side.
+  const scale = Math.min(1, Math.max(size.width / crop.width, size.height / crop.height));
+  const decode = {
+    width: Math.max(1, Math.round(picture.width * scale)),
+    height: Math.max(1, Math.round(picture.height * scale)),
+  };
+  const sx = decode.width / picture.width;
+  const sy = decode.height / picture.height;
+  return {
+    decode,
+    source: { x: crop.x * sx, y: crop.y * sy, width: crop.width * sx, height: crop.height * sy },
+    size,
   };
 }
 

@@ -6,6 +6,7 @@ import type {
   FilterMode,
   MipmapMode,
   SkCanvas,
+  SkData,
   SkImage,
   SkRect,
 } from '@shopify/react-native-skia';
@@ -30,6 +31,18 @@ const RGBA_8888 = 4 as ColorType;
 const UNPREMUL = 3 as AlphaType;
 const FILTER_LINEAR = 1 as FilterMode;
 const MIPMAP_NONE = 0 as MipmapMode;
+
+/**
+ * Reads the own photo's file into Skia data through `readBytes`, which must
+ * reject for a file it cannot open: native Skia's Data.fromURI never settles
+ * for one on Android, and would hold every later update behind it.
+ */
+export function photoDataLoader(
+  skia: SkiaApi,
+  readBytes: (uri: string) => Promise<Uint8Array>,
+): (uri: string) => Promise<SkData> {
+  return async (uri) => skia.Data.fromBytes(await readBytes(uri));
+}
 
 /** The part of the photo that covers the window, aspect kept, centred. */
 export function photoCover(

@@ -1,6 +1,7 @@
 import { createPreferencesOpener } from '../storage/preferences';
 import { readTaskList } from '../storage/task_store';
 import { FakeBackend } from '../testing/fake_backend';
+import { WallpaperNotAllowedError } from '../platform/wallpaper_errors';
 import { MessageBarController } from '../providers/message_bar';
 import { FakeUpdateServices, type Step } from './testing/fakes';
 import { UpdateFlow } from './update_flow';
@@ -13,7 +14,10 @@ describe('updateWallpaper', () => {
   test('runs the steps in order and hands the captured bytes to the service for both screens', async () => {
     const services = new FakeUpdateServices();
     services.stored = [{ taskTitle: 'One' }, { taskTitle: 'Two' }];
-    await expect(updateWallpaper(services)).resolves.toBe(true);
+    await expect(updateWallpaper(services)).resolves.toMatchObject({
+      result: { kind: 'set' },
+      photoGone: false,
+    });
     expect(services.steps).toEqual([
       'metrics',
       'position',
@@ -33,19 +37,57 @@ describe('updateWallpaper', () => {
         placement: { top: 90, fontSize: 16 },
       },
     ]);
-    expect([...services.files]).toEqual([['/data/cache/mivra.jpg', services.imageOf(1)]]);
+    expect([...services.files]).toEqual([['/data/cache/mivra.png', services.imageOf(1)]]);
+    expect(services.setCalls).toEqual([['/data/cache/mivra.png', 3]]);
+  });
+
+  test('a JPEG capture (over the own photo) is written and set as mivra.jpg', async () => {
+    const services = new FakeUpdateServices();
+    services.imageOf = (n) => Uint8Array.of(0xff, 0xd8, 0xff, n);
+    await updateWallpaper(services);
+    expect([...services.files.keys()]).toEqual(['/data/cache/mivra.jpg']);
     expect(services.setCalls).toEqual([['/data/cache/mivra.jpg', 3]]);
   });
 
   test.each([
-    [0, false],
-    [-1, false],
-    [1, true],
-    [2, true],
-  ])('a service result of %p gives %p', async (result, expected) => {
+    [0, 'WallpaperRefusedError'],
+    [-1, 'WallpaperRefusedError'],
+  ])('a service answer of %p rejects with %s', async (result, name) => {
     const services = new FakeUpdateServices();
     services.serviceResult = result;
-    await expect(updateWallpaper(services)).resolves.toBe(expected);
+    await expect(updateWallpaper(services)).rejects.toMatchObject({ name });
+  });
+
+  test('the own photo is drawn when readable; a gone one draws the catalogue picture and says so', async () => {
+    const services = new FakeUpdateServices();
+    const source = { uri: 'file:///docs/own-photo-a.jpg', width: 1080, height: 2400 };
+    services.photoChoice = { kind: 'photo', id: 'a', source };
+    const withPhoto = await updateWallpaper(services);
+    expect(services.captures[0]?.photo).toEqual(source);
+    expect(withPhoto.photoGone).toBe(false);
+
+    services.photoChoice = { kind: 'gone' };
+    const gone = await updateWallpaper(services);
+    expect(services.captures[1]).not.toHaveProperty('photo');
+    expect(gone.photoGone).toBe(true);
+    // What each drew differs, and the gone one drew what the catalogue choice draws.
+    services.photoChoice = { kind: 'catalogue' };
+    const catalogue = await updateWallpaper(services);
+    expect(gone.drawn).toBe(catalogue.drawn);
+    expect(withPhoto.drawn).not.toBe(catalogue.drawn);
+  });
+
+  test('an update given up on during its capture writes and sets nothing', async () => {
+    const services = new FakeUpdateServices();
+    let release: () => void = () => undefined;
+    services.captureGate = new Promise((resolve) => (release = resolve));
+    const signal = { expired: false };
+    const running = updateWallpaper(services, signal);
+    signal.expired = true;
+    release();
+    await expect(running).rejects.toMatchObject({ name: 'UpdateExpiredError' });
+    expect(services.steps).not.toContain('write');
+    expect(services.setCalls).toEqual([]);
   });
 
   test('each update reads list, choice and settings afresh and replaces the same file', async () => {
@@ -65,7 +107,7 @@ describe('updateWallpaper', () => {
       pendingList: [],
       placement: { top: 480, fontSize: 24 },
     });
-    expect([...services.files]).toEqual([['/data/cache/mivra.jpg', services.imageOf(2)]]);
+    expect([...services.files]).toEqual([['/data/cache/mivra.png', services.imageOf(2)]]);
     expect(services.setCalls.map(([, location]) => location)).toEqual([3, 2]);
   });
 
@@ -157,6 +199,42 @@ describe('update flow', () => {
       expect(bar.shown?.text).toBe('Wallpaper updated');
     },
   );
+
+  test.each([
+    [
+      'a browser saved the picture',
+      { kind: 'downloaded', fileName: 'mivra.jpg' },
+      false,
+      'Saved mivra.jpg: set it as your wallpaper',
+      3000,
+    ],
+    ['the phone set it', { kind: 'set' }, false, 'Wallpaper updated', 1000],
+    [
+      'the photo was gone',
+      { kind: 'downloaded', fileName: 'mivra.png' },
+      true,
+      'Your photo is no longer stored',
+      3000,
+    ],
+  ] as const)(
+    'when %s, the bar tells it in its own words',
+    async (_case, result, gone, text, durationMs) => {
+      const services = new FakeUpdateServices();
+      services.setResult = result;
+      if (gone) services.photoChoice = { kind: 'gone' };
+      const { bar, flow } = flowWith(services);
+      await flow.start();
+      expect(bar.shown).toMatchObject({ text, durationMs });
+    },
+  );
+
+  test('a device that forbids wallpapers is told so, not asked to try again', async () => {
+    const services = new FakeUpdateServices();
+    services.serviceError = new WallpaperNotAllowedError();
+    const { bar, flow } = flowWith(services);
+    await flow.start();
+    expect(bar.shown?.text).toBe('This phone does not allow changing the wallpaper');
+  });
 
   test('a second tap while an update runs is ignored', async () => {
     const services = new FakeUpdateServices();

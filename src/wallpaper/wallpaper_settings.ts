@@ -1,14 +1,9 @@
 // The user's wallpaper preferences: each its own key, kept as readable JSON
 // text; a missing or unreadable text means the default, which is the base look.
-import { Platform } from 'react-native';
-
 import type { WallpaperLocation } from '../platform/types';
 import type { Preferences } from '../storage/preferences';
 import { wallpaperTextStyle } from '../utils/images_list';
 import { BELOW_CLOCK_TOP, DEFAULT_PLACEMENT, type LinePlacement } from './layout';
-
-/** Whether the automatic updates exist here: on the web every update is a download. */
-export const AUTO_UPDATE_AVAILABLE = Platform.OS !== 'web';
 
 export type ListStart = 'top' | 'belowClock';
 

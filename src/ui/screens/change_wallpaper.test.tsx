@@ -3,28 +3,13 @@ import { StyleSheet } from 'react-native';
 
 import { createHolders } from '../../providers/holders';
 import { openPreferences, setPreferencesBackendForTests } from '../../storage/preferences';
-import { FakeBackend } from '../../testing/fake_backend';
+import { FakeBackend, GatedLoadBackend } from '../../testing/fake_backend';
 import { itemAt } from '../../testing/item_at';
 import { imageSource } from '../../utils/images_list';
 import { colors } from '../theme';
 import { SAMPLE_LINES } from '../widgets/wallpaper_preview';
 import { ChangeWallpaper } from './change_wallpaper';
 import { renderStack } from '../../testing/test_stack';
-
-/** A device store whose first load waits until the test lets it go. */
-class GatedLoadBackend extends FakeBackend {
-  private letGo: (() => void) | undefined;
-  private readonly loaded = new Promise<void>((resolve) => {
-    this.letGo = resolve;
-  });
-  open() {
-    this.letGo?.();
-  }
-  override async loadAll() {
-    await this.loaded;
-    return super.loadAll();
-  }
-}
 
 function renderScreen() {
   return renderStack({
@@ -42,9 +27,10 @@ function borderColorOf(index: number) {
   return StyleSheet.flatten(screen.getByTestId(`thumbnail-${index}`).props.style).borderColor;
 }
 
+/** Waits until every write the screen asked for so far has been tried by the store. */
 async function settle() {
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await (await openPreferences()).flush();
   });
 }
 

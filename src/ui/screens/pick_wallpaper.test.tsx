@@ -1,24 +1,16 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { openPreferences, setPreferencesBackendForTests } from '../../storage/preferences';
 import { logs } from '../../platform/logs';
-import { FakeBackend } from '../../testing/fake_backend';
+import { FakeBackend, GatedLoadBackend } from '../../testing/fake_backend';
 import { imageSource, imagesList } from '../../utils/images_list';
 import { colors } from '../theme';
 import { SAMPLE_LINES } from '../widgets/wallpaper_preview';
 import { PickWallpaper } from './pick_wallpaper';
 import { renderStack } from '../../testing/test_stack';
 import { WelcomeScreen } from './welcome_screen';
-
-/** A device store that answers its first load only after a delay. */
-class SlowBackend extends FakeBackend {
-  override async loadAll() {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    return super.loadAll();
-  }
-}
 
 /** Stands in for the home screen: reads the stored choice when it starts, as the real one does. */
 const seenByHome: (number | undefined)[] = [];
@@ -47,9 +39,11 @@ function lineColors() {
   return SAMPLE_LINES.map((line) => StyleSheet.flatten(screen.getByText(line).props.style).color);
 }
 
+/** Waits until every write the screen asked for so far has been tried by the store. */
 async function settle() {
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    const prefs = await openPreferences().catch(() => undefined);
+    await prefs?.flush();
   });
 }
 
@@ -59,18 +53,23 @@ beforeEach(() => {
 
 describe('first-run chooser "Done"', () => {
   it.each([
-    ['already opened by the splash', FakeBackend, true],
-    ['still opening', SlowBackend, false],
+    ['already opened by the splash', false],
+    ['still opening', true],
   ])(
     'with the store %s: writes the choice, then the flag, and the home screen reads the choice',
-    async (_, Backend, openFirst) => {
-      const backend = new Backend();
+    async (_, stillOpening) => {
+      const backend = new GatedLoadBackend();
       setPreferencesBackendForTests(backend);
-      if (openFirst) await openPreferences();
+      if (!stillOpening) {
+        backend.open();
+        await openPreferences();
+      }
       const { routeNames } = renderChooser();
 
       fireEvent.press(screen.getByTestId('thumbnail-2'));
       fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+      backend.open();
+      await waitFor(() => expect(seenByHome).toEqual([2]));
       await settle();
 
       expect(backend.saveLog).toEqual([

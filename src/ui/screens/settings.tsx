@@ -1,4 +1,4 @@
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { endpoints } from '../../config/endpoints';
@@ -8,6 +8,7 @@ import { useAppNavigation } from '../navigation';
 import { colors, poppins } from '../theme';
 import { BackTitle, BACK_TARGET_PAD } from '../widgets/back_title';
 import { DataPoint } from '../widgets/data_point';
+import { keepOwnTaps } from '../widgets/keep_own_taps';
 import { SettingLineItem } from '../widgets/settings_line_item';
 import { TaskTransferSection } from '../widgets/task_transfer_section';
 import { WallpaperSettingsSection } from '../widgets/wallpaper_settings_section';
@@ -116,20 +117,6 @@ export function Settings() {
       </ScrollView>
     </SafeAreaView>
   );
-}
-
-const ignoreTap = () => undefined;
-
-/**
- * Chromium moves a finger's tap that lands on plain text to a clickable
- * neighbour within reach of the finger ("touch adjustment"), so a tap on a
- * credit text would open the name beside it. A node that takes clicks itself
- * keeps the tap: the plain credit texts get a click listener that does nothing.
- */
-function keepOwnTaps(node: unknown): void {
-  if (Platform.OS === 'web' && node instanceof HTMLElement) {
-    node.addEventListener('click', ignoreTap);
-  }
 }
 
 function CreditName({ name, role, onTap }: { name: string; role: string; onTap: () => void }) {

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { FontGate, StartUp } from '../../main';
 import { createHolders, HoldersScope } from '../../providers/holders';
-import { setPreferencesBackendForTests } from '../../storage/preferences';
+import { openPreferences, setPreferencesBackendForTests } from '../../storage/preferences';
 import { FakeBackend } from '../../testing/fake_backend';
 
 jest.mock('../widgets/splash_animation', () => ({ SplashAnimation: () => null }));
@@ -33,9 +33,9 @@ class SlowBackend extends FakeBackend {
   }
 }
 
-function renderApp() {
-  render(
-    <HoldersScope holders={createHolders()}>
+function renderApp(holders = createHolders()) {
+  return render(
+    <HoldersScope holders={holders}>
       <StartUp />
     </HoldersScope>,
   );
@@ -56,6 +56,9 @@ describe('start-up routing', () => {
     ['false', 'welcome', { isRegistered: 'false' }],
     ['true', 'home', { isRegistered: 'true' }],
     ['not a boolean', 'welcome', { isRegistered: '"yes"' }],
+    ['written by hand as True', 'home', { isRegistered: 'True' }],
+    ['quoted, with spaces', 'home', { isRegistered: ' "TRUE" ' }],
+    ['FALSE', 'welcome', { isRegistered: 'FALSE' }],
   ])('flag %s goes to the %s screen after 2000 ms', async (_, target, entries) => {
     setPreferencesBackendForTests(new FakeBackend(entries));
     renderApp();
@@ -65,6 +68,33 @@ describe('start-up routing', () => {
     await advance(20);
     expect(screen.getByText(target)).toBeTruthy();
     expect(screen.queryByTestId('splash-screen')).toBeNull();
+  });
+
+  it('keeps a flag it cannot read aside, once, so the first run does not write over it', async () => {
+    const backend = new FakeBackend({ isRegistered: 'yes please' });
+    setPreferencesBackendForTests(backend);
+    renderApp();
+    await advance(2010);
+    expect(screen.getByText('welcome')).toBeTruthy();
+    await (await openPreferences()).flush();
+    expect(backend.saved.get('isRegistered.unreadable')).toBe('yes please');
+    // The text itself stays until the first run stores the flag.
+    expect(backend.saved.get('isRegistered')).toBe('yes please');
+    expect(backend.saveLog).toEqual([['isRegistered.unreadable', 'yes please']]);
+  });
+
+  it('a root made anew in the same process (the activity restarted) goes on without the splash', async () => {
+    setPreferencesBackendForTests(new FakeBackend({ isRegistered: 'true' }));
+    const holders = createHolders();
+    const first = renderApp(holders);
+    await advance(2010);
+    expect(screen.getByText('home')).toBeTruthy();
+    first.unmount();
+
+    renderApp(holders);
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    await advance(0);
+    expect(screen.getByText('home')).toBeTruthy();
   });
 
   it('a store that fails to open is tried again, and the flag read once it opens', async () => {

@@ -1,6 +1,7 @@
 import { createContext, useEffect, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useHolder } from '../../providers/holders';
 import { openPreferences } from '../../storage/preferences';
 // Types only: the splash draws from the first script, without the navigation code.
 import type { ScreenName } from '../navigation';
@@ -12,18 +13,44 @@ export const SPLASH_DELAY_MS = 2000;
 const OPEN_RETRY_MS = [100, 250, 500, 1000, 2000];
 
 /**
+ * The flag's stored text as a boolean: "true" or "false" in any case, with
+ * spaces or quotes around it (as written by hand or by another version);
+ * undefined for anything else.
+ */
+export function parseFlag(text: string | undefined): boolean | undefined {
+  const word = text
+    ?.trim()
+    .replace(/^"(.*)"$/, '$1')
+    .toLowerCase();
+  if (word === 'true') return true;
+  if (word === 'false') return false;
+  return undefined;
+}
+
+const IS_REGISTERED = 'isRegistered';
+
+/**
  * The first-run flag, read only from a store that opened: a failed open must
- * not send a returning user to the welcome screen. A non-boolean counts as missing.
+ * not send a returning user to the welcome screen. A text that is no flag
+ * counts as missing and is kept aside, so the first run's write never loses it.
  */
 export async function readIsRegistered(): Promise<boolean> {
   for (let attempt = 0; ; attempt++) {
+    let prefs;
     try {
-      const prefs = await openPreferences();
-      return prefs.getBool('isRegistered') ?? false;
+      prefs = await openPreferences();
     } catch {
       const wait = OPEN_RETRY_MS[Math.min(attempt, OPEN_RETRY_MS.length - 1)];
       await new Promise((resolve) => setTimeout(resolve, wait));
+      continue;
     }
+    const text = prefs.getString(IS_REGISTERED);
+    const value = parseFlag(text);
+    if (text !== undefined && value === undefined) {
+      const aside = prefs.asideKeyFor(IS_REGISTERED, text);
+      if (prefs.getString(aside) !== text) prefs.setString(aside, text);
+    }
+    return value ?? false;
   }
 }
 
@@ -32,17 +59,35 @@ export async function readIsRegistered(): Promise<boolean> {
  * flag's read, which starts as the splash first draws. Null until then.
  */
 export function useSplashDue(): ScreenName | null {
+  const app = useHolder('routeProvider');
   const [due, setDue] = useState<ScreenName | null>(null);
   useEffect(() => {
     // Runs once; the timer is never cancelled and fires exactly once.
     const navigateToScreen = async () => {
       const isRegistered = await readIsRegistered();
       const next: ScreenName = isRegistered ? 'TaskListView' : 'WelcomeScreen';
-      setTimeout(() => setDue(next), SPLASH_DELAY_MS);
+      if (played.has(app)) setDue(next);
+      else
+        setTimeout(() => {
+          played.add(app);
+          setDue(next);
+        }, SPLASH_DELAY_MS);
     };
     void navigateToScreen();
-  }, []);
+  }, [app]);
   return due;
+}
+
+// The apps whose splash has played, each known by its holders (one set per
+// process): a root made anew, as when the system restarts the activity after
+// a wallpaper change, goes on at once and shows no splash.
+const played = new WeakSet<object>();
+
+/** Whether this app's splash has played already (read once, at the root's start). */
+export function useSplashPlayed(): boolean {
+  const app = useHolder('routeProvider');
+  const [known] = useState(() => played.has(app));
+  return known;
 }
 
 /** What the stack's first screen needs from the splash drawn over it. */

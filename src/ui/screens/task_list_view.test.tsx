@@ -16,6 +16,8 @@ import {
   stored,
   withStore,
 } from '../../testing/lists_testing';
+import type { UpdateOutcome } from '../../wallpaper/update_wallpaper';
+import { appUpdateRunners } from '../../wallpaper/use_update_flow';
 import { TaskListView } from './task_list_view';
 
 jest.mock('../../platform/process_exit', () => ({ processExit: { exit: jest.fn() } }));
@@ -191,6 +193,14 @@ describe('on an edge-to-edge window', () => {
     },
   );
 
+  it('in landscape the button keeps clear of a bar or cut-out on the right', async () => {
+    await showWindow({
+      frame: { x: 0, y: 0, width: 800, height: 400 },
+      insets: { top: 0, bottom: 0, left: 32, right: 48 },
+    });
+    expect(styleOf('update-button-slot')).toMatchObject({ right: 16 + 48, bottom: 16 });
+  });
+
   it('a keyboard of 300 lifts the bar above it, and the bar settles back when it hides', async () => {
     await showWindow(insets(0, 48));
     await showBar();
@@ -229,6 +239,35 @@ describe('on an edge-to-edge window', () => {
   );
 });
 
+describe('a home screen made anew (the activity restarted after a wallpaper change)', () => {
+  it('shows the outcome of the update the one before it ran, for the rest of its time', async () => {
+    const holders = createHolders();
+    let finish: () => void = () => undefined;
+    appUpdateRunners(
+      holders.selectedImage,
+      () =>
+        new Promise<UpdateOutcome>((resolve) => {
+          finish = () => resolve({ result: { kind: 'set' }, photoGone: false, drawn: 'x' });
+        }),
+    );
+    withStore({ pendingTasks: encode([pendingTask('A')]) });
+    renderHome(TaskListView, holders);
+    await settle();
+    fireEvent.press(screen.getByTestId('update-wallpaper-button'));
+    expect(screen.getByText('Updating wallpaper ...')).toBeTruthy();
+
+    // The system sets the wallpaper and makes the activity anew while the update ends.
+    screen.unmount();
+    await act(async () => finish());
+    renderHome(TaskListView, holders);
+    await settle();
+    expect(screen.getByText('Wallpaper updated')).toBeTruthy();
+    expect(screen.getByTestId('update-wallpaper-icon')).toBeTruthy();
+    await advance(1000);
+    expect(screen.queryByText('Wallpaper updated')).toBeNull();
+  });
+});
+
 describe('the back key', () => {
   it('hands the saves to the device, then ends the process with status 0', async () => {
     const { backend } = await showHome();
@@ -254,6 +293,48 @@ describe('the back key', () => {
     fireEvent(screen.getByTestId('task-name-field'), 'submitEditing');
     DeviceEventEmitter.emit('hardwareBackPress');
     await advance(2000);
+    expect(processExit.exit).toHaveBeenCalledWith(0);
+  });
+
+  it('lets an automatic update that is due run first, and no longer than its wait', async () => {
+    const holders = createHolders();
+    let finish: () => void = () => undefined;
+    const update = jest.fn(
+      () =>
+        new Promise<UpdateOutcome>((resolve) => {
+          finish = () => resolve({ result: { kind: 'set' }, photoGone: false, drawn: 'x' });
+        }),
+    );
+    appUpdateRunners(holders.selectedImage, update);
+    withStore({ autoUpdateWallpaper: 'true' });
+    renderHome(TaskListView, holders);
+    await settle();
+    fireEvent.press(screen.getByTestId('create-button'));
+    fireEvent.changeText(screen.getByTestId('task-name-field'), 'Draw me');
+    fireEvent(screen.getByTestId('task-name-field'), 'submitEditing');
+    await settle();
+    expect(update).not.toHaveBeenCalled();
+
+    // Back at once: the update starts now, not 1.5 s later, and the exit waits for it.
+    DeviceEventEmitter.emit('hardwareBackPress');
+    await settle();
+    expect(update).toHaveBeenCalledTimes(1);
+    await advance(1000);
+    expect(processExit.exit).not.toHaveBeenCalled();
+    await act(async () => finish());
+    await settle();
+    expect(processExit.exit).toHaveBeenCalledWith(0);
+
+    // One that hangs holds the exit back 3 s at most.
+    jest.mocked(processExit.exit).mockClear();
+    fireEvent.press(screen.getByTestId('create-button'));
+    fireEvent.changeText(screen.getByTestId('task-name-field'), 'Hangs');
+    fireEvent(screen.getByTestId('task-name-field'), 'submitEditing');
+    await settle();
+    DeviceEventEmitter.emit('hardwareBackPress');
+    await advance(2900);
+    expect(processExit.exit).not.toHaveBeenCalled();
+    await advance(200);
     expect(processExit.exit).toHaveBeenCalledWith(0);
   });
 

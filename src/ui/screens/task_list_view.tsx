@@ -1,11 +1,13 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { processExit } from '../../platform/process_exit';
 import { useHolder } from '../../providers/holders';
 import { openPreferences } from '../../storage/preferences';
 import { getImageFromLocalStorage } from '../../storage/selected_image_store';
+import { appUpdateRunners } from '../../wallpaper/use_update_flow';
 import { push, useAppNavigation } from '../navigation';
 import { colors } from '../theme';
 import { HomeHeader } from '../widgets/home_header';
@@ -21,13 +23,16 @@ import { PendingList } from './pending_list';
 // A save that never settles must not keep the back key from ending the app.
 const FLUSH_LIMIT_MS = 1500;
 
-/** Hands every issued save to the device, then ends the process with status 0. */
-export function onWillpop(): Promise<void> {
+/**
+ * Lets a wallpaper update that runs or is due finish (bounded), hands every
+ * issued save to the device, then ends the process with status 0.
+ */
+export async function onWillpop(beforeExit: () => Promise<void> = async () => undefined) {
+  await beforeExit().catch(() => undefined);
   const flushed = openPreferences().then((prefs) => prefs.flush());
   const limit = new Promise<void>((resolve) => setTimeout(resolve, FLUSH_LIMIT_MS));
-  return Promise.race([flushed, limit])
-    .catch(() => undefined)
-    .then(() => processExit.exit(0));
+  await Promise.race([flushed, limit]).catch(() => undefined);
+  processExit.exit(0);
 }
 
 /** The screen's own objects, made once and kept for the life of the screen. */
@@ -36,7 +41,10 @@ class TaskListViewState {
   readonly messageBar = new MessageBarController();
   private leaving = false;
 
-  constructor(currentPage: number) {
+  constructor(
+    currentPage: number,
+    private readonly beforeExit: () => Promise<void>,
+  ) {
     this.pageController = new PageController(currentPage);
   }
 
@@ -46,7 +54,7 @@ class TaskListViewState {
       this.leaving = true;
       // The exit call returns when it could only move the task back: the key
       // must work again once the user comes back to the app.
-      void onWillpop().finally(() => {
+      void onWillpop(this.beforeExit).finally(() => {
         this.leaving = false;
       });
     }
@@ -63,13 +71,20 @@ export function TaskListView() {
   const navigation = useAppNavigation();
   const routeProvider = useHolder('routeProvider');
   const selectedImage = useHolder('selectedImage');
-  const [state] = useState(() => new TaskListViewState(routeProvider.currentPage));
+  const [state] = useState(
+    () =>
+      new TaskListViewState(routeProvider.currentPage, () =>
+        appUpdateRunners(selectedImage).beforeExit(),
+      ),
+  );
   useSaveFailureBar(state.messageBar);
   const isKeyboardVisible = useKeyboardVisible();
   // The screen draws behind the bottom system bars and the keyboard.
   const clearance = useBottomClearance();
   // The button rises above a showing bar, as a floating button does.
   const [barHeight, setBarHeight] = useState(0);
+  // In landscape a side navigation bar or a cut-out may take the right edge.
+  const sideInset = useSafeAreaInsets().right;
 
   useEffect(() => {
     void getImageFromLocalStorage(selectedImage);
@@ -107,7 +122,10 @@ export function TaskListView() {
             onHeight={setBarHeight}
           />
           <View
-            style={[styles.buttonSlot, { bottom: 16 + Math.max(barHeight, clearance.bottom) }]}
+            style={[
+              styles.buttonSlot,
+              { bottom: 16 + Math.max(barHeight, clearance.bottom), right: 16 + sideInset },
+            ]}
             pointerEvents="box-none"
             testID="update-button-slot"
           >
@@ -122,5 +140,5 @@ export function TaskListView() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
-  buttonSlot: { position: 'absolute', right: 16 },
+  buttonSlot: { position: 'absolute' },
 });

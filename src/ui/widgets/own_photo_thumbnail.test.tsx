@@ -9,7 +9,14 @@ import {
   OWN_PHOTO_KEY,
 } from '../../storage/selected_image_store';
 import { FakeBackend, MemoryLogs } from '../../testing/fake_backend';
-import { OwnPhotoThumbnail, UNREADABLE_PHOTO, type PhotoServices } from './own_photo_thumbnail';
+import { PhotoTooLargeError } from '../../platform/photo_errors';
+import {
+  OwnPhotoThumbnail,
+  PHOTO_NOT_SAVED,
+  PHOTO_TOO_LARGE,
+  UNREADABLE_PHOTO,
+  type PhotoServices,
+} from './own_photo_thumbnail';
 
 const photo = (id: string): OwnPhoto => ({ id, width: 1080, height: 2400 });
 
@@ -19,6 +26,9 @@ function setUp(stored: Record<string, string> = { selectedImage: '2' }) {
   const holders = createHolders();
   const messages: string[] = [];
   const removed: string[] = [];
+  const clock = { now: 1_000_000 };
+  let removeFails = false;
+  const log = new MemoryLogs();
   const screens: { width: number; height: number }[] = [];
   let next: () => Promise<PickedPhoto> = async () => ({ kind: 'cancelled' });
   const services: PhotoServices = {
@@ -30,11 +40,15 @@ function setUp(stored: Record<string, string> = { selectedImage: '2' }) {
     },
     store: {
       sourceOf: async (p) => `file:///documents/own-photo-${p.id}.jpg`,
-      remove: async (p) => void removed.push(p.id),
+      remove: async (p) => {
+        if (removeFails) throw new Error('QuotaExceededError');
+        removed.push(p.id);
+      },
     },
     open: openPreferences,
-    log: new MemoryLogs(),
+    log,
     screen: () => ({ width: 1080, height: 2400 }),
+    now: () => clock.now,
   };
   render(
     <HoldersScope holders={holders}>
@@ -47,6 +61,11 @@ function setUp(stored: Record<string, string> = { selectedImage: '2' }) {
     messages,
     removed,
     screens,
+    clock,
+    log,
+    failRemoves() {
+      removeFails = true;
+    },
     pickNext(result: () => Promise<PickedPhoto>) {
       next = result;
     },
@@ -72,6 +91,11 @@ describe('the own-photo tile', () => {
       'a picture that cannot be read',
       () => Promise.reject(new Error('not an image')),
       [UNREADABLE_PHOTO],
+    ],
+    [
+      'a picture over the size limit',
+      () => Promise.reject(new PhotoTooLargeError(12_000, 9_000)),
+      [PHOTO_TOO_LARGE],
     ],
   ])('%s changes nothing', async (_case, result, messages) => {
     const app = setUp();
@@ -137,6 +161,76 @@ describe('the own-photo tile', () => {
     await settle();
     expect(app.selected.photoSelected).toBe(true);
     expect(app.storedPhoto()?.selected).toBe(true);
+  });
+});
+
+describe('the own-photo tile when things fail', () => {
+  async function withPhoto(id: string) {
+    const app = setUp();
+    app.pickNext(picked(photo(id)));
+    fireEvent.press(screen.getByTestId('own-photo-add'));
+    await settle();
+    return app;
+  }
+
+  it.each([
+    [
+      'a replace',
+      (app: Awaited<ReturnType<typeof withPhoto>>) => {
+        app.pickNext(picked(photo('2')));
+        fireEvent(screen.getByTestId('own-photo'), 'longPress');
+      },
+    ],
+    ['a removal', () => fireEvent.press(screen.getByTestId('own-photo-remove'))],
+  ])(
+    '%s whose record is refused keeps the old photo, in the holder, on the device and as a file',
+    async (_case, act) => {
+      const app = await withPhoto('1');
+      app.backend.failSaveOf.add(OWN_PHOTO_KEY);
+      act(app);
+      await settle();
+      expect(app.removed).toEqual([]);
+      expect(app.messages).toEqual([PHOTO_NOT_SAVED]);
+      expect([app.selected.ownPhoto, app.selected.photoSelected]).toEqual([photo('1'), true]);
+      expect(screen.getByRole('radio', { name: 'Your photo', checked: true })).toBeOnTheScreen();
+
+      // Once saves work again, what reaches the device is the old record, which names a kept file.
+      app.backend.failSaveOf.clear();
+      await (await openPreferences()).flush();
+      expect(app.storedPhoto()).toEqual({ ...photo('1'), selected: true });
+    },
+  );
+
+  it('a file that cannot be deleted still reports the removal, which the record holds', async () => {
+    const app = await withPhoto('1');
+    app.failRemoves();
+    fireEvent.press(screen.getByTestId('own-photo-remove'));
+    await settle();
+    expect(app.messages).toEqual(['Your photo was removed']);
+    expect(app.backend.saved.get(OWN_PHOTO_KEY)).toBe('null');
+    expect(app.log.debugLines.join('\n')).toMatch(/Could not delete the old photo 1/);
+  });
+
+  it('a quick burst of taps on the × removes the photo once and opens no chooser', async () => {
+    const app = await withPhoto('1');
+    const chooserOpened = app.screens.length;
+    fireEvent.press(screen.getByTestId('own-photo-remove'));
+    // The later taps land on "+", which took the ×'s place.
+    for (const gap of [150, 150, 400]) {
+      app.clock.now += gap;
+      await settle();
+      fireEvent.press(screen.getByTestId('own-photo-add'));
+    }
+    await settle();
+    expect(app.screens.length).toBe(chooserOpened);
+    expect(app.removed).toEqual(['1']);
+    expect(app.messages).toEqual(['Your photo was removed']);
+
+    // A tap after a pause is a pick again.
+    app.clock.now += 700;
+    fireEvent.press(screen.getByTestId('own-photo-add'));
+    await settle();
+    expect(app.screens.length).toBe(chooserOpened + 1);
   });
 });
 

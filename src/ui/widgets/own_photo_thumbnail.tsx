@@ -1,15 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Dimensions, Image, PixelRatio, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { logs } from '../../platform/logs';
 import { photoPicker } from '../../platform/photo_picker';
 import { photoStore } from '../../platform/photo_store';
+import { PhotoTooLargeError } from '../../platform/photo_errors';
 import type { Logs, OwnPhoto, PhotoPicker, PhotoStore } from '../../platform/types';
 import { useHolder, useWatchedHolder } from '../../providers/holders';
 import { openPreferences, type PreferencesOpener } from '../../storage/preferences';
 import { storeOwnPhoto } from '../../storage/selected_image_store';
 import { physicalSize } from '../../wallpaper/compose';
+import { wallpaperMetrics } from '../../wallpaper/wallpaper_size';
 import { colors } from '../theme';
 import { thumbnailStyles } from './thumbnail_strip';
 
@@ -18,8 +20,9 @@ export type PhotoServices = {
   store: PhotoStore;
   open: PreferencesOpener;
   log: Logs;
-  /** The window's physical pixel size: no stored photo is larger. */
+  /** The wallpaper's physical pixel size (the display, upright): no stored photo is larger. */
   screen: () => { width: number; height: number };
+  now: () => number;
 };
 
 const appServices: PhotoServices = {
@@ -27,10 +30,17 @@ const appServices: PhotoServices = {
   store: photoStore,
   open: openPreferences,
   log: logs,
-  screen: () => physicalSize({ ...Dimensions.get('window'), pixelRatio: PixelRatio.get() }),
+  // The wallpaper's size, so a photo picked in landscape is still cut upright.
+  screen: () => physicalSize(wallpaperMetrics()),
+  now: Date.now,
 };
 
 export const UNREADABLE_PHOTO = 'That picture could not be read: nothing changed';
+export const PHOTO_TOO_LARGE = 'That picture is too large';
+export const PHOTO_NOT_SAVED = 'Could not save your photo: nothing changed';
+
+// About two taps' time: the later taps of a quick burst on the × are not picks.
+const TAP_QUIET_MS = 600;
 
 /** Where an image view reads the photo; undefined until known or when it is gone. */
 export function usePhotoSource(
@@ -69,12 +79,34 @@ export function OwnPhotoThumbnail({
   const source = usePhotoSource(ownPhoto, services.store);
   const busy = useRef(false);
 
-  // Stored, and saved, before the file it replaces goes: a photo in use never points at nothing.
-  const keep = async (old: OwnPhoto | undefined) => {
+  // A tap that lands on "+" right after the × (it takes the ×'s place) is not a pick.
+  const quietUntil = useRef(0);
+
+  /**
+   * Stores the holder's photo and waits for the save. Only once the new record
+   * is on the device does the picture it no longer names go; a save that is
+   * refused puts the holder and the record back and keeps both pictures, so
+   * no record ever names a deleted picture (the start-up sweep takes the unused one).
+   */
+  const commit = async (before: { photo: OwnPhoto | undefined; selected: boolean }) => {
     await storeOwnPhoto(selectedImage);
-    await (await services.open()).flush();
-    if (old && old.id !== selectedImage.ownPhoto?.id) await services.store.remove(old);
+    if (await (await services.open()).flush()) {
+      const old = before.photo;
+      if (old && old.id !== selectedImage.ownPhoto?.id) {
+        await services.store.remove(old).catch((error: unknown) => {
+          // The photo is gone for the user; its file is swept at a later start.
+          services.log.debug(`Could not delete the old photo ${old.id}: ${String(error)}`);
+        });
+      }
+      return true;
+    }
+    selectedImage.updatePhoto(before.photo, before.selected);
+    await storeOwnPhoto(selectedImage);
+    onMessage(PHOTO_NOT_SAVED);
+    return false;
   };
+
+  const current = () => ({ photo: selectedImage.ownPhoto, selected: selectedImage.photoSelected });
 
   const once = (work: () => Promise<void>) => {
     if (busy.current) return;
@@ -86,6 +118,15 @@ export function OwnPhotoThumbnail({
       });
   };
 
+  const add = () => {
+    const now = services.now();
+    if (now < quietUntil.current) {
+      quietUntil.current = now + TAP_QUIET_MS;
+      return;
+    }
+    pick();
+  };
+
   const pick = () =>
     once(async () => {
       let picked;
@@ -93,13 +134,13 @@ export function OwnPhotoThumbnail({
         picked = await services.picker.pickPhoto(services.screen());
       } catch (error) {
         services.log.debug(`Could not read the picture: ${String(error)}`);
-        onMessage(UNREADABLE_PHOTO);
+        onMessage(error instanceof PhotoTooLargeError ? PHOTO_TOO_LARGE : UNREADABLE_PHOTO);
         return;
       }
       if (picked.kind === 'cancelled') return;
-      const old = selectedImage.ownPhoto;
+      const before = current();
       selectedImage.updatePhoto(picked.photo, true);
-      await keep(old);
+      await commit(before);
     });
 
   const use = () =>
@@ -108,18 +149,19 @@ export function OwnPhotoThumbnail({
       await storeOwnPhoto(selectedImage);
     });
 
-  const remove = () =>
+  const remove = () => {
+    quietUntil.current = services.now() + TAP_QUIET_MS;
     once(async () => {
-      const old = selectedImage.ownPhoto;
+      const before = current();
       selectedImage.updatePhoto(undefined, false);
-      await keep(old);
-      onMessage('Your photo was removed');
+      if (await commit(before)) onMessage('Your photo was removed');
     });
+  };
 
   if (!ownPhoto) {
     return (
       <Pressable
-        onPress={pick}
+        onPress={add}
         style={[styles.frame, styles.add]}
         accessibilityRole="button"
         accessibilityLabel="Your own photo"

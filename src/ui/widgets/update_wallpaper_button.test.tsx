@@ -3,27 +3,35 @@ import { StyleSheet } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { LOGO_FAB_XML } from '../../wallpaper/fab_icon';
+import { createHolders, HoldersScope } from '../../providers/holders';
 import { MessageBarController, MessageBarScope } from '../../providers/message_bar';
+import type { UpdateOutcome } from '../../wallpaper/update_wallpaper';
 import { MessageBarHost } from './message_bar';
 import { UpdateWallpaperButton } from './update_wallpaper_button';
 
+const SET: UpdateOutcome = { result: { kind: 'set' }, photoGone: false, drawn: 'x' };
+
 function deferred() {
-  let resolve: (value: boolean) => void = () => undefined;
+  let resolve: (value: UpdateOutcome) => void = () => undefined;
   let reject: (error: Error) => void = () => undefined;
-  const promise = new Promise<boolean>((res, rej) => {
+  const promise = new Promise<UpdateOutcome>((res, rej) => {
     resolve = res;
     reject = rej;
   });
   return { promise, resolve, reject };
 }
 
-function renderButton(update: () => Promise<boolean>, keyboardVisible = false) {
+function renderButton(update: () => Promise<UpdateOutcome>, keyboardVisible = false) {
   const bar = new MessageBarController();
+  // Holders of its own: a fresh app, whose updates are this test's.
+  const holders = createHolders();
   const view = (visible: boolean) => (
-    <MessageBarScope controller={bar}>
-      <UpdateWallpaperButton keyboardVisible={visible} update={update} />
-      <MessageBarHost controller={bar} />
-    </MessageBarScope>
+    <HoldersScope holders={holders}>
+      <MessageBarScope controller={bar}>
+        <UpdateWallpaperButton keyboardVisible={visible} update={update} />
+        <MessageBarHost controller={bar} />
+      </MessageBarScope>
+    </HoldersScope>
   );
   const result = render(view(keyboardVisible));
   return { bar, rerender: (visible: boolean) => result.rerender(view(visible)) };
@@ -65,7 +73,7 @@ test('a tap runs one update; while it runs the icon is translucent white and tap
   fireEvent.press(button());
   expect(update).toHaveBeenCalledTimes(1);
 
-  await act(async () => pending.resolve(true));
+  await act(async () => pending.resolve(SET));
   expect(screen.getByText('Wallpaper updated')).toBeTruthy();
   expect(screen.getByTestId('update-wallpaper-icon')).toBeTruthy();
   await act(async () => jest.advanceTimersByTime(1000));
@@ -94,6 +102,6 @@ test('hidden while the keyboard shows; back with the busy look when it hides mid
   expect(screen.queryByTestId('update-wallpaper-button')).toBeNull();
   rerender(false);
   expect(screen.getByTestId('update-wallpaper-icon-busy')).toBeTruthy();
-  await act(async () => pending.resolve(true));
+  await act(async () => pending.resolve(SET));
   expect(screen.getByTestId('update-wallpaper-icon')).toBeTruthy();
 });

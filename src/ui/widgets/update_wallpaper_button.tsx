@@ -2,6 +2,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { LOGO_FAB_XML, singleColourXml } from '../../wallpaper/fab_icon';
+import type { UpdateOutcome } from '../../wallpaper/update_wallpaper';
 import { useUpdateFlow } from '../../wallpaper/use_update_flow';
 import { colors } from '../theme';
 import { useHint } from './hint';
@@ -12,22 +13,27 @@ const BUSY_ICON_OPACITY = 0x66 / 0xff;
 type Props = {
   keyboardVisible: boolean;
   /** Replaces the real update (tests). */
-  update?: () => Promise<boolean>;
+  update?: () => Promise<UpdateOutcome>;
 };
+
+export const OUT_OF_DATE_LABEL = 'Wallpaper out of date';
 
 /**
  * The home screen's floating update button. Never disabled: while an update
- * runs only its icon turns translucent white, and taps are ignored.
+ * runs only its icon turns translucent white, and taps are ignored. A dot and
+ * its label tell when the wallpaper lags behind the lists (updates by hand).
  */
 export function UpdateWallpaperButton({ keyboardVisible, update }: Props) {
-  const { isUpdatingWallpaper, start } = useUpdateFlow(update);
+  const { isUpdatingWallpaper, outOfDate, start } = useUpdateFlow(update);
   const hint = useHint('Draws your tasks to do onto the wallpaper.');
   if (keyboardVisible) return null;
   return (
     <View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Update wallpaper"
+        accessibilityLabel={
+          outOfDate ? `Update wallpaper. ${OUT_OF_DATE_LABEL}` : 'Update wallpaper'
+        }
         // The prop form reaches the web's aria-busy as well as the native busy state.
         aria-busy={isUpdatingWallpaper}
         {...hint.props}
@@ -45,6 +51,7 @@ export function UpdateWallpaperButton({ keyboardVisible, update }: Props) {
         ) : (
           <SvgXml xml={LOGO_FAB_XML} testID="update-wallpaper-icon" />
         )}
+        {outOfDate && <View style={styles.dot} testID="out-of-date-dot" />}
       </Pressable>
       {hint.text}
     </View>
@@ -64,5 +71,17 @@ const styles = StyleSheet.create({
       android: { elevation: 6 },
       default: { boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.3)' },
     }),
+  },
+  // On the rim, top right, ringed in white so it reads on the violet and on the page.
+  dot: {
+    position: 'absolute',
+    top: 2,
+    right: 2,
+    width: 14,
+    height: 14,
+    borderRadius: 7,
+    backgroundColor: colors.red,
+    borderWidth: 2,
+    borderColor: colors.white,
   },
 });

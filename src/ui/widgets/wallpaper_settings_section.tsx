@@ -1,13 +1,9 @@
-import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { CAN_SET_WALLPAPER } from '../../platform/capabilities';
 import type { WallpaperLocation } from '../../platform/types';
 import { useWallpaperSettings } from '../../wallpaper/use_wallpaper_settings';
-import {
-  AUTO_UPDATE_AVAILABLE,
-  TEXT_SIZES,
-  type ListStart,
-  type TextSize,
-} from '../../wallpaper/wallpaper_settings';
+import { TEXT_SIZES, type ListStart, type TextSize } from '../../wallpaper/wallpaper_settings';
 import { colors, productSans } from '../theme';
 import { useRovingFocus } from './use_roving_focus';
 
@@ -28,7 +24,6 @@ const LOCATION_CHOICES: readonly Choice<WallpaperLocation>[] = [
 ];
 
 // In a browser the wallpaper is a download: which screens it goes on means nothing there.
-const LOCATION_AVAILABLE = Platform.OS !== 'web';
 
 type Choice<T> = { value: T; label: string };
 
@@ -41,7 +36,7 @@ export function WallpaperSettingsSection() {
         WALLPAPER
       </Text>
       <View style={styles.divider} />
-      {AUTO_UPDATE_AVAILABLE ? (
+      {CAN_SET_WALLPAPER ? (
         <View style={[styles.row, styles.switchRow]}>
           <View style={styles.texts}>
             <Text style={styles.title}>Update automatically</Text>
@@ -72,7 +67,7 @@ export function WallpaperSettingsSection() {
         onChoose={(value) => change('textSize', value)}
         testID="text-size"
       />
-      {LOCATION_AVAILABLE ? (
+      {CAN_SET_WALLPAPER ? (
         <ChoiceRow
           title="Set on"
           choices={LOCATION_CHOICES}

@@ -12,6 +12,7 @@ export const packageDir = (name: string) => join(__dirname, '../../../node_modul
 
 /** The app's cache directory as the Kotlin constant spells it: a file URI with a trailing slash. */
 export const CACHE_URI = 'file:///data/user/0/com.mivra.app/cache/';
+export const DOCUMENT_URI = 'file:///data/user/0/com.mivra.app/files/';
 
 const URI = Symbol('uri');
 const parentOf = (uri: string) => uri.replace(/\/+$/, '').replace(/\/[^/]*$/, '');
@@ -23,7 +24,7 @@ export function fileSystemStandIn() {
     'FileSystemModule',
   );
   const files = new Map<string, Uint8Array>();
-  const directories = new Set([CACHE_URI.replace(/\/$/, '')]);
+  const directories = new Set([CACHE_URI, DOCUMENT_URI].map((uri) => uri.replace(/\/$/, '')));
   const calls: string[] = [];
 
   class FileSystemDirectory {
@@ -63,6 +64,27 @@ export function fileSystemStandIn() {
       }
       files.set(uri, new Uint8Array());
     }
+    get size() {
+      return files.get(this[URI])?.length ?? null;
+    }
+    text() {
+      calls.push('text');
+      const bytes = files.get(this[URI]);
+      if (!bytes) throw new Error(`${this[URI]} does not exist`);
+      return new TextDecoder().decode(bytes);
+    }
+    // As FileSystemFile.kt: deleting a file that is not there is an error.
+    delete() {
+      calls.push('delete');
+      if (!files.delete(this[URI])) throw new Error(`${this[URI]} does not exist`);
+    }
+    // As FileSystemFile.kt: inputStream() of a missing file throws FileNotFoundException.
+    bytes() {
+      calls.push('bytes');
+      const bytes = files.get(this[URI]);
+      if (!bytes) throw new Error(`java.io.FileNotFoundException: ${this[URI]}`);
+      return bytes.slice();
+    }
     write(content: string | Uint8Array, options?: { append?: boolean }) {
       calls.push('write');
       const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
@@ -77,7 +99,7 @@ export function fileSystemStandIn() {
   }
 
   const module = nativeModuleStandIn(contract, {
-    constants: { cacheDirectory: CACHE_URI },
+    constants: { cacheDirectory: CACHE_URI, documentDirectory: DOCUMENT_URI },
     classes: { FileSystemFile, FileSystemDirectory },
   });
   return { contract, module, files, directories, calls };

@@ -337,8 +337,11 @@ export function nativeModuleStandIn(
         Object.defineProperty(StandIn.prototype, name, {
           value(this: object, ...args: unknown[]) {
             checkCall(label, member.params, args);
-            const result = implementationOf.apply(this, args);
-            return member.kind === 'AsyncFunction' ? Promise.resolve(result) : result;
+            // An AsyncFunction's native exception reaches JavaScript as a rejection.
+            if (member.kind === 'AsyncFunction') {
+              return new Promise((resolve) => resolve(implementationOf.apply(this, args)));
+            }
+            return implementationOf.apply(this, args);
           },
         });
       }

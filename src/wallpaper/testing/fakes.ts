@@ -1,10 +1,16 @@
 // Fake services for update tests: every call is recorded in one ordered log.
 import { MemoryLogs } from '../../testing/fake_backend';
 import type { TaskList } from '../../models/task_model';
-import type { TempFiles, WallpaperLocation, WallpaperService } from '../../platform/types';
+import type {
+  TempFiles,
+  WallpaperLocation,
+  WallpaperResult,
+  WallpaperService,
+} from '../../platform/types';
+import { WallpaperRefusedError } from '../../platform/wallpaper_errors';
 import type { WallpaperRequest } from '../compose';
 import { DEFAULT_PLACEMENT, type LinePlacement } from '../layout';
-import type { ScreenMetrics, UpdateServices } from '../update_wallpaper';
+import type { PhotoChoice, ScreenMetrics, UpdateServices } from '../update_wallpaper';
 
 export type Step = 'metrics' | 'position' | 'read' | 'capture' | 'directory' | 'write' | 'set';
 
@@ -18,11 +24,19 @@ export class FakeUpdateServices implements UpdateServices {
   screen: ScreenMetrics = { width: 400, height: 800, pixelRatio: 2.5 };
   position = 1;
   stored: TaskList = [{ taskTitle: 'Buy milk' }];
+  /** As our module answers: 1 or more is the new wallpaper's id, 0 a refusal. */
   serviceResult = 1;
+  /** When set, the service rejects with it. */
+  serviceError: Error | undefined;
+  /** What a set picture is reported as (a browser's download). */
+  setResult: WallpaperResult = { kind: 'set' };
+  photoChoice: PhotoChoice = { kind: 'catalogue' };
   placement: LinePlacement = DEFAULT_PLACEMENT;
   location: WallpaperLocation = 3;
   /** Bytes of the n-th capture. */
   imageOf = (n: number) => Uint8Array.of(137, 80, 78, 71, n);
+  /** When set, the capture waits for this (a photo file that never opens). */
+  captureGate: Promise<void> | undefined;
   /** When set, the wallpaper service waits for this before answering. */
   serviceGate: Promise<void> | undefined;
 
@@ -41,6 +55,10 @@ export class FakeUpdateServices implements UpdateServices {
     return this.position;
   }
 
+  async photo() {
+    return this.photoChoice;
+  }
+
   async readSettings() {
     return { placement: this.placement, location: this.location };
   }
@@ -53,7 +71,9 @@ export class FakeUpdateServices implements UpdateServices {
   async capture(request: WallpaperRequest) {
     this.step('capture');
     this.captures.push(request);
-    return this.imageOf(this.captures.length);
+    const n = this.captures.length;
+    await this.captureGate;
+    return this.imageOf(n);
   }
 
   readonly tempFiles: TempFiles = {
@@ -72,7 +92,9 @@ export class FakeUpdateServices implements UpdateServices {
       await this.serviceGate;
       this.step('set');
       this.setCalls.push([path, location]);
-      return this.serviceResult;
+      if (this.serviceError) throw this.serviceError;
+      if (!(this.serviceResult >= 1)) throw new WallpaperRefusedError();
+      return this.setResult;
     },
   };
 }

@@ -1,0 +1,82 @@
+// Wallpaper layout (wrapping, the row cap, the bottom edge) in both composers:
+// a pasted 100,000-character title against a short one, alone and among 19
+// other tasks. Skia is CanvasKit in Node; the 2D canvas is @napi-rs/canvas.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
+
+import type { TaskList } from '../src/models/task_model';
+import { layoutCanvasLines } from '../src/wallpaper/canvas_compose';
+import {
+  layoutParagraphs,
+  loadFontProvider,
+  WALLPAPER_FONTS,
+  type WallpaperRequest,
+} from '../src/wallpaper/compose';
+import { assetsFromDisk, repoRoot, startNodeSkia } from '../src/wallpaper/testing/node_skia';
+import { medianTime } from './measure';
+
+const RUNS = 15;
+const SHORT = 'Call the bank about the card';
+// About as long as a title drawn whole can be: four rows at 360 wide.
+const FOUR_ROWS =
+  'Call the bank about the card and ask why the fee went up again this month, then pay the rest';
+const WORDS = 'pasted text from a long message with many words in it and more of them '.repeat(
+  Math.ceil(100_000 / 72),
+);
+const HUGE = WORDS.slice(0, 100_000);
+const ONE_WORD = 'x'.repeat(100_000);
+
+const others: TaskList = Array.from({ length: 19 }, (_, i) => ({ taskTitle: `Task ${i + 2}` }));
+const request = (title: string, withOthers: boolean): WallpaperRequest => ({
+  width: 360,
+  height: 800,
+  pixelRatio: 3,
+  imageIndex: 0,
+  pendingList: [{ taskTitle: title }, ...(withOthers ? others : [])],
+});
+
+async function main() {
+  const skia = await startNodeSkia();
+  const fonts = await loadFontProvider(skia, assetsFromDisk(skia));
+  const font = WALLPAPER_FONTS[0];
+  GlobalFonts.register(readFileSync(join(repoRoot, font.path)), font.family);
+  const context = createCanvas(8, 8).getContext('2d');
+
+  const composers = {
+    skia: (r: WallpaperRequest) => {
+      const layout = layoutParagraphs(skia, fonts, r);
+      for (const line of layout.lines) line.measured.paragraph.dispose();
+    },
+    canvas: (r: WallpaperRequest) => layoutCanvasLines(context, r),
+  };
+  for (const [name, layOut] of Object.entries(composers)) {
+    for (const withOthers of [false, true]) {
+      // Warmed up first, so no figure holds the first compilation.
+      for (let i = 0; i < 5; i++) {
+        [SHORT, FOUR_ROWS, HUGE, ONE_WORD].forEach((t) => layOut(request(t, withOthers)));
+      }
+      const short = await medianTime(RUNS, () => layOut(request(SHORT, withOthers)));
+      const four = await medianTime(RUNS, () => layOut(request(FOUR_ROWS, withOthers)));
+      const rows = [
+        ['100,000 characters of words', HUGE],
+        ['one 100,000-character word', ONE_WORD],
+      ] as const;
+      for (const [what, title] of rows) {
+        const huge = await medianTime(RUNS, () => layOut(request(title, withOthers)));
+        console.log(
+          `${name.padEnd(6)} ${withOthers ? 'among 19 tasks' : 'alone         '}  ` +
+            `${what.padEnd(28)} ${huge.toFixed(2)} ms; short title ${short.toFixed(2)} ms ` +
+            `(${(huge / short).toFixed(1)}x), four-row title ${four.toFixed(2)} ms ` +
+            `(${(huge / four).toFixed(1)}x)`,
+        );
+      }
+    }
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

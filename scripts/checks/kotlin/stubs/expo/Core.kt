@@ -1,0 +1,12 @@
+@file:Suppress("unused")
+
+package expo.modules.kotlin
+
+import android.content.Context
+
+class AppContext {
+  val reactContext: Context?
+    get() = null
+}
+
+interface Promise
