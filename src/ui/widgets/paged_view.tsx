@@ -11,7 +11,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { keepUnscrolled } from '../../platform/clip_scroll';
+import { keepUnscrolled } from './keep_unscrolled';
 
 /** A label tap: 200 ms, ease-in-out (cubic Bézier 0.42, 0, 0.58, 1). */
 export const PAGE_ANIMATION = {
