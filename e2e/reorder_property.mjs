@@ -9,11 +9,16 @@ import { eventually, openApp, savesSettled, storedTask } from './harness.mjs';
 
 /**
  * Where a drop lands: the dragged row goes to the slot whose centre is nearest
- * its own centre when let go, counted in rows of equal height and kept within
- * the list. `dy` is how far the row was carried; the result is its new index.
+ * its own centre as drawn when let go, counted in rows of equal height and kept
+ * within the list. `dy` is how far the row was drawn from its place; the result
+ * is its new index, or both neighbours when it was let go on the line between.
  */
 export function landing(from, dy, pitch, length) {
-  return Math.max(0, Math.min(length - 1, Math.round(from + dy / pitch)));
+  const at = from + dy / pitch;
+  const clamp = (i) => Math.max(0, Math.min(length - 1, i));
+  if (Math.abs(at - Math.floor(at) - 0.5) < 0.03)
+    return [clamp(Math.floor(at)), clamp(Math.ceil(at))];
+  return [clamp(Math.round(at))];
 }
 
 // A small seeded generator, so a failing sequence can be run again.
@@ -255,7 +260,7 @@ export async function runReorderProperty({ seed, steps, viewport }) {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
     });
-  const carry = async (by, from, to, steps) => {
+  const carry = async (by, from, to, steps, beforeRelease) => {
     if (by === 'mouse') {
       await page.mouse.move(from.x, from.y);
       await page.mouse.down();
@@ -268,6 +273,7 @@ export async function runReorderProperty({ seed, steps, viewport }) {
       else await touch('touchMove', x, y);
       await page.waitForTimeout(12);
     }
+    await beforeRelease();
     if (by === 'mouse') await page.mouse.up();
     else await touch('touchEnd', to.x, to.y);
   };
@@ -282,7 +288,6 @@ export async function runReorderProperty({ seed, steps, viewport }) {
     // Let go anywhere within the target row, short of the line between two slots.
     const within = (random() - 0.5) * 0.9;
     const dy = (target - from + within) * pitch;
-    const to = landing(from, dy, pitch, n);
     const row = rows[from];
     // Held anywhere on the row: its check box or its title, at any height in it.
     const grab = {
@@ -291,9 +296,26 @@ export async function runReorderProperty({ seed, steps, viewport }) {
     };
     const by = random() < 0.5 ? 'mouse' : 'touch';
     const steps = Math.max(6, Math.ceil(Math.abs(dy) / (pitch / 3)));
-    const what = `${step}: drag ${from} -> ${to} by ${by} (${within.toFixed(2)} of a row off)`;
+    let slots = [];
+    const drawnAt = async () => {
+      const now = (await drawnRows(page)).find((r) => r.title === row.title);
+      slots = landing(from, now.y - row.y, pitch, n);
+    };
+    await carry(by, grab, { x: grab.x, y: grab.y + dy }, steps, drawnAt);
+    // Let go on the line between two slots, either is right.
+    let to = slots[0];
+    if (slots.length > 1) {
+      await savesSettled(page);
+      const stored = (await storedTitles(page)).pending;
+      const moved = (i) => {
+        const list = model.pending.slice();
+        list.splice(i, 0, ...list.splice(from, 1));
+        return list;
+      };
+      to = slots.find((i) => JSON.stringify(moved(i)) === JSON.stringify(stored)) ?? to;
+    }
+    const what = `${step}: drag ${from} -> ${to} by ${by} (aimed ${within.toFixed(2)} of a row off ${target})`;
     log.push(what);
-    await carry(by, grab, { x: grab.x, y: grab.y + dy }, steps);
     model.pending.splice(to, 0, ...model.pending.splice(from, 1));
     drags++;
     if (random() < 0.12) {
