@@ -17,16 +17,7 @@ const LAYERS = [
 ];
 
 // Files that still import up a layer, until they move to where they belong.
-const UPWARD_TODAY = [
-  'src/platform/photo_picker.ts',
-  'src/platform/photo_picker.web.ts',
-  'src/platform/types.ts',
-  'src/platform/wallpaper_composer.ts',
-  'src/platform/wallpaper_composer.web.ts',
-  'src/storage/save_health.ts',
-  'src/storage/selected_image_store.ts',
-  'src/tasks/task_page.ts',
-];
+const UPWARD_TODAY = ['src/storage/save_health.ts', 'src/tasks/task_page.ts'];
 
 const layerZones = LAYERS.flatMap((layer, index) =>
   layer.map((folder) => ({

@@ -7,13 +7,13 @@ import { join } from 'node:path';
 import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
 
 import type { TaskList } from '../src/models/task_model';
-import { layoutCanvasLines } from '../src/wallpaper/canvas_compose';
+import { layoutCanvasLines } from '../src/wallpaper/render/canvas/canvas_compose';
 import {
   layoutParagraphs,
   loadFontProvider,
   WALLPAPER_FONTS,
   type WallpaperRequest,
-} from '../src/wallpaper/compose';
+} from '../src/wallpaper/render/skia/compose';
 import { assetsFromDisk, repoRoot, startNodeSkia } from '../src/wallpaper/testing/node_skia';
 import { medianTime } from './measure';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 
-import { openApp, openHomeAsReturning, rowTitles } from './harness.mjs';
+import { openApp, openHomeAsReturning, rowTitles, storedText } from './harness.mjs';
 
 const SCREENS = {
   'splash-screen': '/',
@@ -208,6 +208,6 @@ test('a double tap by touch on "Get Started" ends on the chooser, not past it', 
   await page.touchscreen.tap(at.x, at.y);
   await expectOn(page, 'pick-wallpaper');
   assert.equal(await covers(page.getByRole('button', { name: 'Done' }), at), true);
-  assert.equal(await page.evaluate(() => localStorage.getItem('isRegistered')), null);
+  assert.equal(await storedText(page, 'isRegistered'), null);
   assert.deepEqual(app.pageErrors, []);
 });

@@ -4,7 +4,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { WallpaperComposer, type WallpaperRequest } from '../src/wallpaper/compose';
+import { WallpaperComposer, type WallpaperRequest } from '../src/wallpaper/render/skia/compose';
 import { assetsFromDisk, startNodeSkia } from '../src/wallpaper/testing/node_skia';
 
 async function main() {

@@ -2,8 +2,8 @@
 // over a native module held to its Kotlin definition.
 import type { SkData } from '@shopify/react-native-skia';
 
-import { photoDataLoader } from '../wallpaper/photo_skia';
-import type { SkiaApi } from '../wallpaper/skia_api';
+import { photoDataLoader } from '../wallpaper/render/skia/photo_skia';
+import type { SkiaApi } from '../wallpaper/render/skia/skia_api';
 import { CACHE_URI, type fileSystemStandIn } from '../wallpaper/testing/android_stand_ins';
 import { readPhotoBytes } from './photo_bytes';
 

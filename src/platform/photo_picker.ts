@@ -2,7 +2,7 @@ import { File } from 'expo-file-system';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
 import { MivraWallpaper } from '../../modules/mivra-wallpaper';
-import { coverSource, storedPhotoSize } from '../wallpaper/photo_look';
+import { coverSource, storedPhotoSize } from './photo_geometry';
 import { photoFile } from './photo_store';
 import type { PhotoPicker } from './types';
 

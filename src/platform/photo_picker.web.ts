@@ -1,4 +1,4 @@
-import { photoPlan } from '../wallpaper/photo_look';
+import { photoPlan } from './photo_geometry';
 import { pickFile } from './document_picker.web';
 import { keepPhoto } from './photo_store.web';
 import type { PhotoPicker } from './types';

@@ -2,8 +2,6 @@
 // web file (name.web.ts) that both satisfy the contract, and tests use fakes.
 import type { View } from 'react-native';
 
-import type { WallpaperRequest } from '../wallpaper/compose';
-
 export type KeyValueEntry = readonly [key: string, value: string];
 
 /** Where preference entries live on the device: string values under plain keys. */
@@ -22,8 +20,11 @@ export interface KeyValueBackend {
   subscribe?(listener: (key: string | null, value: string | null) => void): () => void;
   /** Calls `listener` while the app can still write, just before it may end. */
   onEnding?(listener: () => void): () => void;
-  /** `setItems` done at once, for the app's end, where nothing asynchronous finishes. */
-  setItemsNow?(entries: readonly KeyValueEntry[]): void;
+  /**
+   * `setItems` issued at once, for the app's end, where nothing asynchronous
+   * may finish. Where the save only settles later, the promise tells how it went.
+   */
+  setItemsNow?(entries: readonly KeyValueEntry[]): void | Promise<void>;
 }
 
 export interface Haptics {
@@ -74,12 +75,6 @@ export interface WallpaperService {
   setFromFile(path: string, location: WallpaperLocation): Promise<WallpaperResult>;
 }
 
-/** Draws the wallpaper: Skia on the device, the browser's 2D canvas on the web. */
-export interface WallpaperComposerService {
-  /** The encoded wallpaper (JPEG over the own photo, PNG otherwise) at the request's pixel size. */
-  compose(request: WallpaperRequest): Promise<Uint8Array>;
-}
-
 /** Hands a file of ours to the user: the share sheet on the device, a download on the web. */
 export interface FileShare {
   shareText(fileName: string, text: string, mimeType: string): Promise<void>;
@@ -124,6 +119,8 @@ export type KeyPress = {
   ctrlKey: boolean;
   metaKey: boolean;
   shiftKey: boolean;
+  /** A held key's automatic repeat, not a press of its own. */
+  repeat: boolean;
   /** Pressed in a text field, where keys belong to the text. */
   inTextField: boolean;
   /** The element that had the focus: compared with elements the app holds. */

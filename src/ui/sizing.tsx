@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { useWindowDimensions } from 'react-native';
 
-import { portrait } from '../wallpaper/wallpaper_size';
+import { portrait } from '../wallpaper/layout/wallpaper_size';
 
 export type ReferenceSize = { width: number; height: number };
 

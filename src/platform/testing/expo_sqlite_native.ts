@@ -4,14 +4,20 @@
 // module definition at test time: a member the Kotlin side does not declare
 // cannot be provided, and a call with the wrong number or kind of arguments
 // fails as the Expo module runtime would fail it.
-import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import initSqlJs, { type Database, type SqlJsStatic, type SqlValue, type Statement } from 'sql.js';
 
-import { group } from '../../testing/regex_group';
+import {
+  moduleDefinition,
+  readKotlinSources,
+  type KotlinDefinitionMember,
+  type KotlinParameter,
+  type KotlinType,
+} from '../../testing/kotlin_definitions';
 
-type Param = { name: string; type: string; nullable: boolean };
+/** type is as written without a last `?`; kotlin is its structure. */
+type Param = { name: string; type: string; nullable: boolean; kotlin: KotlinType };
 type Kind = 'AsyncFunction' | 'Function' | 'Constructor';
 type Declared = { kind: Kind; params: Param[] };
 
@@ -29,93 +35,54 @@ export const kotlinSourceDir = join(
   'android/src/main/java/expo/modules/sqlite',
 );
 
-function splitTopLevel(text: string): string[] {
-  const parts: string[] = [];
-  let depth = 0;
-  let start = 0;
-  for (let i = 0; i < text.length; i++) {
-    const char = text.charAt(i);
-    if (char === '<') depth++;
-    else if (char === '>') depth--;
-    else if (char === ',' && depth === 0) {
-      parts.push(text.slice(start, i));
-      start = i + 1;
-    }
-  }
-  parts.push(text.slice(start));
-  return parts.map((part) => part.trim()).filter((part) => part !== '');
+function param(parameter: KotlinParameter): Param {
+  if (!parameter.type) throw new Error(`The Kotlin parameter ${parameter.name} has no type`);
+  const { text, nullable } = parameter.type;
+  return {
+    name: parameter.name,
+    type: nullable ? text.replace(/\?$/, '') : text,
+    nullable,
+    kotlin: parameter.type,
+  };
 }
 
-function parseParam(text: string): Param {
-  const match = /^(\w+)\s*:\s*(.+)$/.exec(text.trim());
-  if (!match) throw new Error(`Unreadable Kotlin parameter: ${text}`);
-  const type = group(match, 2).trim();
-  const nullable = type.endsWith('?');
-  return { name: group(match, 1), type: nullable ? type.slice(0, -1) : type, nullable };
-}
+const declared = (kind: Kind, params: KotlinParameter[]): Declared => ({
+  kind,
+  params: params.map(param),
+});
 
-/** The lambda's parameters, when the text after its brace opens with a list and "->". */
-function lambdaParams(afterBrace: string): Param[] {
-  const [line = ''] = afterBrace.split('\n', 1);
-  const match = /^\s*([\w\s:<>?,]*?)\s*->/.exec(line);
-  return match ? splitTopLevel(group(match, 1)).map(parseParam) : [];
-}
-
-function blockEnd(source: string, open: number): number {
-  let depth = 0;
-  for (let i = open; i < source.length; i++) {
-    const char = source.charAt(i);
-    if (char === '{') depth++;
-    else if (char === '}' && --depth === 0) return i;
-  }
-  throw new Error('Unbalanced Kotlin block');
-}
-
-export function parseModuleDefinition(moduleSource: string, optionsSource: string): NativeContract {
+export function readExpoSQLiteContract(): NativeContract {
+  const sources = readKotlinSources(
+    ['SQLiteModule.kt', 'SQLiteOptions.kt'].map((file) => join(kotlinSourceDir, file)),
+  );
+  const { definition } = moduleDefinition(sources, 'SQLiteModule');
   const contract: NativeContract = {
     functions: new Map(),
     constants: new Set(),
     classes: new Map(),
     records: new Map(),
   };
-  const classBlocks: { name: string; start: number; end: number }[] = [];
-  for (const match of moduleSource.matchAll(/\bClass\((\w+)::class\)\s*\{/g)) {
-    const open = (match.index ?? 0) + match[0].length - 1;
-    const name = group(match, 1);
-    classBlocks.push({ name, start: open, end: blockEnd(moduleSource, open) });
-    contract.classes.set(name, new Map());
-  }
-  const declaration = /\b(AsyncFunction|Function|Constructor|Constant)(?:\("(\w+)"\))?\s*\{/g;
-  for (const match of moduleSource.matchAll(declaration)) {
-    const at = match.index ?? 0;
-    const kind = group(match, 1);
-    const owner = classBlocks.find((block) => at > block.start && at < block.end);
-    if (kind === 'Constant') {
-      if (match[2]) contract.constants.add(match[2]);
-      continue;
+  const addMember = (members: Map<string, Declared>, member: KotlinDefinitionMember) => {
+    if (member.kind === 'Function' || member.kind === 'AsyncFunction') {
+      members.set(member.name, declared(member.kind, member.params));
     }
-    const params = lambdaParams(moduleSource.slice(at + match[0].length));
-    const name = kind === 'Constructor' ? 'constructor' : match[2];
-    if (!name) continue;
-    const members = owner ? contract.classes.get(owner.name) : contract.functions;
-    members?.set(name, { kind: kind as Kind, params });
+  };
+  for (const member of definition.members) {
+    if (member.kind === 'Constant') contract.constants.add(member.name);
+    addMember(contract.functions, member);
   }
-  for (const match of optionsSource.matchAll(/data class (\w+)\(([^]*?)\)\s*:\s*Record/g)) {
-    const fields = new Map<string, Param>();
-    for (const field of group(match, 2).matchAll(/val\s+(\w+\s*:\s*[\w<>?, ]+?)\s*=/g)) {
-      const param = parseParam(group(field, 1));
-      fields.set(param.name, param);
+  for (const cls of definition.classes) {
+    const members = new Map<string, Declared>();
+    if (cls.constructorParams) {
+      members.set('constructor', declared('Constructor', cls.constructorParams));
     }
-    contract.records.set(group(match, 1), fields);
+    for (const member of cls.members) addMember(members, member);
+    contract.classes.set(cls.name, members);
+  }
+  for (const record of sources.flatMap((source) => source.records)) {
+    contract.records.set(record.name, new Map(record.fields.map((f) => [f.name, param(f)])));
   }
   return contract;
-}
-
-export function readExpoSQLiteContract(): NativeContract {
-  return parseModuleDefinition(
-    readFileSync(join(kotlinSourceDir, 'SQLiteModule.kt'), 'utf8'),
-    readFileSync(join(kotlinSourceDir, 'SQLiteOptions.kt'), 'utf8'),
-  );
 }
 
 /** Database files by path: what survives a restart of the app. */
@@ -169,10 +136,10 @@ export async function createExpoSQLiteNative(disk: Disk, options: NativeOptions 
     if (type === 'ByteArray') return value instanceof Uint8Array;
     if (type === 'NativeDatabase') return value instanceof NativeDatabase;
     if (type === 'NativeStatement') return value instanceof NativeStatement;
-    const map = /^Map<String,\s*(.+)>$/.exec(type);
-    if (map) {
+    const [key, item] = param.kotlin.arguments;
+    if (param.kotlin.name === 'Map' && key?.name === 'String' && item) {
       if (!isPlainObject(value)) return false;
-      const blobs = map[1] === 'NativeArrayBuffer' || map[1] === 'JavaScriptArrayBuffer';
+      const blobs = item.name === 'NativeArrayBuffer' || item.name === 'JavaScriptArrayBuffer';
       return Object.values(value).every(
         (item) => !blobs || item instanceof Uint8Array || item instanceof ArrayBuffer,
       );

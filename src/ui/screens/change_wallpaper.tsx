@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useHolder, useWatchedHolder } from '../../providers/holders';
 import { MessageBarController } from '../../providers/message_bar';
 import type { SelectedImage } from '../../providers/selected_image';
-import { storeSelectedImage } from '../../storage/selected_image_store';
+import { storeSelectedImage } from '../../providers/selected_image_store';
 import { logs } from '../../platform/logs';
 import { push, useAppNavigation } from '../navigation';
 import { colors } from '../theme';

@@ -8,7 +8,7 @@ import type { SelectedImage } from '../../providers/selected_image';
 import { useHolder, useWatchedHolder } from '../../providers/holders';
 import { MessageBarController } from '../../providers/message_bar';
 import { openPreferences } from '../../storage/preferences';
-import { storeSelectedImage } from '../../storage/selected_image_store';
+import { storeSelectedImage } from '../../providers/selected_image_store';
 import { push, useAppNavigation } from '../navigation';
 import { colors, poppins } from '../theme';
 import { PrimaryButton } from '../widgets/primary_button';

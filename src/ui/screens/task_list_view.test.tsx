@@ -16,8 +16,8 @@ import {
   stored,
   withStore,
 } from '../../testing/lists_testing';
-import type { UpdateOutcome } from '../../wallpaper/update_wallpaper';
-import { appUpdateRunners } from '../../wallpaper/use_update_flow';
+import type { UpdateOutcome } from '../../wallpaper/update/update_wallpaper';
+import { appUpdateRunners } from '../../wallpaper/update/use_update_flow';
 import { TaskListView } from './task_list_view';
 
 jest.mock('../../platform/process_exit', () => ({ processExit: { exit: jest.fn() } }));

@@ -7,7 +7,7 @@ import {
   decodeOwnPhoto,
   getImageFromLocalStorage,
   OWN_PHOTO_KEY,
-} from '../../storage/selected_image_store';
+} from '../../providers/selected_image_store';
 import { FakeBackend, MemoryLogs } from '../../testing/fake_backend';
 import { PhotoTooLargeError } from '../../platform/photo_errors';
 import {

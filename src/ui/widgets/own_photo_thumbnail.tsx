@@ -9,9 +9,9 @@ import { PhotoTooLargeError } from '../../platform/photo_errors';
 import type { Logs, OwnPhoto, PhotoPicker, PhotoStore } from '../../platform/types';
 import { useHolder, useWatchedHolder } from '../../providers/holders';
 import { openPreferences, type PreferencesOpener } from '../../storage/preferences';
-import { storeOwnPhoto } from '../../storage/selected_image_store';
-import { physicalSize } from '../../wallpaper/compose';
-import { wallpaperMetrics } from '../../wallpaper/wallpaper_size';
+import { storeOwnPhoto } from '../../providers/selected_image_store';
+import { physicalSize } from '../../wallpaper/render/skia/compose';
+import { wallpaperMetrics } from '../../wallpaper/layout/wallpaper_size';
 import { colors } from '../theme';
 import { thumbnailStyles } from './thumbnail_strip';
 

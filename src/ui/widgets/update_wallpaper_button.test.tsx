@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
-import { LOGO_FAB_XML } from '../../wallpaper/fab_icon';
+import { LOGO_FAB_XML } from './fab_icon';
 import { createHolders, HoldersScope } from '../../providers/holders';
 import { MessageBarController, MessageBarScope } from '../../providers/message_bar';
-import type { UpdateOutcome } from '../../wallpaper/update_wallpaper';
+import type { UpdateOutcome } from '../../wallpaper/update/update_wallpaper';
 import { MessageBarHost } from './message_bar';
 import { UpdateWallpaperButton } from './update_wallpaper_button';
 

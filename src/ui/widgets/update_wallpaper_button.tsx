@@ -1,9 +1,9 @@
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
-import { LOGO_FAB_XML, singleColourXml } from '../../wallpaper/fab_icon';
-import type { UpdateOutcome } from '../../wallpaper/update_wallpaper';
-import { useUpdateFlow } from '../../wallpaper/use_update_flow';
+import { LOGO_FAB_XML, singleColourXml } from './fab_icon';
+import type { UpdateOutcome } from '../../wallpaper/update/update_wallpaper';
+import { useUpdateFlow } from '../../wallpaper/update/use_update_flow';
 import { colors } from '../theme';
 import { useHint } from './hint';
 

@@ -3,8 +3,13 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { setPreferencesBackendForTests } from '../../storage/preferences';
 import { FakeBackend, MemoryLogs } from '../../testing/fake_backend';
-import { PHOTO_BAND_CSS, PHOTO_TEXT_CSS, type Pixels, type Size } from '../../wallpaper/photo_look';
-import { measureSize } from '../../wallpaper/photo_look';
+import {
+  PHOTO_BAND_CSS,
+  PHOTO_TEXT_CSS,
+  type Pixels,
+  type Size,
+} from '../../wallpaper/photo/photo_look';
+import { measureSize } from '../../wallpaper/photo/photo_look';
 import { WallpaperPreview } from './wallpaper_preview';
 
 async function renderWith(entries: Record<string, string>) {
@@ -49,6 +54,24 @@ describe('wallpaper preview', () => {
     expect(styleOf(screen.getByTestId('wallpaper-preview-lines')).paddingTop).toBe(80 + 195);
   });
 });
+
+test.each([
+  // 568 high leaves 6 lines below 480 at no size: they start where 6 fit, never above 216.
+  [16, 80 + 310 - 90],
+  [24, 80 + 216 - 90],
+])(
+  'on a 320x568 phone "Below the clock" at size %p starts the lines where the wallpaper does',
+  async (size, top) => {
+    const small = { width: 320, height: 568, scale: 2, fontScale: 1 };
+    const get = jest.spyOn(Dimensions, 'get').mockReturnValue(small);
+    try {
+      await renderWith({ wallpaperListStart: '"belowClock"', wallpaperTextSize: String(size) });
+      expect(styleOf(screen.getByTestId('wallpaper-preview-lines')).paddingTop).toBe(top);
+    } finally {
+      get.mockRestore();
+    }
+  },
+);
 
 describe('wallpaper preview over the own photo', () => {
   const DARK = 20;

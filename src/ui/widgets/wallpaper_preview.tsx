@@ -11,7 +11,7 @@ import {
 
 import { logs } from '../../platform/logs';
 import { catalogueEntry, imageSource, textColorCss } from '../../utils/images_list';
-import { DEFAULT_PLACEMENT, lineSpaceBelowFor } from '../../wallpaper/layout';
+import { DEFAULT_PLACEMENT, lineSpaceBelowFor, startFor } from '../../wallpaper/layout/layout';
 import {
   BAND_PAD,
   PHOTO_BAND_CSS,
@@ -19,11 +19,12 @@ import {
   type Pixels,
   type Rect,
   type Size,
-} from '../../wallpaper/photo_look';
-import { photoPixels } from '../../wallpaper/photo_pixels';
-import { lookInBox, type MeasurePhoto } from '../../wallpaper/photo_measure';
-import { useWallpaperSettings } from '../../wallpaper/use_wallpaper_settings';
-import { placementOf } from '../../wallpaper/wallpaper_settings';
+} from '../../wallpaper/photo/photo_look';
+import { photoPixels } from '../../wallpaper/photo/photo_pixels';
+import { lookInBox, type MeasurePhoto } from '../../wallpaper/photo/photo_measure';
+import { useWallpaperSettings } from '../../wallpaper/settings/use_wallpaper_settings';
+import { placementOf } from '../../wallpaper/settings/wallpaper_settings';
+import { wallpaperMetrics } from '../../wallpaper/layout/wallpaper_size';
 import { productSans } from '../theme';
 
 // Always six, whatever the user's tasks or the catalogue's size.
@@ -75,13 +76,16 @@ export function WallpaperPreview({
 }) {
   const entry = catalogueEntry(imageIndex);
   const placement = placementOf(useWallpaperSettings().settings);
-  // The box stands for the whole screen: a lower start moves the lines down by
-  // the same share of the box's height as of the screen's.
-  const window = useWindowDimensions();
+  // The box stands for the wallpaper (upright, whichever way the phone is held): a lower
+  // start moves the lines down by the same share of the box's height as of the wallpaper's,
+  // from where the wallpaper itself starts them on this screen.
+  useWindowDimensions();
+  const screen = wallpaperMetrics();
   const [frame, setFrame] = useState<Size | undefined>();
   const boxHeight = frame?.height;
-  const share = boxHeight && window.height > 0 ? Math.min(1, boxHeight / window.height) : 1;
-  const linesTop = PREVIEW_TOP + Math.round((placement.top - DEFAULT_PLACEMENT.top) * share);
+  const share = boxHeight && screen.height > 0 ? Math.min(1, boxHeight / screen.height) : 1;
+  const start = startFor(screen.height, placement);
+  const linesTop = PREVIEW_TOP + Math.round((start - DEFAULT_PLACEMENT.top) * share);
   const size = {
     fontSize: placement.fontSize,
     marginBottom: lineSpaceBelowFor(placement.fontSize),

@@ -2,8 +2,12 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { CAN_SET_WALLPAPER } from '../../platform/capabilities';
 import type { WallpaperLocation } from '../../platform/types';
-import { useWallpaperSettings } from '../../wallpaper/use_wallpaper_settings';
-import { TEXT_SIZES, type ListStart, type TextSize } from '../../wallpaper/wallpaper_settings';
+import { useWallpaperSettings } from '../../wallpaper/settings/use_wallpaper_settings';
+import {
+  TEXT_SIZES,
+  type ListStart,
+  type TextSize,
+} from '../../wallpaper/settings/wallpaper_settings';
 import { colors, productSans } from '../theme';
 import { useRovingFocus } from './use_roving_focus';
 

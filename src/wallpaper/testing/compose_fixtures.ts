@@ -5,8 +5,12 @@ import { PNG } from 'pngjs';
 import type { TaskList } from '../../models/task_model';
 import { itemAt } from '../../testing/item_at';
 import { imagesList } from '../../utils/images_list';
-import { WallpaperComposer, type LoadAssetData, type WallpaperRequest } from '../compose';
-import type { SkiaApi } from '../skia_api';
+import {
+  WallpaperComposer,
+  type LoadAssetData,
+  type WallpaperRequest,
+} from '../render/skia/compose';
+import type { SkiaApi } from '../render/skia/skia_api';
 import { assetsFromDisk, startNodeSkia } from './node_skia';
 
 let started: { skia: SkiaApi; fromDisk: LoadAssetData } | undefined;

@@ -1,19 +1,23 @@
 // What an Expo module's Android side gives JavaScript, read from its Kotlin module definition
 // in node_modules (Function, AsyncFunction, Property, Constant, Class, Constructor, and the
 // lambda parameters that type their arguments), and a stand-in native module held to it.
-import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { group } from '../../testing/regex_group';
+import {
+  kotlinFiles,
+  moduleDefinition,
+  readKotlinSources,
+  type KotlinDefinitionClass,
+  type KotlinDefinitionMember,
+  type KotlinParameter,
+  type KotlinType,
+} from '../../testing/kotlin_definitions';
 
 export type KotlinParam = { name: string; type: string | undefined };
 
-export type KotlinMember = {
-  kind: 'Function' | 'AsyncFunction' | 'Property' | 'Constant';
-  name: string;
+export type KotlinMember = Pick<KotlinDefinitionMember, 'kind' | 'name' | 'settable'> & {
   /** The JavaScript arguments; a class member's receiver is left out. */
   params: KotlinParam[];
-  settable: boolean;
 };
 
 export type KotlinClass = {
@@ -29,109 +33,20 @@ export type ExpoModuleContract = {
   classes: Map<string, KotlinClass>;
   /** Record classes (arguments passed as objects) and their @Field names. */
   records: Map<string, string[]>;
+  /** Every parameter type, by its text, as structure. */
+  types: Map<string, KotlinType>;
 };
 
-function kotlinFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return kotlinFiles(path);
-    return entry.name.endsWith('.kt') ? [path] : [];
-  });
+/** What a Kotlin parameter gives the stand-in: its name and its type as written. */
+function param(parameter: KotlinParameter): KotlinParam {
+  return { name: parameter.name, type: parameter.type?.text };
 }
 
-/** Index just past the string literal at i ("..." or """..."""), or -1. */
-function stringEnd(text: string, i: number): number {
-  if (text[i] !== '"') return -1;
-  if (text.startsWith('"""', i)) {
-    const end = text.indexOf('"""', i + 3);
-    return end < 0 ? text.length : end + 3;
-  }
-  let j = i + 1;
-  while (j < text.length && text[j] !== '"') j += text[j] === '\\' ? 2 : 1;
-  return j + 1;
-}
-
-function stripKotlin(source: string): string {
-  let out = '';
-  for (let i = 0; i < source.length;) {
-    if (source.startsWith('//', i)) {
-      while (i < source.length && source[i] !== '\n') i++;
-    } else if (source.startsWith('/*', i)) {
-      const end = source.indexOf('*/', i + 2);
-      i = end < 0 ? source.length : end + 2;
-    } else {
-      const end = stringEnd(source, i);
-      out += source.slice(i, end > 0 ? end : i + 1);
-      i = end > 0 ? end : i + 1;
-    }
-  }
-  return out;
-}
-
-/** Index of the brace closing the one at `open`, skipping strings. */
-function closingBrace(text: string, open: number): number {
-  let depth = 0;
-  for (let i = open; i < text.length; i++) {
-    const end = stringEnd(text, i);
-    if (end > 0) {
-      i = end - 1;
-    } else if (text[i] === '{') {
-      depth++;
-    } else if (text[i] === '}' && --depth === 0) {
-      return i;
-    }
-  }
-  throw new Error(`Unbalanced brace at ${open}`);
-}
-
-/** Splits on commas outside angle brackets: `a: Either<String, TypedArray>, b: X?`. */
-function splitTopLevel(text: string): string[] {
-  const parts: string[] = [];
-  let depth = 0;
-  let start = 0;
-  for (let i = 0; i < text.length; i++) {
-    if (text[i] === '<') depth++;
-    else if (text[i] === '>') depth--;
-    else if (text[i] === ',' && depth === 0) {
-      parts.push(text.slice(start, i));
-      start = i + 1;
-    }
-  }
-  parts.push(text.slice(start));
-  return parts.map((part) => part.trim()).filter(Boolean);
-}
-
-/** The lambda's parameters (`{ a: A, b: B -> ...`), or none when it declares none. */
-function lambdaParams(text: string, open: number): KotlinParam[] {
-  const body = text.slice(open + 1, closingBrace(text, open));
-  const arrow = body.indexOf('->');
-  if (arrow < 0) return [];
-  const params = splitTopLevel(body.slice(0, arrow)).map((part) => {
-    const match = /^(\w+)\s*(?::\s*([\s\S]+))?$/.exec(part);
-    return match ? { name: match[1], type: match[2]?.trim() } : undefined;
-  });
-  // An arrow inside the body (a `when` branch) rather than after parameters.
-  if (params.some((param) => !param)) return [];
-  // A last `promise: Promise` is the answer Expo hands the function, not a JavaScript argument.
-  const last = params.at(-1);
-  if (last?.type === 'Promise') params.pop();
-  return params as KotlinParam[];
-}
-
-function readRecords(files: string[]): Map<string, string[]> {
-  const records = new Map<string, string[]>();
-  for (const file of files) {
-    const text = stripKotlin(readFileSync(file, 'utf8'));
-    for (const match of text.matchAll(/\bclass\s+(\w+)\s*\(([\s\S]*?)\)\s*:\s*Record\b/g)) {
-      records.set(
-        group(match, 1),
-        [...group(match, 2).matchAll(/@Field(?:\s*\([^)]*\))?\s+(?:val|var)\s+(\w+)/g)].map((m) =>
-          group(m, 1),
-        ),
-      );
-    }
-  }
-  return records;
+/** Every type a parameter names, by its text, arguments included (Either's options). */
+function collectTypes(types: Map<string, KotlinType>, type: KotlinType | null) {
+  if (!type || types.has(type.text)) return;
+  types.set(type.text, type);
+  for (const argument of type.arguments) collectTypes(types, argument);
 }
 
 /** Reads the module class `moduleClass` of the package at `packageDir` (its android sources). */
@@ -139,68 +54,43 @@ export function readExpoModuleContract(
   packageDir: string,
   moduleClass: string,
 ): ExpoModuleContract {
-  const files = kotlinFiles(join(packageDir, 'android/src'));
-  const file = files.find((path) =>
-    new RegExp(`\\bclass\\s+${moduleClass}\\s*:\\s*Module\\(\\)`).test(readFileSync(path, 'utf8')),
-  );
-  if (!file) throw new Error(`No Kotlin class ${moduleClass} : Module() in ${packageDir}`);
-  const text = stripKotlin(readFileSync(file, 'utf8'));
-  const definition = /\bModuleDefinition\s*\{/.exec(text);
-  if (!definition) throw new Error(`${file}: no ModuleDefinition`);
-  const start = definition.index + definition[0].length - 1;
-  const end = closingBrace(text, start);
-  const name = /\bName\(\s*"(\w+)"\s*\)/.exec(text.slice(start, end))?.[1];
-  if (!name) throw new Error(`${file}: the definition has no Name(...)`);
+  const sources = readKotlinSources(kotlinFiles(join(packageDir, 'android/src')));
+  const { file, definition } = moduleDefinition(sources, moduleClass);
+  if (!definition.name) throw new Error(`${file}: the definition has no Name(...)`);
+  const types = new Map<string, KotlinType>();
 
-  const classes = new Map<string, KotlinClass>();
-  const ranges: { cls: KotlinClass; start: number; end: number }[] = [];
-  const classPattern = /\bClass\s*\(\s*(?:"(\w+)"\s*,\s*)?(\w+)::class\s*\)\s*\{/g;
-  classPattern.lastIndex = start;
-  for (let match; (match = classPattern.exec(text)) && match.index < end;) {
-    const open = match.index + match[0].length - 1;
-    const cls: KotlinClass = {
-      name: match[1] ?? group(match, 2),
-      members: new Map(),
-      constructorParams: undefined,
-    };
-    classes.set(cls.name, cls);
-    ranges.push({ cls, start: open, end: closingBrace(text, open) });
-  }
-  const owner = (at: number) => ranges.find((range) => at > range.start && at < range.end)?.cls;
-
-  const members = new Map<string, KotlinMember>();
-  const memberPattern =
-    /\b(Function|AsyncFunction|Property|Constant)\s*(?:<[^>(]*>)?\s*\(\s*"(\w+)"\s*\)\s*(?:Coroutine\s*)?\{/g;
-  memberPattern.lastIndex = start;
-  for (let match; (match = memberPattern.exec(text)) && match.index < end;) {
-    const open = match.index + match[0].length - 1;
-    const cls = owner(match.index);
-    let params = lambdaParams(text, open);
+  const member = (read: KotlinDefinitionMember, owner?: KotlinDefinitionClass): KotlinMember => {
+    for (const parameter of read.params) collectTypes(types, parameter.type);
+    let params = read.params;
     // A class member's first parameter of the class's own type (or untyped) is `this`.
     const [first] = params;
-    if (cls && first) {
-      const type = first.type?.replace(/\?$/, '');
-      if (type === undefined || type === cls.name) params = params.slice(1);
+    if (owner && first && (!first.type || first.type.name === owner.kotlinClass)) {
+      params = params.slice(1);
     }
-    const member: KotlinMember = {
-      kind: group(match, 1) as KotlinMember['kind'],
-      name: group(match, 2),
-      params,
-      settable: /^\s*\.set\b/.test(text.slice(closingBrace(text, open) + 1)),
-    };
-    (cls ? cls.members : members).set(member.name, member);
+    return { kind: read.kind, name: read.name, params: params.map(param), settable: read.settable };
+  };
+
+  const classes = new Map<string, KotlinClass>();
+  for (const read of definition.classes) {
+    for (const parameter of read.constructorParams ?? []) collectTypes(types, parameter.type);
+    classes.set(read.name, {
+      name: read.name,
+      members: new Map(read.members.map((m) => [m.name, member(m, read)])),
+      constructorParams: read.constructorParams?.map(param),
+    });
   }
-  for (const range of ranges) {
-    const inner = text.slice(range.start, range.end);
-    const constructor = /\bConstructor\s*\{/.exec(inner);
-    if (constructor) {
-      range.cls.constructorParams = lambdaParams(
-        text,
-        range.start + constructor.index + constructor[0].length - 1,
-      );
-    }
-  }
-  return { name, file: relative(packageDir, file), members, classes, records: readRecords(files) };
+  return {
+    name: definition.name,
+    file: relative(packageDir, file),
+    members: new Map(definition.members.map((m) => [m.name, member(m)])),
+    classes,
+    records: new Map(
+      sources.flatMap((source) =>
+        source.records.map((record) => [record.name, record.fields.map((f) => f.name)]),
+      ),
+    ),
+    types,
+  };
 }
 
 type Callable = (...args: unknown[]) => unknown;
@@ -228,15 +118,15 @@ function checkArgument(
   if (!type) throw new Error(`${where}: parameter ${param.name} has no type to check against`);
   if (type.endsWith('?') && value == null) return;
   const base = type.replace(/\?$/, '');
-  const either = /^Either(?:OfThree)?<([\s\S]+)>$/.exec(base);
+  const shape = contract.types.get(type);
+  const either = shape && /^Either(OfThree)?$/.test(shape.name) ? shape.arguments : undefined;
   const fail = (): never => {
     throw new Error(`${where}: ${param.name} must be ${type} on Android, got ${describe(value)}`);
   };
   if (either) {
-    const options = splitTopLevel(group(either, 1));
-    const fits = options.some((option) => {
+    const fits = either.some((option) => {
       try {
-        checkArgument(contract, standIns, where, { name: param.name, type: option }, value);
+        checkArgument(contract, standIns, where, { name: param.name, type: option.text }, value);
         return true;
       } catch {
         return false;

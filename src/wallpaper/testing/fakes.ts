@@ -8,9 +8,9 @@ import type {
   WallpaperService,
 } from '../../platform/types';
 import { WallpaperRefusedError } from '../../platform/wallpaper_errors';
-import type { WallpaperRequest } from '../compose';
-import { DEFAULT_PLACEMENT, type LinePlacement } from '../layout';
-import type { PhotoChoice, ScreenMetrics, UpdateServices } from '../update_wallpaper';
+import type { WallpaperRequest } from '../render/skia/compose';
+import { DEFAULT_PLACEMENT, type LinePlacement } from '../layout/layout';
+import type { PhotoChoice, ScreenMetrics, UpdateServices } from '../update/update_wallpaper';
 
 export type Step = 'metrics' | 'position' | 'read' | 'capture' | 'directory' | 'write' | 'set';
 

@@ -4,7 +4,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import type { SkiaApi } from '../skia_api';
+import type { SkiaApi } from '../render/skia/skia_api';
 import { group } from '../../testing/regex_group';
 import { repoRoot } from './node_skia';
 

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 
 import CanvasKitInit, { type CanvasKit } from 'canvaskit-wasm/full';
 
-import type { LoadAssetData } from '../compose';
-import type { SkiaApi } from '../skia_api';
+import type { LoadAssetData } from '../render/skia/compose';
+import type { SkiaApi } from '../render/skia/skia_api';
 
 // The package's CommonJS build, as plain Node loads it; typed as the app sees Skia.
 const { JsiSkApi } = require('@shopify/react-native-skia/lib/commonjs/skia/web') as {

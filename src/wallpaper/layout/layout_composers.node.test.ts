@@ -1,0 +1,198 @@
+// Both composers over the same wallpapers: titles of one to eight rows, every
+// text size, both starts, phone heights from 568 to 915. The list may end early
+// but never silently, no line is cut at the bottom, no title takes more than
+// four rows, and the two give the same rows.
+import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
+import type { SkParagraph, SkTypefaceFontProvider } from '@shopify/react-native-skia';
+import { PNG } from 'pngjs';
+
+import type { TaskList } from '../../models/task_model';
+import { itemAt } from '../../testing/item_at';
+import { layoutCanvasLines } from '../render/canvas/canvas_compose';
+import {
+  layoutParagraphs,
+  lineInputsOf,
+  loadFontProvider,
+  WALLPAPER_FONTS,
+  type WallpaperRequest,
+} from '../render/skia/compose';
+import { BELOW_CLOCK_TOP, MORE_TASKS_TEXT, TITLE_CUT_MARK, TITLE_MAX_ROWS } from './layout';
+import type { SkiaApi } from '../render/skia/skia_api';
+import { assetsFromDisk, repoRoot, startNodeSkia } from '../testing/node_skia';
+
+let skia: SkiaApi;
+let fonts: SkTypefaceFontProvider;
+const context = createCanvas(8, 8).getContext('2d');
+
+beforeAll(async () => {
+  skia = await startNodeSkia();
+  fonts = await loadFontProvider(skia, assetsFromDisk(skia));
+  GlobalFonts.registerFromPath(`${repoRoot}/${WALLPAPER_FONTS[0].path}`, WALLPAPER_FONTS[0].family);
+});
+
+/** Skia's rows of a text, uncapped, as the composer styles it. */
+function skiaRows(text: string, width: number, fontSize: number): string[] {
+  const builder = skia.ParagraphBuilder.Make({}, fonts);
+  builder.pushStyle({
+    color: skia.Color('white'),
+    fontSize,
+    fontFamilies: WALLPAPER_FONTS.map((f) => f.family),
+  });
+  builder.addText(text);
+  const paragraph = builder.build();
+  try {
+    paragraph.layout(width);
+    return rowsOf(paragraph, text);
+  } finally {
+    paragraph.dispose();
+  }
+}
+
+function rowsOf(paragraph: SkParagraph, text: string): string[] {
+  return paragraph
+    .getLineMetrics()
+    .map((row) => text.slice(row.startIndex, row.endExcludingWhitespaces).trimEnd());
+}
+
+const WORDS = 'call the bank about the new card and ask why the fee went up again'.split(' ');
+
+/** A title of exactly `rows` rows at this width and size, words added one by one. */
+const titleCache = new Map<string, string>();
+function titleOf(rows: number, width: number, fontSize: number, index: number): string {
+  const key = `${rows}/${width}/${fontSize}/${index}`;
+  const known = titleCache.get(key);
+  if (known !== undefined) return known;
+  let title = `Task ${index}`;
+  for (let i = index; skiaRows(title, width - 140, fontSize).length < rows; i++) {
+    title += ` ${itemAt(WORDS, i % WORDS.length)}`;
+  }
+  titleCache.set(key, title);
+  return title;
+}
+
+const SCREENS = [
+  [320, 568],
+  [360, 640],
+  [360, 800],
+  [393, 852],
+  [411, 915],
+] as const;
+
+const LISTS: [string, (width: number, fontSize: number) => TaskList][] = [
+  [
+    '20 tasks of 1 to 8 rows',
+    (w, s) => Array.from({ length: 20 }, (_, i) => ({ taskTitle: titleOf((i % 8) + 1, w, s, i) })),
+  ],
+  ['3 tasks of 8 rows', (w, s) => [0, 1, 2].map((i) => ({ taskTitle: titleOf(8, w, s, i) }))],
+  ['20 one-row tasks', () => Array.from({ length: 20 }, (_, i) => ({ taskTitle: `Task ${i}` }))],
+];
+
+const CASES = LISTS.flatMap(([name, list]) =>
+  SCREENS.flatMap(([width, height]) =>
+    [16, 20, 24].flatMap((fontSize) =>
+      [90, BELOW_CLOCK_TOP].map((top) => ({ name, list, width, height, fontSize, top })),
+    ),
+  ),
+);
+
+/** Whether painting the lines leaves ink at or below the bottom edge (on a taller surface). */
+function inkBelowBottom(
+  lines: { x: number; y: number; measured: { paragraph: SkParagraph } }[],
+  request: WallpaperRequest,
+) {
+  const surface = skia.Surface.Make(request.width, request.height + 80);
+  if (!surface) throw new Error('no surface');
+  try {
+    const canvas = surface.getCanvas();
+    for (const line of lines) line.measured.paragraph.paint(canvas, line.x, line.y);
+    surface.flush();
+    const image = surface.makeImageSnapshot();
+    const png = PNG.sync.read(Buffer.from(image.encodeToBytes()));
+    image.dispose();
+    let below = 0;
+    let above = 0;
+    for (let y = 0; y < png.height; y++) {
+      for (let x = 0; x < png.width; x++) {
+        if (itemAt(png.data, (y * png.width + x) * 4 + 3) === 0) continue;
+        if (y >= request.height) below++;
+        else above++;
+      }
+    }
+    return { below, above };
+  } finally {
+    surface.dispose();
+  }
+}
+
+describe.each(CASES)(
+  '$name at $width x $height, size $fontSize, from $top',
+  ({ list, width, height, fontSize, top }) => {
+    test('"..." exactly when a task is left out, nothing cut, at most four rows, the same rows in both', () => {
+      const pendingList = list(width, fontSize);
+      const request: WallpaperRequest = {
+        width,
+        height,
+        pixelRatio: 1,
+        imageIndex: 0,
+        pendingList,
+        placement: { top, fontSize },
+      };
+      const lineWidth = width - 140;
+      const ours = layoutCanvasLines(context, request);
+      const theirs = layoutParagraphs(skia, fonts, request);
+      try {
+        const place = (l: { text: string; drawn: string; y: number; height: number }) => [
+          l.text,
+          l.drawn,
+          l.y,
+          l.height,
+        ];
+        expect(ours.lines.map(place)).toEqual(theirs.lines.map(place));
+        const titles = theirs.lines.filter((l) => l.text !== MORE_TASKS_TEXT);
+        const leftOut = pendingList.length - titles.length;
+        expect(theirs.lines.at(-1)?.text === MORE_TASKS_TEXT).toBe(leftOut > 0);
+        expect(titles).toHaveLength(theirs.lines.length - (leftOut > 0 ? 1 : 0));
+        // Titles in list order from the first.
+        expect(titles.map((l) => l.text)).toEqual(
+          pendingList.slice(0, titles.length).map((t) => (t as { taskTitle: string }).taskTitle),
+        );
+        theirs.lines.forEach((line, i) => {
+          const rows = rowsOf(line.measured.paragraph, line.drawn);
+          expect(itemAt(ours.lines, i).measured.rows).toEqual(rows);
+          expect(rows.length).toBeLessThanOrEqual(TITLE_MAX_ROWS);
+          expect(line.y + line.height).toBeLessThanOrEqual(height);
+          const whole = skiaRows(line.text, lineWidth, fontSize);
+          if (whole.length > TITLE_MAX_ROWS) {
+            // Cut: the first rows as they were, the fourth ends in the mark.
+            expect(rows.slice(0, 3)).toEqual(whole.slice(0, 3));
+            expect(itemAt(rows, 3)).toMatch(new RegExp(`${TITLE_CUT_MARK}$`));
+          } else {
+            expect(line.drawn).toBe(line.text);
+          }
+        });
+        const ink = inkBelowBottom(theirs.lines, request);
+        expect(ink.below).toBe(0);
+        expect(ink.above).toBeGreaterThan(0);
+        // Short titles fill the whole budget, as before.
+        const { maxLines } = lineInputsOf(request);
+        if (pendingList.every((t) => (t as { taskTitle: string }).taskTitle.length < 9)) {
+          expect(theirs.lines).toHaveLength(maxLines);
+        }
+      } finally {
+        for (const line of theirs.lines) line.measured.paragraph.dispose();
+      }
+    });
+  },
+);
+
+test('the table holds titles of every row count from one to eight at each size', () => {
+  for (const fontSize of [16, 20, 24]) {
+    const counts = new Set(
+      Array.from(
+        { length: 20 },
+        (_, i) => skiaRows(titleOf((i % 8) + 1, 360, fontSize, i), 220, fontSize).length,
+      ),
+    );
+    expect([...counts].sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+  }
+});
