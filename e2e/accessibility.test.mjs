@@ -108,17 +108,19 @@ function focused(page) {
   });
 }
 
-async function waitForFocus(page, predicate, what) {
+// A function, not a string: the page's Content-Security-Policy refuses the eval a string needs.
+async function waitForFocus(page, predicate, what, arg) {
   await page
-    .waitForFunction(predicate, undefined, { timeout: 10_000 })
+    .waitForFunction(predicate, arg, { timeout: 10_000 })
     .catch(async () => assert.fail(`${what}: focus is on ${JSON.stringify(await focused(page))}`));
 }
 
 const focusOn = (page, testId, what) =>
   waitForFocus(
     page,
-    `document.activeElement?.getAttribute('data-testid') === ${JSON.stringify(testId)}`,
+    (id) => document.activeElement?.getAttribute('data-testid') === id,
     what,
+    testId,
   );
 
 async function storedTitles(page, key) {

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { openApp, savesSettled, screenshot, settled, storedTask } from './harness.mjs';
+import { openApp, screenshot, seedStore, settled, storedTask, storedText } from './harness.mjs';
 
 let app;
 before(async () => {
@@ -29,14 +29,7 @@ async function startOn(page, side) {
     storedTask(title, { id: i + 1, completedOn: side === 'completed' ? DONE_ON : undefined }),
   );
   await page.goto(app.url);
-  await page.evaluate(
-    ({ key, tasks }) => {
-      localStorage.clear();
-      localStorage.setItem('isRegistered', 'true');
-      localStorage.setItem(key, JSON.stringify(tasks));
-    },
-    { key, tasks },
-  );
+  await seedStore(page, { isRegistered: 'true', [key]: JSON.stringify(tasks) });
   await page.reload();
   await page.getByTestId('pending-list').waitFor({ timeout: 10_000 });
   if (label === 1) await page.getByTestId('page-label-1').click();
@@ -45,8 +38,7 @@ async function startOn(page, side) {
 }
 
 async function storedTitles(page, key) {
-  await savesSettled(page);
-  const text = await page.evaluate((k) => localStorage.getItem(k), key);
+  const text = await storedText(page, key);
   return text === null ? [] : JSON.parse(text).map((t) => t.taskTitle);
 }
 
@@ -257,11 +249,10 @@ test('landscape: the header and the sheet keep clear of the side insets', async 
       insets: { top: 0, bottom: 0, ...insets },
     });
     await page.goto(landscape.url);
-    await page.evaluate((task) => {
-      localStorage.clear();
-      localStorage.setItem('isRegistered', 'true');
-      localStorage.setItem('pendingTasks', JSON.stringify([task]));
-    }, storedTask('A long enough task to see where it sits'));
+    await seedStore(page, {
+      isRegistered: 'true',
+      pendingTasks: JSON.stringify([storedTask('A long enough task to see where it sits')]),
+    });
     await page.reload();
     await page.getByTestId('pending-title-0').waitFor({ timeout: 10_000 });
 
