@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { openApp, openHomeAsReturning, storedTask } from './harness.mjs';
+import { openApp, seedStore, storedTask } from './harness.mjs';
 
 let app;
 before(async () => {
@@ -15,14 +15,13 @@ const done = (title) => storedTask(title, { completedOn: '2 Jan 22 at 8:0 AM' })
 
 test('an untick as Done slides in, and back: both pages sit flush', async () => {
   const { page, url } = app;
-  await openHomeAsReturning(page, url);
-  await page.evaluate(
-    ([pending, completed]) => {
-      localStorage.setItem('pendingTasks', JSON.stringify(pending));
-      localStorage.setItem('completedTasks', JSON.stringify(completed));
-    },
-    [['A', 'B'].map((t) => storedTask(t)), ['X', 'Y', 'Z'].map(done)],
-  );
+  await page.goto(url);
+  await seedStore(page, {
+    isRegistered: 'true',
+    selectedImage: '1',
+    pendingTasks: JSON.stringify(['A', 'B'].map((t) => storedTask(t))),
+    completedTasks: JSON.stringify(['X', 'Y', 'Z'].map(done)),
+  });
   await page.reload();
   await page.getByTestId('pending-title-1').waitFor();
   const left = (testId) =>

@@ -1,11 +1,11 @@
 // A seeded random use of the lists in the browser, each step followed by a drag
 // between random rows (mouse or touch, let go at a random offset within a row),
-// checked against a model: what the screen draws, what localStorage holds and
+// checked against a model: what the screen draws, what the store holds and
 // what the model says must agree after every drag and after every reload.
 // The seed files (reorder_seeds_*.test.mjs) run it at different widths.
 import assert from 'node:assert/strict';
 
-import { eventually, openApp, savesSettled, storedTask } from './harness.mjs';
+import { eventually, openApp, seedStore, storedEntries, storedTask } from './harness.mjs';
 
 /**
  * Where a drop lands: the dragged row goes to the slot whose centre is nearest
@@ -58,14 +58,12 @@ function drawnRows(page) {
   );
 }
 
-function storedTitles(page) {
-  return page.evaluate(() => {
-    const titles = (key) => {
-      const text = localStorage.getItem(key);
-      return text === null ? [] : JSON.parse(text).map((task) => task.taskTitle);
-    };
-    return { pending: titles('pendingTasks'), completed: titles('completedTasks') };
-  });
+/** Both stored lists' titles, once the saves asked for have settled. */
+async function storedTitles(page) {
+  const entries = await storedEntries(page);
+  const titles = (key) =>
+    entries[key] === undefined ? [] : JSON.parse(entries[key]).map((task) => task.taskTitle);
+  return { pending: titles('pendingTasks'), completed: titles('completedTasks') };
 }
 
 /**
@@ -74,7 +72,6 @@ function storedTitles(page) {
  * and both stored lists hold what the model holds.
  */
 async function expectAgreement(page, model, context) {
-  await savesSettled(page);
   const stored = await storedTitles(page);
   assert.deepEqual(stored, model, `${context}: stored lists`);
   const rows = await drawnRows(page);
@@ -120,17 +117,6 @@ export async function runReorderProperty({ seed, steps, viewport }) {
   let drags = 0;
   const log = [];
 
-  const seedStore = async (pending, completed) => {
-    await page.evaluate(
-      ([p, c]) => {
-        localStorage.clear();
-        localStorage.setItem('isRegistered', 'true');
-        localStorage.setItem('pendingTasks', JSON.stringify(p));
-        localStorage.setItem('completedTasks', JSON.stringify(c));
-      },
-      [pending, completed],
-    );
-  };
   const home = async () => {
     await page.getByTestId('pending-list').waitFor({ timeout: 15_000 });
     // The page has slid all the way in.
@@ -152,7 +138,11 @@ export async function runReorderProperty({ seed, steps, viewport }) {
   );
   const completed = [storedTask('Post card', { id: 1, completedOn: '2 Jan 22 at 8:0 AM' })];
   await page.goto(app.url);
-  await seedStore(pending, completed);
+  await seedStore(page, {
+    isRegistered: 'true',
+    pendingTasks: JSON.stringify(pending),
+    completedTasks: JSON.stringify(completed),
+  });
   model.pending = titlesOf(pending);
   model.completed = titlesOf(completed);
   await reload();
@@ -305,7 +295,6 @@ export async function runReorderProperty({ seed, steps, viewport }) {
     // Let go on the line between two slots, either is right.
     let to = slots[0];
     if (slots.length > 1) {
-      await savesSettled(page);
       const stored = (await storedTitles(page)).pending;
       const moved = (i) => {
         const list = model.pending.slice();

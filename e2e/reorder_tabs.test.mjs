@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { eventually, openHomeAsReturning, openApp, storedTask } from './harness.mjs';
+import { eventually, openApp, seedStore, storedTask } from './harness.mjs';
 
 let app;
 before(async () => {
@@ -15,14 +15,12 @@ const titles = ['Top', 'K1', 'K2', 'K3', 'K4', 'K5', 'K6', 'K7', 'K8'];
 
 test("another tab's change keeps this tab's rows, their focus and a tap on them", async () => {
   const { page, context, url } = app;
-  await openHomeAsReturning(page, url);
-  await page.evaluate(
-    (list) => {
-      localStorage.setItem('pendingTasks', JSON.stringify(list));
-      localStorage.removeItem('completedTasks');
-    },
-    titles.map((title, i) => storedTask(title, { id: i + 1 })),
-  );
+  await page.goto(url);
+  await seedStore(page, {
+    isRegistered: 'true',
+    selectedImage: '1',
+    pendingTasks: JSON.stringify(titles.map((title, i) => storedTask(title, { id: i + 1 }))),
+  });
   await page.reload();
   await page.getByTestId(`pending-title-${titles.length - 1}`).waitFor();
   const other = await context.newPage();
@@ -79,14 +77,14 @@ test("another tab's change keeps this tab's rows, their focus and a tap on them"
 
 test('the focus stays on its control while another tab changes the list', async () => {
   const { page, context, url } = app;
-  await openHomeAsReturning(page, url);
-  await page.evaluate(
-    (list) => {
-      localStorage.setItem('pendingTasks', JSON.stringify(list));
-      localStorage.removeItem('completedTasks');
-    },
-    ['A', 'B', 'C'].map((title, i) => storedTask(title, { id: i + 1 })),
-  );
+  await page.goto(url);
+  await seedStore(page, {
+    isRegistered: 'true',
+    selectedImage: '1',
+    pendingTasks: JSON.stringify(
+      ['A', 'B', 'C'].map((title, i) => storedTask(title, { id: i + 1 })),
+    ),
+  });
   await page.reload();
   await page.getByTestId('pending-title-2').waitFor();
   const other = await context.newPage();
