@@ -1,5 +1,6 @@
 import type { TaskList, TaskMap } from '../models/task_model';
 import {
+  carryKeys,
   createTask,
   deleteTask,
   dropPosition,
@@ -238,5 +239,42 @@ describe('entryKey', () => {
     const b = pending('Same');
     expect(entryKey(a, 0)).toBe(entryKey(a, 7));
     expect(entryKey(a, 0)).not.toBe(entryKey(b, 0));
+  });
+});
+
+describe('carryKeys', () => {
+  const read = (list: TaskList): TaskList => JSON.parse(JSON.stringify(list)) as TaskList;
+  const keys = (list: TaskList) => list.map((entry, i) => entryKey(entry, i));
+
+  it('a list read afresh keeps the keys of the tasks that did not change, wherever they went', () => {
+    const before = [pending('A'), pending('B'), pending('C')];
+    const shown = keys(before);
+    // Another tab ticked B away, moved C to the top and added D.
+    const after = read([before[2]!, pending('D'), before[0]!]);
+    carryKeys(before, after);
+    expect(keys(after)).toEqual([shown[2], expect.any(String), shown[0]]);
+    expect(shown).not.toContain(keys(after)[1]);
+  });
+
+  it('equal tasks each keep one key, and a key still in use is never given again', () => {
+    const twins = [pending('Same'), pending('Same'), pending('Other')];
+    const shown = keys(twins);
+    const after = read(twins);
+    carryKeys(twins, after);
+    expect(keys(after)).toEqual(shown);
+
+    // One twin left; the new list still holds the other object itself.
+    const kept = [twins[1]!, ...read([twins[0]!])];
+    carryKeys(twins, kept);
+    expect(keys(kept)).toEqual([shown[1], shown[0]]);
+  });
+
+  it('a task that changed, and entries that are no maps, get keys of their own', () => {
+    const before: TaskList = [pending('A'), 'text', 7];
+    const shown = keys(before);
+    const after: TaskList = [{ ...(before[0] as TaskMap), taskTitle: 'A2' }, 'text', 7];
+    carryKeys(before, after);
+    expect(keys(after)[0]).not.toBe(shown[0]);
+    expect(keys(after).slice(1)).toEqual(shown.slice(1));
   });
 });

@@ -170,3 +170,36 @@ export function entryKey(entry: TaskEntry, index: number): string {
   }
   return key;
 }
+
+/**
+ * A list read afresh from storage holds new map objects. Each new map that
+ * equals, member for member, a map of the list before it (one not still in
+ * the list) takes that map's key, so its row stays the same row: focus and a
+ * press in progress survive another tab's change.
+ */
+export function carryKeys(before: TaskList, after: TaskList): void {
+  const kept = new Set<string>();
+  for (const entry of after) {
+    const key = keyOf(entry);
+    if (key !== undefined) kept.add(key);
+  }
+  const free = new Map<string, string[]>();
+  for (const entry of before) {
+    const key = keyOf(entry);
+    if (key === undefined || kept.has(key)) continue;
+    const text = JSON.stringify(entry);
+    const keys = free.get(text);
+    if (keys) keys.push(key);
+    else free.set(text, [key]);
+  }
+  if (free.size === 0) return;
+  for (const entry of after) {
+    if (typeof entry !== 'object' || entry === null || objectKeys.has(entry)) continue;
+    const key = free.get(JSON.stringify(entry))?.shift();
+    if (key !== undefined) objectKeys.set(entry, key);
+  }
+}
+
+function keyOf(entry: TaskEntry): string | undefined {
+  return typeof entry === 'object' && entry !== null ? objectKeys.get(entry) : undefined;
+}

@@ -1,7 +1,7 @@
 import { createPreferencesOpener } from '../storage/preferences';
 import { FakeBackend, MemoryLogs } from '../testing/fake_backend';
 import { TaskPage } from './task_page';
-import type { Side } from './task_lists';
+import { entryKey, type Side } from './task_lists';
 
 const task = (title: string, done = false) => ({
   taskTitle: title,
@@ -178,6 +178,25 @@ describe('TaskPage', () => {
     await settle();
     expect(titlesAfterRestart(backend)[0]).toEqual(['Y', 'X', 'B', 'C']);
     expect(prefs.getString('pendingTasks')).toBe(backend.saved.get('pendingTasks'));
+  });
+
+  it('rows keep their keys across a change made elsewhere, which still reaches the copies', async () => {
+    const { page, backend, settle } = await openPage('pending', {
+      pendingTasks: stored('A', 'B', 'C'),
+    });
+    const keys = () => page.list.map((entry, i) => entryKey(entry, i));
+    const shown = keys();
+    backend.changeElsewhere('pendingTasks', stored('C', 'A'));
+    await settle();
+    expect(page.list.map((t) => (t as { taskTitle: string }).taskTitle)).toEqual(['C', 'A']);
+    expect(keys()).toEqual([shown[2], shown[0]]);
+
+    // Taken afresh before an action, too.
+    backend.changeElsewhere('pendingTasks', stored('X', 'C', 'A'));
+    page.create('Y', '1 Jan 22 at 9:5 AM');
+    const now = keys();
+    expect(now.slice(2)).toEqual([shown[2], shown[0]]);
+    expect(new Set(now).size).toBe(4);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import type { Logs } from '../platform/types';
 import { openPreferences, type PreferencesOpener } from '../storage/preferences';
 import { TaskStore } from '../storage/task_store';
 import {
+  carryKeys,
   createTask,
   deleteTask,
   moveTask,
@@ -28,6 +29,9 @@ export type Undo = (completedOn?: string) => boolean;
  */
 export class TaskPage {
   private readonly store: TaskStore;
+  // The lists as last notified, and how often they had been taken afresh then.
+  private shown: TaskLists = { pendingList: [], completedList: [] };
+  private shownGeneration = 0;
 
   constructor(
     readonly side: Side,
@@ -35,7 +39,19 @@ export class TaskPage {
     open: PreferencesOpener = openPreferences,
     log: Logs = logs,
   ) {
-    this.store = new TaskStore(onChange, open, log);
+    this.store = new TaskStore(() => this.changed(), open, log);
+  }
+
+  /** Lists taken afresh keep the rows of the tasks that did not change. */
+  private changed(): void {
+    const lists = this.lists;
+    if (this.store.generation !== this.shownGeneration) {
+      this.shownGeneration = this.store.generation;
+      carryKeys(this.shown.pendingList, lists.pendingList);
+      carryKeys(this.shown.completedList, lists.completedList);
+    }
+    this.shown = lists;
+    this.onChange();
   }
 
   /** Both reads, own list first, neither awaited. */
@@ -134,6 +150,6 @@ export class TaskPage {
     void this.store.write(
       saves.map((side) => (side === 'pending' ? 'pendingTasks' : 'completedTasks')),
     );
-    this.onChange();
+    this.changed();
   }
 }

@@ -307,45 +307,19 @@ describe('drops', () => {
   const four = () => encode(['A', 'B', 'C', 'D'].map((t) => pendingTask(t)));
   const list = () => screen.UNSAFE_getByType(ReorderableList);
 
-  it.each([
-    // Let go exactly on its slot, the row has nothing to slide and the list reports no move.
-    ['reported only as the drag ends', [['dragEnd', 0]]],
-    [
-      'reported as it ends and again once settled',
-      [
-        ['dragEnd', 0],
-        ['reorder', 200],
-      ],
-    ],
-    [
-      'reported late, after the slide was over',
-      [
-        ['dragEnd', 0],
-        ['reorder', 600],
-      ],
-    ],
-  ] as const)('a drop %s is applied once', async (_, events) => {
-    await showPending({ pendingTasks: four() });
-    for (const [event, after] of events) {
-      await advance(after);
-      fireEvent(list(), event, { from: 0, to: 2 });
-      await settle();
-    }
-    await advance(600);
-    expect(rowTitles('pending')).toEqual(['B', 'C', 'A', 'D']);
-    expect(titlesIn(await stored('pendingTasks'))).toEqual(['B', 'C', 'A', 'D']);
-  });
-
-  it('a row tapped while a drop settles opens nothing', async () => {
-    await showPending({ pendingTasks: four() });
+  it('a move is applied and saved once, the moment it is let go, and a tap then opens the row now there', async () => {
+    const { backend } = await showPending({ pendingTasks: four() });
+    // The list reports the drag's end and the move together as the finger lifts.
     fireEvent(list(), 'dragEnd', { from: 0, to: 2 });
-    await settle();
-    fireEvent.press(screen.getByTestId('pending-row-1'));
-    fireEvent.press(screen.getByTestId('pending-check-1'));
-    expect(screen.queryByTestId('pending-sheet')).toBeNull();
-    await advance(600);
-    expect(titlesIn(await stored('completedTasks'))).toEqual([]);
+    fireEvent(list(), 'reorder', { from: 0, to: 2 });
     expect(rowTitles('pending')).toEqual(['B', 'C', 'A', 'D']);
+    await settle();
+    expect(backend.saveLog.map(([key]) => key)).toEqual(['pendingTasks']);
+    expect(titlesIn(await stored('pendingTasks'))).toEqual(['B', 'C', 'A', 'D']);
+
+    fireEvent.press(screen.getByTestId('pending-row-2'));
+    await settle();
+    expect(screen.getByTestId('pending-sheet-title')).toHaveTextContent('A');
   });
 
   it('a drop where the row was is saved as it is', async () => {

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -30,11 +30,6 @@ import { useSheet, useTaskBar, useTaskPage } from '../widgets/use_task_page';
 type Props = { isKeyboardVisible: boolean };
 
 const LONG_PRESS_MS = 500;
-// How long the list slides a dropped row into its place (the list's own default).
-const SETTLE_MS = 200;
-
-/** A drop the list has not reported yet; `applied` once it was applied without it. */
-type Drop = { from: number; to: number; applied: boolean; timer?: ReturnType<typeof setTimeout> };
 
 /** The first home page: the create control, the tasks to do in the user's order. */
 export function PendingList({ isKeyboardVisible }: Props) {
@@ -87,28 +82,18 @@ export function PendingList({ isKeyboardVisible }: Props) {
     };
   }
 
-  // Bumped to draw every row afresh, for a drop the list left drawn its own way.
-  const [drawing, setDrawing] = useState(0);
-  const drop = useRef<Drop>(undefined);
-  useEffect(() => () => clearTimeout(drop.current?.timer), []);
-  // While a dropped row settles, the rows' indices are about to change under the finger.
-  const settling = () => drop.current !== undefined && !drop.current.applied;
-
   // Made once: rows keep the same handlers, which read the lists as they are when called.
   const [rowActions] = useState(() => ({
     onCheck(index: number) {
-      if (settling()) return;
       haptics.light();
       rowFocus.request(index, 'check');
       moveTaskFromPendingToCompleted(index);
     },
     onOpen(index: number) {
-      if (settling()) return;
       sheet.open(pendingTaskDetailSheet(index));
     },
     // A screen reader's "Move up"/"Move down" or Alt+Up/Alt+Down: saved as a drop one place away.
     onMove(index: number, step: Step, control: RowControl) {
-      if (settling()) return;
       const to = stepDropPosition(index, page.list.length, step);
       if (to === undefined) return;
       rowFocus.request(index + step, control);
@@ -122,41 +107,18 @@ export function PendingList({ isKeyboardVisible }: Props) {
   // Made once, like every prop of the list: a page render that leaves the
   // list's props as they were does not redraw its rows.
   const [listProps] = useState(() => {
-    const onReorder = ({ from, to }: ReorderableListReorderEvent) => {
-      const waiting = drop.current;
-      drop.current = undefined;
-      clearTimeout(waiting?.timer);
-      if (waiting?.applied) return;
+    // The list reports a move as the finger lifts (our patch of it), so a
+    // reload or the page's end right after the drop keeps it.
+    const onReorder = ({ from, to }: ReorderableListReorderEvent) =>
       page.reorder(from, dropPosition(from, to));
-    };
-
-    // Every drag's end, with the slot it was let go on. The list reports a move
-    // through onReorder once the row has slid into place, and redraws the rows it
-    // moved; but a row let go exactly on its slot has nothing to slide, and then
-    // the list reports nothing and leaves the rows shifted on screen in the new
-    // order. So a drop not reported once the slide is surely over is applied
-    // here, and every row drawn afresh from the list.
-    const dropped = (from: number, to: number) => {
-      // A drop where the row was is saved all the same.
-      if (from === to) {
-        page.reorder(from, from);
-        return;
-      }
-      clearTimeout(drop.current?.timer);
-      const waiting: Drop = { from, to, applied: false };
-      waiting.timer = setTimeout(() => {
-        waiting.applied = true;
-        page.reorder(from, dropPosition(from, to));
-        setDrawing((n) => n + 1);
-      }, SETTLE_MS + 150);
-      drop.current = waiting;
-    };
+    // A drop where the row was is reported only as the drag's end; it is saved all the same.
+    const droppedInPlace = (from: number) => page.reorder(from, from);
 
     return {
       onReorder,
       onDragEnd: ({ from, to }: ReorderableListDragEndEvent) => {
         'worklet';
-        scheduleOnRN(dropped, from, to);
+        if (from === to) scheduleOnRN(droppedInPlace, from);
       },
       renderItem: ({ item, index }: ListRenderItemInfo<TaskEntry>) => (
         <ReorderableTaskRow
@@ -171,10 +133,6 @@ export function PendingList({ isKeyboardVisible }: Props) {
       ),
     };
   });
-  const keyOf = useCallback(
-    (entry: TaskEntry, index: number) => `${entryKey(entry, index)}/${drawing}`,
-    [drawing],
-  );
 
   /** Closes the sheet; where its task is now if the sheet was open and the task still here. */
   const shownNow = () => {
@@ -241,11 +199,10 @@ export function PendingList({ isKeyboardVisible }: Props) {
         {pendingList.length > 0 ? (
           <ReorderableList
             data={pendingList}
-            keyExtractor={keyOf}
+            keyExtractor={entryKey}
             renderItem={listProps.renderItem}
             onReorder={listProps.onReorder}
             panGesture={dragGesture}
-            animationDuration={SETTLE_MS}
             windowSize={ROWS_WINDOW}
             onDragEnd={listProps.onDragEnd}
             // Only the row that becomes or stops being the last one draws again.

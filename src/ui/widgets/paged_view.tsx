@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
@@ -10,6 +10,8 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
+
+import { keepUnscrolled } from './keep_unscrolled';
 
 /** A label tap: 200 ms, ease-in-out (cubic Bézier 0.42, 0, 0.58, 1). */
 export const PAGE_ANIMATION = {
@@ -69,6 +71,11 @@ export function PagedView({ controller, pageCount, onPageChanged, renderPage, te
     controller.page,
     controller.page,
   ]);
+
+  // The pages move by the strip's transform alone: focus moved into a page
+  // sliding in must not scroll the viewport as well.
+  const viewport = useRef<View>(null);
+  useEffect(() => keepUnscrolled(viewport.current), []);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const next = event.nativeEvent.layout.width;
@@ -144,7 +151,7 @@ export function PagedView({ controller, pageCount, onPageChanged, renderPage, te
   }
 
   return (
-    <View style={styles.viewport} onLayout={onLayout} testID={testID}>
+    <View ref={viewport} style={styles.viewport} onLayout={onLayout} testID={testID}>
       <GestureDetector gesture={pan}>
         <Animated.View style={[styles.strip, { width: width * pageCount || '100%' }, strip]}>
           {pages}

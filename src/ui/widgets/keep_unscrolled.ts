@@ -1,0 +1,4 @@
+/** A native view that clips its children cannot be scrolled by anything: nothing to do. */
+export function keepUnscrolled(_view: unknown): () => void {
+  return () => {};
+}
