@@ -27,12 +27,12 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const LINKS: Endpoints = {
+const LINKS = {
   storeListingPage: 'https://store.test/mivra',
   feedbackMailAddress: 'feedback@mail.test',
   designerProfilePage: 'https://designer.test/kesta',
   developerProfilePage: 'https://developer.test/dorin',
-};
+} satisfies Endpoints;
 
 function renderSettings(links: Endpoints = LINKS, hasStoreListing = true) {
   return renderStack({
@@ -174,7 +174,7 @@ describe('addresses not set yet', () => {
     developerProfilePage: undefined,
   };
 
-  it.each([
+  it.each<[string, Endpoints, boolean, string[], number]>([
     ['nothing set', unset, true, [], 0],
     [
       'only the mail address',

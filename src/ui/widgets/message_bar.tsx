@@ -1,5 +1,13 @@
 import { NavigationContext } from '@react-navigation/native';
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -44,6 +52,13 @@ export function MessageBarPlace({
     for (const [c, h] of heights.current) if (controllers.includes(c)) total += h;
     latestOnHeight.current?.(total);
   };
+  // The place follows every bar, to know which showing one is lowest.
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const offs = controllers.map((controller) => controller.subscribe(rebuild));
+    return () => offs.forEach((off) => off());
+  }, [controllers]);
+  const lowest = controllers.filter((controller) => controller.shown).at(-1);
   const bottom = useSafeAreaInsets().bottom;
   return (
     <BarPlaceContext.Provider value={place}>
@@ -55,7 +70,7 @@ export function MessageBarPlace({
               key={i}
               controller={controller}
               // Only the lowest bar reaches down behind the navigation area.
-              bottomInset={i === controllers.length - 1 ? bottom : 0}
+              bottomInset={controller === lowest ? bottom : 0}
               onHeight={(height) => report(controller, height)}
               placed
             />
@@ -106,7 +121,9 @@ function PlacedOutOfFlow({
   place: BarPlace;
   onHeight?: (height: number) => void;
 }) {
-  useEffect(() => onHeight?.(0), [onHeight]);
+  useEffect(() => {
+    onHeight?.(0);
+  }, [onHeight]);
   return <PlacedBar controller={controller} place={place} />;
 }
 
