@@ -141,12 +141,15 @@ export function Settings({
 const SIDE_EDGES = ['top', 'left', 'right'] as const;
 
 function CreditName({ name, role, page }: { name: string; role: string; page?: string }) {
-  // Without a page to open the name is plain text, like the words beside it.
+  // Without a page to open the name is plain text, like the words beside it,
+  // in the same room so the line sits as it would with the link.
   if (!page) {
     return (
-      <Text style={[styles.name, styles.creditText]} ref={keepOwnTaps}>
-        {name}
-      </Text>
+      <View style={styles.creditTarget} testID={`credit-${role}`}>
+        <Text style={styles.name} ref={keepOwnTaps}>
+          {name}
+        </Text>
+      </View>
     );
   }
   return (
