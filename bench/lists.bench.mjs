@@ -1,8 +1,8 @@
-// With many pending tasks on the web build (the real localStorage): the time
+// With many pending tasks on the web build (the real IndexedDB store): the time
 // from the done key to the new row on screen, and from a tick to the row gone. Times are taken inside
 // the page, from the input event reaching it to the first frame after the DOM
 // shows the change. Needs the exported build (npm run build:web, or MIVRA_DIST).
-import { openApp } from '../e2e/harness.mjs';
+import { openApp, storedText } from '../e2e/harness.mjs';
 
 const RUNS = 15;
 
@@ -93,9 +93,7 @@ async function measure(count) {
       await page.getByTestId('pending-check-0').click();
       tick.push(await lap(page));
     }
-    const stored = await page.evaluate(
-      () => JSON.parse(localStorage.getItem('pendingTasks')).length,
-    );
+    const stored = JSON.parse(await storedText(page, 'pendingTasks')).length;
     if (app.pageErrors.length) throw new Error(app.pageErrors.join('\n'));
     return { create, tick, stored };
   } finally {

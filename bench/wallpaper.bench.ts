@@ -5,11 +5,8 @@ import type { FilterMode, MipmapMode, SkImage } from '@shopify/react-native-skia
 
 import type { TaskList } from '../src/models/task_model';
 import { catalogueEntry } from '../src/utils/images_list';
-import {
-  WallpaperComposer,
-  physicalSize,
-  type WallpaperRequest,
-} from '../src/wallpaper/render/skia/compose';
+import { WallpaperComposer, physicalSize } from '../src/wallpaper/render/skia/compose';
+import { type WallpaperRequest } from '../src/wallpaper/render/request';
 import type { SkiaApi } from '../src/wallpaper/render/skia/skia_api';
 import { assetsFromDisk, startNodeSkia } from '../src/wallpaper/testing/node_skia';
 import { medianTime } from './measure';

@@ -12,8 +12,8 @@ import {
   layoutParagraphs,
   loadFontProvider,
   WALLPAPER_FONTS,
-  type WallpaperRequest,
 } from '../src/wallpaper/render/skia/compose';
+import { type WallpaperRequest } from '../src/wallpaper/render/request';
 import { assetsFromDisk, repoRoot, startNodeSkia } from '../src/wallpaper/testing/node_skia';
 import { medianTime } from './measure';
 

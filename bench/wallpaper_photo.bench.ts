@@ -10,7 +10,8 @@ import { join } from 'node:path';
 import type { FilterMode, ImageFormat, MipmapMode } from '@shopify/react-native-skia';
 
 import type { TaskList } from '../src/models/task_model';
-import { WallpaperComposer, type WallpaperRequest } from '../src/wallpaper/render/skia/compose';
+import { WallpaperComposer } from '../src/wallpaper/render/skia/compose';
+import { type WallpaperRequest } from '../src/wallpaper/render/request';
 import { coverSource, storedPhotoSize } from '../src/platform/photo_geometry';
 import type { SkiaApi } from '../src/wallpaper/render/skia/skia_api';
 import { assetsFromDisk, startNodeSkia } from '../src/wallpaper/testing/node_skia';

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
-import { holdPicture, openApp, savesSettled, storedTask, willShow } from './harness.mjs';
+import { clearStore, holdPicture, openApp, storedTask, storedText, willShow } from './harness.mjs';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -81,9 +81,9 @@ const task = (title, id, completedOn) => storedTask(title, { id, completedOn });
 
 async function startWith(page, url, { pending = [], completed = [] }) {
   await page.goto(url);
+  await clearStore(page);
   await page.evaluate(
     ({ pending, completed }) => {
-      localStorage.clear();
       localStorage.setItem('isRegistered', 'true');
       localStorage.setItem('selectedImage', '1');
       localStorage.setItem('pendingTasks', JSON.stringify(pending));
@@ -108,22 +108,23 @@ function focused(page) {
   });
 }
 
-async function waitForFocus(page, predicate, what) {
+// A function, not a string: the page's Content-Security-Policy refuses the eval a string needs.
+async function waitForFocus(page, predicate, what, arg) {
   await page
-    .waitForFunction(predicate, undefined, { timeout: 10_000 })
+    .waitForFunction(predicate, arg, { timeout: 10_000 })
     .catch(async () => assert.fail(`${what}: focus is on ${JSON.stringify(await focused(page))}`));
 }
 
 const focusOn = (page, testId, what) =>
   waitForFocus(
     page,
-    `document.activeElement?.getAttribute('data-testid') === ${JSON.stringify(testId)}`,
+    (id) => document.activeElement?.getAttribute('data-testid') === id,
     what,
+    testId,
   );
 
 async function storedTitles(page, key) {
-  await savesSettled(page);
-  const text = await page.evaluate((k) => localStorage.getItem(k), key);
+  const text = await storedText(page, key);
   return JSON.parse(text ?? '[]').map((entry) => entry.taskTitle);
 }
 
@@ -131,7 +132,7 @@ test('axe finds none of the listed faults on any screen or state, and contrast o
   const { page, url } = app;
   found.length = 0;
   await page.goto(url);
-  await page.evaluate(() => localStorage.clear());
+  await clearStore(page);
   await page.reload();
   await page.getByTestId('splash-screen').waitFor();
   await check(page, 'splash');
@@ -351,8 +352,7 @@ test('keyboard only: arrows move and choose in the background radios, Space choo
   for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowLeft');
   await focusOn(page, 'thumbnail-4', 'ArrowLeft round past the first radio');
   assert.deepEqual(await checked(), ['thumbnail-4']);
-  await savesSettled(page);
-  assert.equal(await page.evaluate(() => localStorage.getItem('selectedImage')), '4');
+  assert.equal(await storedText(page, 'selectedImage'), '4');
 
   await page.getByTestId('thumbnail-0').focus();
   await page.keyboard.press(' ');
@@ -373,14 +373,13 @@ test('keyboard only: arrows move and choose in the background radios, Space choo
       document.querySelector('[data-testid="text-size-20"]')?.getAttribute('aria-checked') ===
       'true',
   );
-  await savesSettled(page);
-  assert.equal(await page.evaluate(() => localStorage.getItem('wallpaperTextSize')), '20');
+  assert.equal(await storedText(page, 'wallpaperTextSize'), '20');
 });
 
 test("focus after screen changes: the new screen's heading or control, and back to the control that left", async () => {
   const { page, url } = app;
   await page.goto(url);
-  await page.evaluate(() => localStorage.clear());
+  await clearStore(page);
   await page.reload();
   await page.getByTestId('welcome-screen').waitFor({ timeout: 15_000 });
   // A page that opened by itself leaves the focus on the page: no ring on a control nobody chose.
@@ -440,10 +439,11 @@ test('focus after a create goes back to "Create To-do", and a closed sheet gives
 
   await page.getByTestId('pending-row-2').press('Enter');
   await page.getByTestId('pending-sheet').waitFor();
-  // An open sheet starts the focus on its own first control, not on the dimmed screen.
+  // An open sheet starts the focus on itself: neither the dimmed screen nor a button
+  // that a second Enter would press.
   await waitForFocus(
     page,
-    () => document.activeElement?.getAttribute('aria-label') === 'Mark as completed',
+    () => document.activeElement?.getAttribute('data-testid') === 'pending-sheet',
     'in the open sheet',
   );
   await page.keyboard.press('Escape');

@@ -71,7 +71,7 @@ export async function openApp({ width = 400, height = 800, deviceScaleFactor = 1
 }
 
 /**
- * Resolves once the saves asked for so far have reached localStorage: the app
+ * Resolves once the saves asked for so far have been issued to the store: the app
  * saves two frames after an action (or after 250 ms on a hidden page), so this
  * waits past both, queued behind them.
  */
@@ -105,6 +105,7 @@ export async function catchOutgoing(context) {
 /** Loads the app as a registered user with this background, and waits for the home screen. */
 export async function openHomeAsReturning(page, url, selectedImage = '1') {
   await page.goto(url);
+  // Entries left in localStorage move into the app's store when it next starts.
   await page.evaluate((image) => {
     localStorage.setItem('isRegistered', 'true');
     localStorage.setItem('selectedImage', image);
@@ -140,18 +141,72 @@ export async function mouseDrag(page, from, to, { hold = 0, steps = 20 } = {}) {
   await page.mouse.up();
 }
 
-/** Every stored preference, as the page's localStorage holds it, once saves have settled. */
+// Where the web app keeps its preferences: one IndexedDB object store, a
+// record per key holding its text (src/platform/key_value_store.web.ts).
+const STORE = { database: 'mivra-preferences', objects: 'entries' };
+
+/**
+ * In the page: with `seed`, empties the app's store and puts these entries
+ * in it; without, reads every entry. Resolves once the transaction is over.
+ * A transaction queues behind the app's saves already issued, so it sees them.
+ */
+function store(page, seed) {
+  return page.evaluate(
+    ({ names, seed }) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open(names.database, 1);
+        open.onupgradeneeded = () => open.result.createObjectStore(names.objects);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const transaction = db.transaction(names.objects, seed ? 'readwrite' : 'readonly');
+          const objects = transaction.objectStore(names.objects);
+          const entries = {};
+          if (seed) {
+            objects.clear();
+            for (const [key, value] of Object.entries(seed)) objects.put(value, key);
+          } else {
+            objects.openCursor().onsuccess = (event) => {
+              const cursor = event.target.result;
+              if (!cursor) return;
+              entries[cursor.key] = cursor.value;
+              cursor.continue();
+            };
+          }
+          transaction.oncomplete = () => {
+            db.close();
+            resolve(entries);
+          };
+          transaction.onabort = () => reject(transaction.error);
+        };
+      }),
+    { names: STORE, seed },
+  );
+}
+
+/** Every stored preference, as the app's store holds it, once saves have settled. */
 export async function storedEntries(page) {
   await savesSettled(page);
-  return page.evaluate(() => {
-    const entries = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i);
-      entries[key] = localStorage.getItem(key);
-    }
-    return entries;
-  });
+  return store(page);
 }
+
+/** The stored text of one key (null when absent), once saves have settled. */
+export async function storedText(page, key) {
+  return (await storedEntries(page))[key] ?? null;
+}
+
+/**
+ * Empties the app's store (and localStorage, whose entries the app would move
+ * in), then stores `entries` (key to text) in it; the app reads them when
+ * next loaded (reload after this).
+ */
+export async function seedStore(page, entries = {}) {
+  await page.evaluate(() => localStorage.clear());
+  await store(page, entries);
+}
+
+/** Empties the app's store; entries set in localStorage after it move in at the next load. */
+export const clearStore = (page) => seedStore(page);
 
 /** The titles shown on one list page, top row first; `side` is "pending" or "completed". */
 export function rowTitles(page, side) {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 
-import { openApp, openHomeAsReturning, rowTitles } from './harness.mjs';
+import { animationDrawn, openApp, openHomeAsReturning, rowTitles, storedText } from './harness.mjs';
 
 const SCREENS = {
   'splash-screen': '/',
@@ -139,6 +139,28 @@ test('a reload or a typed address on any screen starts at the splash, which deci
   assert.deepEqual(app.pageErrors, []);
 });
 
+test('a typed address with empty or nested segments starts at the splash, animation and all', async () => {
+  const page = await openReturning();
+  const failed = [];
+  page.on('response', (response) => {
+    if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+  });
+  page.on('requestfailed', (request) => failed.push(`failed ${request.url()}`));
+  for (const path of ['//settings', '//x/y', '/a/b', '/a/b/c/', '/tasks/', '//']) {
+    await page.goto(app.url + path);
+    await expectOn(page, 'splash-screen');
+    await animationDrawn(page);
+    await expectOn(page, 'task-list-view');
+    // Still a working app on this host: a push and the browser's back.
+    await page.getByTestId('header-thumbnail').click();
+    await expectOn(page, 'change-wallpaper');
+    await page.goBack();
+    await expectOn(page, 'task-list-view');
+  }
+  assert.deepEqual(failed, []);
+  assert.deepEqual(app.pageErrors, []);
+});
+
 test('Escape closes the task-name field as a blank done does, creating nothing', async () => {
   const page = await openReturning();
   for (const typed of ['', 'Buy milk']) {
@@ -208,6 +230,6 @@ test('a double tap by touch on "Get Started" ends on the chooser, not past it', 
   await page.touchscreen.tap(at.x, at.y);
   await expectOn(page, 'pick-wallpaper');
   assert.equal(await covers(page.getByRole('button', { name: 'Done' }), at), true);
-  assert.equal(await page.evaluate(() => localStorage.getItem('isRegistered')), null);
+  assert.equal(await storedText(page, 'isRegistered'), null);
   assert.deepEqual(app.pageErrors, []);
 });

@@ -1,18 +1,19 @@
 // The two task pages in the browser: every action, its undo, the pager, and
-// exactly what localStorage holds after each step.
+// exactly what the store holds after each step.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import {
+  clearStore,
   eventually,
   mouseDrag,
   openApp,
   rowTitles,
-  savesSettled,
   screenshot,
   settled,
   storedEntries,
   storedTask,
+  storedText,
 } from './harness.mjs';
 
 const STAMP =
@@ -27,7 +28,7 @@ after(() => app?.close());
 const task = (title, createdOn, id, completedOn) =>
   storedTask(title, { createdOn, id, completedOn });
 
-/** localStorage holds these entries and nothing else, texts exactly as given. */
+/** The store holds these entries and nothing else, texts exactly as given. */
 async function expectStored(page, { pending, completed }) {
   const expected = { isRegistered: 'true' };
   if (pending !== undefined) expected.pendingTasks = JSON.stringify(pending);
@@ -36,8 +37,7 @@ async function expectStored(page, { pending, completed }) {
 }
 
 async function storedList(page, key) {
-  await savesSettled(page);
-  return JSON.parse(await page.evaluate((k) => localStorage.getItem(k), key));
+  return JSON.parse(await storedText(page, key));
 }
 
 async function createTask(page, text, finish = 'Enter') {
@@ -68,10 +68,8 @@ async function centre(page, testId) {
 test('a registered user creates, ticks, deletes, unticks and reorders, all stored at once', async () => {
   const { page } = app;
   await page.goto(app.url);
-  await page.evaluate(() => {
-    localStorage.clear();
-    localStorage.setItem('isRegistered', 'true');
-  });
+  await clearStore(page);
+  await page.evaluate(() => localStorage.setItem('isRegistered', 'true'));
   await page.reload();
   await page.getByTestId('pending-list').waitFor({ timeout: 10_000 });
   await page.getByText('Create to-do from top').waitFor();
@@ -127,7 +125,8 @@ test('a registered user creates, ticks, deletes, unticks and reorders, all store
 
   // A tap outside and a drag down close the sheet, changing nothing.
   await page.getByTestId('pending-row-0').click();
-  await page.getByTestId('pending-sheet').waitFor();
+  // Slid in: a tap while it slides is the rest of the one that opened it.
+  await settled(page.getByTestId('pending-sheet'));
   await page.mouse.click(200, 150);
   await page.getByTestId('pending-sheet').waitFor({ state: 'detached' });
   await page.getByTestId('pending-row-0').click();

@@ -87,7 +87,15 @@ test('a second visit with the network off starts the app, at any screen address'
   );
   assert.equal(reachable, false, 'the network is off');
 
-  for (const address of ['', '/settings']) {
+  const screens = [
+    '',
+    '/welcome',
+    '/choose-background',
+    '/tasks',
+    '/change-wallpaper',
+    '/settings',
+  ];
+  for (const address of [...screens, '/settings/', '/tasks?from=home']) {
     await page.goto(app.url + address);
     await page.getByTestId('splash-screen').waitFor();
     await page.locator('[data-testid="splash-screen"] canvas').waitFor();
@@ -96,6 +104,13 @@ test('a second visit with the network off starts the app, at any screen address'
     const faces = await page.evaluate(() => document.fonts.check('16px "Product Sans"'));
     assert.ok(faces, `text fonts from the cache (${address || '/'})`);
   }
+  // A failed look for a new build with the network off keeps the worker.
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await page.waitForTimeout(500);
+  const registrations = await page.evaluate(
+    async () => (await navigator.serviceWorker.getRegistrations()).length,
+  );
+  assert.equal(registrations, 1);
   await screenshot(page, 'offline-home');
   assert.deepEqual(errors, []);
   await context.close();

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import {
+  clearStore,
   eventually,
   mouseDrag as dragWithMouse,
   openApp,
@@ -11,6 +12,7 @@ import {
   screenshot,
   settled,
   storedTask,
+  storedText,
 } from './harness.mjs';
 
 let app;
@@ -24,8 +26,8 @@ const task = (title, id) => storedTask(title, { id });
 /** A registered user's home screen with these pending titles and nothing completed. */
 async function startWith(page, url, titles) {
   await page.goto(url);
+  await clearStore(page);
   await page.evaluate((list) => {
-    localStorage.clear();
     localStorage.setItem('isRegistered', 'true');
     localStorage.setItem('pendingTasks', JSON.stringify(list));
   }, titles.map(task));
@@ -35,7 +37,7 @@ async function startWith(page, url, titles) {
 }
 
 async function storedTitles(page, key = 'pendingTasks') {
-  const text = await page.evaluate((k) => localStorage.getItem(k), key);
+  const text = await storedText(page, key);
   return text === null ? [] : JSON.parse(text).map((t) => t.taskTitle);
 }
 

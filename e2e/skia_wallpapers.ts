@@ -4,7 +4,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { WallpaperComposer, type WallpaperRequest } from '../src/wallpaper/render/skia/compose';
+import { WallpaperComposer } from '../src/wallpaper/render/skia/compose';
+import { type WallpaperRequest } from '../src/wallpaper/render/request';
 import { assetsFromDisk, startNodeSkia } from '../src/wallpaper/testing/node_skia';
 
 async function main() {

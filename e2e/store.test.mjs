@@ -4,7 +4,15 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { openApp, rowTitles, savesSettled, screenshot, storedTask } from './harness.mjs';
+import {
+  clearStore,
+  openApp,
+  rowTitles,
+  savesSettled,
+  screenshot,
+  storedTask,
+  storedText,
+} from './harness.mjs';
 
 let app;
 before(async () => {
@@ -16,8 +24,8 @@ const task = (title) => storedTask(title);
 
 async function start(page, pending = []) {
   await page.goto(app.url);
+  await clearStore(page);
   await page.evaluate((list) => {
-    localStorage.clear();
     localStorage.setItem('isRegistered', 'true');
     if (list.length) localStorage.setItem('pendingTasks', JSON.stringify(list));
   }, pending);
@@ -32,8 +40,8 @@ async function createTask(page, text) {
   await page.getByTestId('create-button').waitFor();
 }
 
-const storedTitles = (page, key) =>
-  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '[]').map((t) => t.taskTitle), key);
+const storedTitles = async (page, key) =>
+  JSON.parse((await storedText(page, key)) ?? '[]').map((t) => t.taskTitle);
 
 async function waitForTitles(page, side, expected) {
   const deadline = Date.now() + 5000;
@@ -121,13 +129,13 @@ test('a refused save is told in one bar, kept, and saved at the next write', asy
   const { page } = app;
   await start(page, [task('Kept')]);
   await page.evaluate(() => {
-    const setItem = Storage.prototype.setItem;
+    const put = IDBObjectStore.prototype.put;
     window.__refuse = true;
-    Storage.prototype.setItem = function (key, value) {
+    IDBObjectStore.prototype.put = function (value, key) {
       if (window.__refuse && key === 'pendingTasks') {
         throw new DOMException('quota', 'QuotaExceededError');
       }
-      return setItem.call(this, key, value);
+      return put.call(this, value, key);
     };
   });
   await createTask(page, 'Unsaved at first');
@@ -148,6 +156,22 @@ test('a refused save is told in one bar, kept, and saved at the next write', asy
   await page.getByTestId('pending-row-0').waitFor({ timeout: 15_000 });
   assert.deepEqual(await rowTitles(page, 'pending'), ['Then saved', 'Unsaved at first', 'Kept']);
 });
+
+// Two taps within a double tap's time and reach are one press (the second does
+// nothing on a row that slid under it): the model's taps keep out of that.
+let lastTap;
+async function tapApart(page, locator) {
+  await locator.scrollIntoViewIfNeeded();
+  // Still, as a click waits for it to be (a sheet slides in).
+  await locator.click({ trial: true });
+  const box = await locator.boundingBox();
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  if (lastTap && Math.hypot(at.x - lastTap.x, at.y - lastTap.y) <= 100) {
+    await page.waitForTimeout(Math.max(0, lastTap.time + 550 - Date.now()));
+  }
+  await page.mouse.click(at.x, at.y);
+  lastTap = { ...at, time: Date.now() };
+}
 
 function random(seed) {
   let state = seed >>> 0;
@@ -182,26 +206,26 @@ test('seeded actions and reloads through the list page match a model', async () 
       } else if (roll < 55) {
         const index = below(pending.length);
         log.push(`tick ${index}`);
-        await page.getByTestId(`pending-check-${index}`).click();
+        await tapApart(page, page.getByTestId(`pending-check-${index}`));
         const [title] = pending.splice(index, 1);
         completed.unshift(title);
         if (below(3) === 0) {
           log.push('undo');
-          await page.getByTestId('message-bar-action').click();
+          await tapApart(page, page.getByTestId('message-bar-action'));
           completed.shift();
           pending.splice(index, 0, title);
         }
       } else if (roll < 75) {
         const index = below(pending.length);
         log.push(`delete ${index}`);
-        await page.getByTestId(`pending-row-${index}`).click();
+        await tapApart(page, page.getByTestId(`pending-row-${index}`));
         await page.getByTestId('pending-sheet').waitFor();
-        await page.getByRole('button', { name: 'Delete' }).click();
+        await tapApart(page, page.getByRole('button', { name: 'Delete' }));
         await page.getByTestId('pending-sheet').waitFor({ state: 'detached' });
         const [title] = pending.splice(index, 1);
         if (below(3) === 0) {
           log.push('undo');
-          await page.getByTestId('message-bar-action').click();
+          await tapApart(page, page.getByTestId('message-bar-action'));
           pending.splice(index, 0, title);
         }
       } else if (roll < 85) {

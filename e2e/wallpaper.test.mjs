@@ -47,7 +47,9 @@ async function openRegistered(
   app.page.on('request', (request) => requests.push(request.url()));
   await app.context.addInitScript(
     ({ stored, removeOffscreen, more }) => {
-      if (localStorage.getItem('isRegistered') === null) {
+      // Once per tab: the app moves localStorage entries into its own store.
+      if (sessionStorage.getItem('mivra-e2e-seeded') === null) {
+        sessionStorage.setItem('mivra-e2e-seeded', 'yes');
         localStorage.setItem('isRegistered', 'true');
         localStorage.setItem('selectedImage', '1');
         localStorage.setItem('pendingTasks', stored);

@@ -78,7 +78,9 @@ test('over every background the two composers put the same lines in the same pla
   try {
     const { page } = app;
     await app.context.addInitScript((stored) => {
-      if (localStorage.getItem('isRegistered') === null) {
+      // Once per tab: the app moves localStorage entries into its own store.
+      if (sessionStorage.getItem('mivra-e2e-seeded') === null) {
+        sessionStorage.setItem('mivra-e2e-seeded', 'yes');
         localStorage.setItem('isRegistered', 'true');
         localStorage.setItem('pendingTasks', stored);
       }

@@ -1,7 +1,9 @@
 // Serves the exported web build (dist/) on localhost.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, realpathSync } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { dirname, extname, join, normalize, sep } from 'node:path';
+import { dirname, extname, join, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
 
 const TYPES = {
@@ -11,39 +13,162 @@ const TYPES = {
   '.webmanifest': 'application/manifest+json',
   '.wasm': 'application/wasm',
   '.png': 'image/png',
+  '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
   '.ttf': 'font/ttf',
   '.riv': 'application/octet-stream',
   '.ico': 'image/x-icon',
 };
 
+// Expo names bundles and assets after their content: such a URL never changes meaning.
+export const CONTENT_HASHED = /[.-][0-9a-f]{32}\./;
+
+/**
+ * What the app needs and nothing more: its own scripts, the animation
+ * runtime's wasm, workers from its own site (or a blob when the page is
+ * cross-origin isolated), pictures drawn from blobs, and the inline styles
+ * react-native-web writes.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self' blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' blob: data:",
+  "font-src 'self' data:",
+  "connect-src 'self' blob: data:",
+  "media-src 'self' blob:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const ALLOWED_METHODS = 'GET, HEAD';
+
+/** How long a browser may keep a response without asking again. */
+export function cachingOf(urlPath) {
+  if (CONTENT_HASHED.test(urlPath)) return 'public, max-age=31536000, immutable';
+  // The page, the service worker and the unhashed files (manifest, icons, wasm)
+  // are asked for again each time, so a new build is seen at once.
+  return 'no-cache';
+}
+
+/** The path of a request, or undefined when it cannot be one. */
+export function requestPath(target) {
+  if (typeof target !== 'string' || !target.startsWith('/')) return undefined;
+  const raw = target.split(/[?#]/, 1)[0];
+  let path;
+  try {
+    path = decodeURIComponent(raw);
+  } catch {
+    return undefined;
+  }
+  if (path.includes('\0')) return undefined;
+  return path;
+}
+
+function isInside(folder, file) {
+  return file === folder || file.startsWith(folder + sep);
+}
+
+async function fileAt(path) {
+  try {
+    const found = await stat(path);
+    return found.isFile() ? found : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export function startServer({ root, port = 8080, host = '127.0.0.1' } = {}) {
-  const base = normalize(root ?? join(dirname(fileURLToPath(import.meta.url)), '../dist'));
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    let file = normalize(join(base, path));
-    // Stay inside the build folder whatever the request path holds.
-    if (file !== base && !file.startsWith(base + sep)) {
-      response.writeHead(403).end();
+  const given = resolve(root ?? join(dirname(fileURLToPath(import.meta.url)), '../dist'));
+  const base = realpathSync(given);
+
+  /** The file to answer with: a real file inside the build, or the page for a screen's address. */
+  async function lookUp(path) {
+    const asked = resolve(base, '.' + path);
+    if (!isInside(base, asked)) return { status: 403 };
+    let real;
+    try {
+      real = await realpath(asked);
+    } catch {
+      real = undefined;
+    }
+    // A link may point anywhere: what counts is where it ends.
+    if (real !== undefined && !isInside(base, real)) return { status: 403 };
+    const found = real === undefined ? undefined : await fileAt(real);
+    if (found) return { file: real, stats: found, urlPath: path };
+    // A missing file is missing; only an address without an extension is a screen's.
+    if (extname(path) !== '') return { status: 404 };
+    const page = join(base, 'index.html');
+    const stats = await fileAt(page);
+    return stats ? { file: page, stats, urlPath: '/index.html' } : { status: 404 };
+  }
+
+  const server = createServer(async (request, response) => {
+    response.setHeader('X-Content-Type-Options', 'nosniff');
+    response.setHeader('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    response.setHeader('Referrer-Policy', 'no-referrer');
+    const fail = (status, headers = {}) => {
+      response.writeHead(status, { 'Content-Length': 0, ...headers }).end();
+    };
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      fail(405, { Allow: ALLOWED_METHODS });
       return;
     }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
-    response.writeHead(200, {
+    const path = requestPath(request.url);
+    if (path === undefined) {
+      fail(400);
+      return;
+    }
+    let found;
+    try {
+      found = await lookUp(path);
+    } catch {
+      found = { status: 500 };
+    }
+    if (found.status) {
+      fail(found.status);
+      return;
+    }
+    const { file, stats, urlPath } = found;
+    const tag = `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+    const headers = {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
-    });
-    createReadStream(file).pipe(response);
+      'Cache-Control': cachingOf(urlPath),
+      ETag: tag,
+      'Last-Modified': stats.mtime.toUTCString(),
+    };
+    if (request.headers['if-none-match'] === tag) {
+      response.writeHead(304, headers).end();
+      return;
+    }
+    response.writeHead(200, { ...headers, 'Content-Length': stats.size });
+    if (request.method === 'HEAD') {
+      response.end();
+      return;
+    }
+    // pipeline closes the file when the download is cut short.
+    pipeline(createReadStream(file), response).catch(() => response.destroy());
   });
-  return new Promise((resolve) => {
+  // A malformed request line gets its 400 from Node; the server goes on.
+  server.on('clientError', (error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+  return new Promise((resolvePromise, reject) => {
+    server.once('error', reject);
     server.listen(port, host, () => {
       const address = server.address();
-      resolve({ server, url: `http://${host}:${address.port}` });
+      resolvePromise({ server, url: `http://${host}:${address.port}` });
     });
   });
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const port = Number(process.env.PORT ?? 8080);
-  const { url } = await startServer({ port });
+  const { url } = await startServer({ port, root: process.env.MIVRA_DIST });
   console.log(`Mivra is served at ${url}`);
 }

@@ -11,6 +11,8 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { generateSW } from 'workbox-build';
 
+import { CONTENT_HASHED } from './serve_web.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export const MANIFEST_FILE = 'manifest.webmanifest';
@@ -22,8 +24,9 @@ const SPLASH_FILE = /^mivra_splash_screen4\.[0-9a-f]+\.riv$/;
 // as it first draws; Expo names split scripts after their entry file.
 const SPLASH_PLAYER = /^splash_animation_canvas-[0-9a-f]+\.js$/;
 const SCRIPTS = '_expo/static/js/web';
-// Expo names bundles and assets after their content: such a URL never changes meaning.
-const CONTENT_HASHED = /[.-][0-9a-f]{32}\./;
+// The screens' own addresses, one segment below the app's folder (the app's
+// SCREEN_PATHS): the only navigations the service worker answers from its cache.
+const SCREEN_SEGMENTS = ['welcome', 'choose-background', 'tasks', 'change-wallpaper', 'settings'];
 const MARK = 'data-mivra-web-app';
 
 function webConfig() {
@@ -101,9 +104,29 @@ function splashPlayer(dist) {
   return `/${SCRIPTS}/${found}`;
 }
 
-/** The page's additions (Expo writes the theme colour): manifest, icon, preloads, service worker. */
+/** The folder the export expects to be served from: where its scripts' `_expo/` sits. */
+export function appBase(html) {
+  const found = html.match(/<script[^>]*\ssrc="([^"]*?)_expo\/static\/js\//);
+  const base = found?.[1] ?? '/';
+  return base.endsWith('/') ? base : `${base}/`;
+}
+
+/** The navigations the service worker answers with the page: the app's folder and its screens. */
+export function appRoutes(base) {
+  const folder = base.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  // Workbox matches the path with its query.
+  return new RegExp(`^${folder}(?:index\\.html|(?:${SCREEN_SEGMENTS.join('|')})/?)?(?:\\?.*)?$`);
+}
+
+/**
+ * The page's additions (Expo writes the theme colour): the base every
+ * relative address resolves against, whatever address the page was opened
+ * at, then manifest, icon and preloads. The service worker is registered by
+ * the app's own script (the page runs no inline script).
+ */
 export function finishHtml(html, { splash, player }) {
   if (html.includes(MARK)) return html;
+  const base = `<base href="${appBase(html)}" />`;
   const head = [
     `<link rel="manifest" href="${MANIFEST_FILE}" ${MARK} />`,
     `<link rel="apple-touch-icon" href="icons/icon-192.png" />`,
@@ -114,18 +137,14 @@ export function finishHtml(html, { splash, player }) {
     // Loaded beside the main script rather than after it ran.
     `<link rel="preload" href="${player}" as="script" />`,
   ].join('\n    ');
-  // Registered once the page has loaded, so its precache does not compete with the first start.
-  const body = `<script>
-    if ('serviceWorker' in navigator) {
-      addEventListener('load', () => navigator.serviceWorker.register('sw.js'));
-    }
-  </script>`;
-  if (!html.includes('</head>') || !html.includes('</body>')) {
-    throw new Error('the exported index.html has no head or body end');
+  if (!/<head>/.test(html) || !html.includes('</head>')) {
+    throw new Error('the exported index.html has no head');
   }
+  // Right after the character set, before anything with an address.
+  const charset = html.match(/<meta charset="[^"]*"\s*\/?>/)?.[0];
   return html
-    .replace('</head>', `\n    ${head}\n  </head>`)
-    .replace('</body>', `  ${body}\n</body>`);
+    .replace(charset ?? '<head>', `${charset ?? '<head>'}\n    ${base}`)
+    .replace('</head>', `\n    ${head}\n  </head>`);
 }
 
 export async function finishWebExport(dist) {
@@ -147,13 +166,17 @@ export async function finishWebExport(dist) {
     globPatterns: ['**/*'],
     globIgnores: ['sw.js', 'metadata.json'],
     swDest: join(dist, 'sw.js'),
-    // Every screen's address opens the app, also with the network off.
+    // Every screen's address opens the app, also with the network off; any
+    // other address goes to the network, so whatever is served there later
+    // (another site, a build without this worker) is not hidden by it.
     navigateFallback: 'index.html',
+    navigateFallbackAllowlist: [appRoutes(appBase(readFileSync(join(dist, 'index.html'), 'utf8')))],
     dontCacheBustURLsMatching: CONTENT_HASHED,
     // The bundle and the wasm runtimes are larger than Workbox's default limit.
     maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
-    // A new build takes over once every tab of the old one has closed: a page
-    // keeps the files it started with (its lazy chunks included).
+    // A new build waits until a tab asks for it ("Reload") or every tab of the
+    // old one has closed: a page keeps the files it started with (its lazy
+    // chunks included). Workbox adds the SKIP_WAITING message handler.
     skipWaiting: false,
     clientsClaim: true,
     cleanupOutdatedCaches: true,

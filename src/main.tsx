@@ -17,6 +17,7 @@ import {
 import { SizingScope } from './ui/sizing';
 import { fontSources } from './ui/font_sources';
 import { FontsReady } from './ui/theme';
+import { UpdatePrompt } from './ui/widgets/update_prompt';
 
 type LaterApp = typeof import('./app_root');
 
@@ -104,12 +105,15 @@ export function StartUp() {
   const handOff = useMemo(() => ({ due, leave }), [due, leave]);
   return (
     <View style={styles.fill}>
-      {app && (
-        <SplashHandOffContext.Provider value={handOff}>
-          <app.AppRoot />
-        </SplashHandOffContext.Provider>
-      )}
-      {covering && <SplashScreen style={StyleSheet.absoluteFill} onShown={onShown} />}
+      <UpdatePrompt />
+      <View style={styles.fill}>
+        {app && (
+          <SplashHandOffContext.Provider value={handOff}>
+            <app.AppRoot />
+          </SplashHandOffContext.Provider>
+        )}
+        {covering && <SplashScreen style={StyleSheet.absoluteFill} onShown={onShown} />}
+      </View>
     </View>
   );
 }

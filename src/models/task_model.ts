@@ -5,7 +5,11 @@ import { enUS } from 'date-fns/locale/en-US';
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
-/** A task as held in lists and stored: members in their stored order. */
+/**
+ * A task as held in lists and stored: members in their stored order. In
+ * place only its two completion members ever change (the store reuses each
+ * task's encoded text on that understanding); any other change is a new map.
+ */
 export type TaskMap = { [key: string]: JsonValue };
 
 /** An element of a stored list: normally a task map, but the store does not check. */

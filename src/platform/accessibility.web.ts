@@ -20,6 +20,7 @@ function pressOf(event: KeyboardEvent): KeyPress {
     ctrlKey: event.ctrlKey,
     metaKey: event.metaKey,
     shiftKey: event.shiftKey,
+    repeat: event.repeat,
     inTextField: inTextField(event.target),
     target: event.target,
     preventDefault: () => event.preventDefault(),
@@ -52,6 +53,19 @@ if (typeof document !== 'undefined') {
   };
   document.addEventListener('keydown', used, true);
   document.addEventListener('pointerdown', used, true);
+}
+
+// A held Enter or Space presses a control once. The browser's repeats would
+// click a button again, and then whatever control the focus moved to once it acted.
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      const choosing = event.key === 'Enter' || event.key === ' ';
+      if (event.repeat && choosing && !inTextField(event.target)) event.preventDefault();
+    },
+    true,
+  );
 }
 
 // A browser has no recommended time: bars show for the time they are given.

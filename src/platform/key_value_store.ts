@@ -74,3 +74,6 @@ export const keyValueBackend = {
     });
   },
 } satisfies KeyValueBackend;
+
+/** The app's private storage is the app's own: the system never clears it to make room. */
+export const storageIsPersistent = () => Promise.resolve(true);

@@ -1,4 +1,11 @@
-import { writeAll } from './key_value_store.web';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+
+import {
+  createWebBackend,
+  JOURNAL_KEY,
+  writeAll,
+  type WebStorageEnvironment,
+} from './key_value_store.web';
 
 /** A localStorage stand-in whose writes of some keys are refused, as at the quota. */
 class QuotaStorage implements Storage {
@@ -55,5 +62,235 @@ describe('localStorage batch', () => {
       completedTasks: '[1]',
       selectedImage: '3',
     });
+  });
+});
+
+/** One browser profile: its IndexedDB, its localStorage and the channel its tabs share. */
+function profile(local: Record<string, string> = {}) {
+  const indexedDB = new IDBFactory();
+  const localStorage = new QuotaStorage(local, new Set());
+  type Channel = { postMessage(message: unknown): void; onmessage: unknown; close(): void };
+  const channels = new Set<Channel>();
+  const tab = (persist: () => Promise<boolean> = async () => true) => {
+    let ending: (() => void) | undefined;
+    const env: WebStorageEnvironment = {
+      indexedDB,
+      localStorage,
+      persist,
+      channel: () => {
+        const channel: Channel = {
+          onmessage: undefined,
+          // As BroadcastChannel: every other channel of the name hears it, later.
+          postMessage(message) {
+            for (const other of channels) {
+              if (other === channel) continue;
+              setTimeout(() => (other.onmessage as (event: unknown) => void)?.({ data: message }));
+            }
+          },
+          close: () => channels.delete(channel),
+        };
+        channels.add(channel);
+        return channel;
+      },
+      onEnding: (listener) => {
+        ending = listener;
+        return () => undefined;
+      },
+    };
+    return { backend: createWebBackend(env), end: () => ending?.() };
+  };
+  return { indexedDB, localStorage, tab };
+}
+
+/** Transactions whose values match `refuse` abort, as when the page ends before they commit. */
+function abortingPuts(refuse: (value: unknown) => boolean) {
+  const put = IDBObjectStore.prototype.put;
+  return jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+    this: IDBObjectStore,
+    value: unknown,
+    key?: IDBValidKey,
+  ) {
+    const request = put.call(this, value, key);
+    if (refuse(value)) this.transaction.abort();
+    return request;
+  });
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('the web store in IndexedDB', () => {
+  it('moves what localStorage held, texts unchanged, and empties it only once the move committed', async () => {
+    const long = `[${'"x",'.repeat(100_000)}"y"]`;
+    const browser = profile({ pendingTasks: long, isRegistered: 'true' });
+    const refused = abortingPuts((value) => value === long);
+    await expect(browser.tab().backend.loadAll()).rejects.toThrow();
+    expect(browser.localStorage.getItem('pendingTasks')).toBe(long);
+
+    refused.mockRestore();
+    const loaded = await browser.tab().backend.loadAll();
+    expect(loaded.get('pendingTasks') === long).toBe(true);
+    expect(loaded.get('isRegistered')).toBe('true');
+    expect(browser.localStorage.length).toBe(0);
+    // Read from the database alone from now on.
+    expect(Object.fromEntries(await browser.tab().backend.loadAll())).toEqual({
+      pendingTasks: long,
+      isRegistered: 'true',
+    });
+  });
+
+  it('saves a batch whole or not at all', async () => {
+    const browser = profile();
+    const { backend } = browser.tab();
+    await backend.loadAll();
+    await backend.setItems([
+      ['pendingTasks', '["A"]'],
+      ['completedTasks', '[]'],
+    ]);
+    abortingPuts((value) => value === '["B"]');
+    await expect(
+      backend.setItems([
+        ['pendingTasks', '[]'],
+        ['completedTasks', '["B"]'],
+      ]),
+    ).rejects.toThrow();
+    jest.restoreAllMocks();
+    await backend.removeItem('never-stored');
+    expect(Object.fromEntries(await browser.tab().backend.loadAll())).toEqual({
+      pendingTasks: '["A"]',
+      completedTasks: '[]',
+    });
+  });
+
+  it('at the end, keeps the entries in localStorage at once; the next start has them either way', async () => {
+    for (const committed of [true, false]) {
+      const browser = profile();
+      const { backend } = browser.tab();
+      await backend.loadAll();
+      await backend.setItem('pendingTasks', '["old"]');
+      if (!committed) abortingPuts((value) => value === '["new"]');
+      const saving = backend.setItemsNow([
+        ['pendingTasks', '["new"]'],
+        ['selectedImage', '4'],
+      ]);
+      // Nothing asynchronous has run: the journal is what a reload now would find.
+      expect(browser.localStorage.getItem('pendingTasks')).toBe('["new"]');
+      expect(browser.localStorage.getItem('selectedImage')).toBe('4');
+      await (committed ? saving : expect(saving).rejects.toThrow());
+      jest.restoreAllMocks();
+      // Committed: the journal is cleared; refused: it stays for the next start.
+      expect(browser.localStorage.length).toBe(committed ? 0 : 3);
+
+      const next = await browser.tab().backend.loadAll();
+      expect(Object.fromEntries(next)).toEqual({ pendingTasks: '["new"]', selectedImage: '4' });
+      expect(browser.localStorage.length).toBe(0);
+    }
+  });
+
+  it('a journal left behind never replaces what another tab saved after it', async () => {
+    const browser = profile();
+    const first = browser.tab();
+    const second = browser.tab();
+    await first.backend.loadAll();
+    await second.backend.loadAll();
+    await first.backend.setItems([
+      ['pendingTasks', '["base"]'],
+      ['completedTasks', '[]'],
+    ]);
+    // The first tab ends; its last save never commits, only the journal is left.
+    abortingPuts((value) => value === '["first"]' || value === '["done"]');
+    const ending = first.backend.setItemsNow([
+      ['pendingTasks', '["first"]'],
+      ['completedTasks', '["done"]'],
+    ]);
+    await expect(ending).rejects.toThrow();
+    jest.restoreAllMocks();
+    // The second tab saves one of the keys later.
+    await second.backend.setItem('pendingTasks', '["second"]');
+
+    const loaded = await browser.tab().backend.loadAll();
+    // Its own save stands; the key nobody saved since takes the journal's text.
+    expect(Object.fromEntries(loaded)).toEqual({
+      pendingTasks: '["second"]',
+      completedTasks: '["done"]',
+    });
+    expect(browser.localStorage.getItem(JOURNAL_KEY)).toBeNull();
+  });
+
+  it("tells a tab another tab's saves and removals, as stored, and never its own", async () => {
+    const browser = profile();
+    const first = browser.tab();
+    const second = browser.tab();
+    await first.backend.loadAll();
+    await second.backend.loadAll();
+    const heardBySecond: [string | null, string | null][] = [];
+    const heardByFirst: [string | null, string | null][] = [];
+    second.backend.subscribe((key, value) => heardBySecond.push([key, value]));
+    first.backend.subscribe((key, value) => heardByFirst.push([key, value]));
+
+    await first.backend.setItems([
+      ['pendingTasks', '["A"]'],
+      ['selectedImage', '2'],
+    ]);
+    await settle();
+    await first.backend.removeItem('selectedImage');
+    await settle();
+    // Saved by the second tab as the first knows it already: nothing to tell.
+    await second.backend.setItem('pendingTasks', '["A"]');
+    await settle();
+    expect(heardBySecond).toEqual([
+      ['pendingTasks', '["A"]'],
+      ['selectedImage', '2'],
+      ['selectedImage', null],
+    ]);
+    expect(heardByFirst).toEqual([]);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('asks to keep the store; granted %p reads as persistent %p', async (granted, persistent) => {
+    const browser = profile();
+    const { backend } = browser.tab(async () => granted);
+    await backend.loadAll();
+    await expect(backend.isPersistent()).resolves.toBe(persistent);
+  });
+
+  it('where IndexedDB will not open, keeps to localStorage, and a later start moves it in', async () => {
+    const browser = profile({ isRegistered: 'true' });
+    const refusing = {
+      open: () => {
+        const request = {} as IDBOpenDBRequest;
+        setTimeout(() => request.onerror?.(new Event('error')));
+        return request;
+      },
+    } as unknown as IDBFactory;
+    let storageListener: ((key: string | null) => void) | undefined;
+    const backend = createWebBackend({
+      indexedDB: refusing,
+      localStorage: browser.localStorage,
+      onStorage: (listener) => {
+        storageListener = listener;
+        return () => undefined;
+      },
+    });
+    expect(Object.fromEntries(await backend.loadAll())).toEqual({ isRegistered: 'true' });
+    await backend.setItems([['pendingTasks', '["A"]']]);
+    // Written at once: nothing is left to settle.
+    expect(backend.setItemsNow([['selectedImage', '2']])).toBeUndefined();
+    const heard: [string | null, string | null][] = [];
+    backend.subscribe((key, value) => heard.push([key, value]));
+    browser.localStorage.setItem('pendingTasks', '["B"]');
+    storageListener?.('pendingTasks');
+    expect(heard).toEqual([['pendingTasks', '["B"]']]);
+
+    const later = await browser.tab().backend.loadAll();
+    expect(Object.fromEntries(later)).toEqual({
+      isRegistered: 'true',
+      pendingTasks: '["B"]',
+      selectedImage: '2',
+    });
+    expect(browser.localStorage.length).toBe(0);
   });
 });

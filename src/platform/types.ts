@@ -20,8 +20,11 @@ export interface KeyValueBackend {
   subscribe?(listener: (key: string | null, value: string | null) => void): () => void;
   /** Calls `listener` while the app can still write, just before it may end. */
   onEnding?(listener: () => void): () => void;
-  /** `setItems` done at once, for the app's end, where nothing asynchronous finishes. */
-  setItemsNow?(entries: readonly KeyValueEntry[]): void;
+  /**
+   * `setItems` issued at once, for the app's end, where nothing asynchronous
+   * may finish. Where the save only settles later, the promise tells how it went.
+   */
+  setItemsNow?(entries: readonly KeyValueEntry[]): void | Promise<void>;
 }
 
 export interface Haptics {
@@ -116,6 +119,8 @@ export type KeyPress = {
   ctrlKey: boolean;
   metaKey: boolean;
   shiftKey: boolean;
+  /** A held key's automatic repeat, not a press of its own. */
+  repeat: boolean;
   /** Pressed in a text field, where keys belong to the text. */
   inTextField: boolean;
   /** The element that had the focus: compared with elements the app holds. */

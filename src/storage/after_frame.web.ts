@@ -1,5 +1,5 @@
 // Past the frame that shows a change and the one after it, so a long save
-// (encoding a large list, localStorage) never holds up the change on screen.
+// (encoding a large list, the store) never holds up the change on screen.
 // A hidden page draws no frames: the timer stands in, and the page's end
 // saves synchronously anyway.
 const HIDDEN_PAGE_MS = 250;

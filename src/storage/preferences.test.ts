@@ -2,6 +2,13 @@ import { FakeBackend, MemoryLogs } from '../testing/fake_backend';
 import { createPreferencesOpener } from './preferences';
 import { SaveHealth } from './save_health';
 
+/** An array nested `depth` deep: it parses, yet JSON.stringify runs out of stack on it. */
+function nested(depth: number): unknown {
+  let value: unknown = [];
+  for (let i = 0; i < depth; i++) value = [value];
+  return value;
+}
+
 describe('preference store', () => {
   it('loads once and hands out the same store to every later opening', async () => {
     const backend = new FakeBackend({ isRegistered: 'true' });
@@ -85,7 +92,7 @@ describe('preference store', () => {
     const logs = new MemoryLogs();
     const health = new SaveHealth();
     const prefs = await createPreferencesOpener(backend, logs, { health })();
-    backend.failSaveTimes.set('a', 2);
+    backend.failSaveTimes.set('a', 1);
     prefs.setString('a', 'x'.repeat(5000));
     await expect(prefs.flush()).resolves.toBe(false);
     expect(health.isFailing).toBe(true);
@@ -94,13 +101,72 @@ describe('preference store', () => {
     expect(logs.debugLines).toEqual(['Could not save "a" (5000 characters): disk full for a']);
 
     prefs.setString('b', 'y');
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await Promise.resolve();
-    expect(backend.saved.has('b')).toBe(false);
-    expect(health.isFailing).toBe(true);
-
     await expect(prefs.flush()).resolves.toBe(true);
     expect(backend.saveLog.map(([key]) => key)).toEqual(['a', 'b']);
+    expect(health.isFailing).toBe(false);
+  });
+
+  it('a key that does not fit holds back no other, and keys written together stay together', async () => {
+    const backend = new FakeBackend({ pendingTasks: '[1]', completedTasks: '[]' });
+    const health = new SaveHealth();
+    const frames: (() => void)[] = [];
+    const prefs = await createPreferencesOpener(backend, new MemoryLogs(), {
+      health,
+      schedule: (work) => frames.push(work),
+    })();
+    backend.failSaveOf.add('completedTasks');
+    // A move: both lists at once; then the pending list again, alone, while unsaved.
+    prefs.setStrings([
+      ['pendingTasks', '[]'],
+      ['completedTasks', '[1]'],
+    ]);
+    prefs.setString('pendingTasks', '[2]');
+    prefs.setString('selectedImage', '3');
+    await expect(prefs.flush()).resolves.toBe(false);
+    expect(Object.fromEntries(backend.saved)).toEqual({
+      pendingTasks: '[1]',
+      completedTasks: '[]',
+      selectedImage: '3',
+    });
+    expect([...health.failingKinds]).toEqual(['tasks']);
+
+    // Later rounds still save what fits, and keep retrying the rest.
+    prefs.setString('wallpaperTextSize', '20');
+    frames.splice(0).forEach((work) => work());
+    await expect(prefs.flush()).resolves.toBe(false);
+    expect(backend.saved.get('wallpaperTextSize')).toBe('20');
+    expect(backend.saved.get('pendingTasks')).toBe('[1]');
+
+    backend.failSaveOf.clear();
+    await expect(prefs.flush()).resolves.toBe(true);
+    expect(Object.fromEntries(backend.saved)).toMatchObject({
+      pendingTasks: '[2]',
+      completedTasks: '[1]',
+    });
+    expect(health.isFailing).toBe(false);
+  });
+
+  it('a text that cannot be made fails its own group only, and the saves go on', async () => {
+    const backend = new FakeBackend();
+    const health = new SaveHealth();
+    const prefs = await createPreferencesOpener(backend, new MemoryLogs(), { health })();
+    let deep = true;
+    prefs.setStrings([
+      ['pendingTasks', () => (deep ? JSON.stringify(nested(200_000)) : '[]')],
+      ['completedTasks', '[]'],
+    ]);
+    prefs.setString('selectedImage', '2');
+    await expect(prefs.flush()).resolves.toBe(false);
+    expect(health.isFailing).toBe(true);
+    expect(Object.fromEntries(backend.saved)).toEqual({ selectedImage: '2' });
+
+    prefs.setString('isRegistered', 'true');
+    await expect(prefs.flush()).resolves.toBe(false);
+    expect(backend.saved.get('isRegistered')).toBe('true');
+
+    deep = false;
+    await expect(prefs.flush()).resolves.toBe(true);
+    expect(backend.saved.get('pendingTasks')).toBe('[]');
     expect(health.isFailing).toBe(false);
   });
 
@@ -164,6 +230,49 @@ describe('preference store', () => {
     expect(written).toEqual([['pendingTasks', '[1]']]);
     await expect(prefs.flush()).resolves.toBe(true);
     expect(backend.saveLog).toEqual([]);
+  });
+
+  it('at the end also saves what a save under way holds, and a refused end save is tried again', async () => {
+    const backend = new FakeBackend();
+    let ending: (() => void) | undefined;
+    const written: [string, string][][] = [];
+    let refuse = true;
+    Object.assign(backend, {
+      onEnding: (listener: () => void) => {
+        ending = listener;
+        return () => undefined;
+      },
+      setItemsNow: (entries: [string, string][]) => {
+        written.push(entries);
+        return refuse ? Promise.reject(new Error('quota')) : Promise.resolve();
+      },
+    });
+    const health = new SaveHealth();
+    const prefs = await createPreferencesOpener(backend, new MemoryLogs(), {
+      schedule: () => undefined,
+      health,
+    })();
+    backend.hold();
+    prefs.setString('a', '1');
+    const first = prefs.flush();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    prefs.setString('b', '2');
+    ending?.();
+    expect(written).toEqual([
+      [
+        ['a', '1'],
+        ['b', '2'],
+      ],
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(health.isFailing).toBe(true);
+
+    backend.resume();
+    await first;
+    refuse = false;
+    await expect(prefs.flush()).resolves.toBe(true);
+    expect(Object.fromEntries(backend.saved)).toEqual({ a: '1', b: '2' });
+    expect(health.isFailing).toBe(false);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { keyValueBackend } from '../platform/key_value_store';
 import { logs } from '../platform/logs';
 import type { KeyValueBackend, KeyValueEntry, Logs } from '../platform/types';
 import { afterFrame } from './after_frame';
-import { saveHealth, type SaveHealth } from './save_health';
+import { kindOfKey, saveHealth, type SaveHealth } from './save_health';
 
 /** Where a stored text that could not be read is kept when its key is written over. */
 export const unreadableKeyFor = (key: string) => `${key}.unreadable`;
@@ -32,13 +32,48 @@ export type PreferencesOptions = {
   health?: SaveHealth;
 };
 
+/** A refusal for want of space: the browser's quota, a full disk. */
+export function isQuotaError(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  return error.name === 'QuotaExceededError' || /quota|full/i.test(error.message);
+}
+
+/** The outcome of a batch whose save was waited for. */
+export type Committed = { ok: true } | { ok: false; error: unknown };
+
+/** Keys that must reach the device together, with their texts as taken for one save. */
+type Group = {
+  keys: string[];
+  /** Per key, its place among the keys unsaved when taken. */
+  order: number[];
+  entries: KeyValueEntry[];
+  takenAt: number;
+  error?: unknown;
+};
+
+/** The groups' entries as one batch, in the order the keys were last written. */
+function inOrder(groups: readonly Group[]): KeyValueEntry[] {
+  return groups
+    .flatMap((group) =>
+      group.entries.map(
+        (entry) => [group.order[group.keys.indexOf(entry[0])] ?? 0, entry] as const,
+      ),
+    )
+    .sort((a, b) => a[0] - b[0])
+    .map(([, entry]) => entry);
+}
+
 /**
  * The app's preference store: loaded once, read synchronously from the
  * in-memory view; each write changes the view at once. Saves leave the input
  * event: the keys written are gathered and saved after the frame, each with
- * its latest text, all of a batch in one backend transaction where the backend
- * has one. A save that fails is kept and tried again, before anything newer,
- * at the next write and at `flush()`.
+ * its latest text, all of a round in one backend transaction where the backend
+ * has one. Keys written together (and keys written again while unsaved with
+ * them) stay together, and so does everything that holds tasks; when a round
+ * is refused, each such group is tried on its own, so a key that does not fit
+ * holds back no other. A save that fails
+ * is kept and tried again, before anything newer, at the next write and at
+ * `flush()`.
  */
 export class Preferences {
   private readonly values: Map<string, StoredText>;
@@ -48,10 +83,15 @@ export class Preferences {
   private clock = 0;
   // Keys whose text has not reached the device, in the order they are to be saved.
   private unsaved = new Set<string>();
+  // Per unsaved key written with others, the one set shared by all of them.
+  private readonly together = new Map<string, Set<string>>();
+  // Keys whose last save failed, with the reason.
+  private readonly failures = new Map<string, unknown>();
+  // The texts of the save under way, which the app's end must not drop.
+  private inFlight: readonly KeyValueEntry[] = [];
   private chain: Promise<void> = Promise.resolve();
   private roundQueued = false;
   private frameAsked = false;
-  private failing = false;
   private readonly listeners = new Set<ChangeListener>();
   private readonly schedule: (work: () => void) => void;
   private readonly health: SaveHealth;
@@ -73,8 +113,9 @@ export class Preferences {
   getString(key: string): string | undefined {
     const value = this.values.get(key);
     if (typeof value !== 'function') return value;
+    // A text that cannot be made throws here, and is tried again at the next read.
     const text = value();
-    this.values.set(key, text);
+    if (this.values.get(key) === value) this.values.set(key, text);
     return text;
   }
 
@@ -115,8 +156,39 @@ export class Preferences {
       this.unsaved.delete(key);
       this.unsaved.add(key);
     }
+    this.bind(entries.map(([key]) => key));
     this.askForSave();
     for (const [key] of entries) this.tell(key, writer);
+  }
+
+  /**
+   * Writes a batch and waits for its save. A batch the device refuses is
+   * taken back here too, key by key where nothing newer was written since,
+   * as if it had never been written: what it replaced shows and stays.
+   */
+  async commitStrings(entries: readonly (readonly [string, string])[]): Promise<Committed> {
+    const before = entries.map(([key]) => ({
+      key,
+      had: this.values.has(key),
+      value: this.values.get(key),
+      unsaved: this.unsaved.has(key),
+    }));
+    this.setStrings(entries);
+    const versions = new Map(entries.map(([key]) => [key, this.versionOf(key)]));
+    await this.flush();
+    const refused = entries.find(([key]) => this.unsaved.has(key) && this.failures.has(key));
+    if (!refused) return { ok: true };
+    const error = this.failures.get(refused[0]);
+    for (const { key, had, value, unsaved } of before) {
+      if (this.versionOf(key) !== versions.get(key)) continue;
+      if (had && value !== undefined) this.values.set(key, value);
+      else this.values.delete(key);
+      this.versions.set(key, ++this.clock);
+      if (!unsaved) this.forget(key);
+    }
+    this.reportHealth();
+    for (const { key } of before) this.tell(key, undefined);
+    return { ok: false, error };
   }
 
   /**
@@ -178,19 +250,42 @@ export class Preferences {
    */
   flush(): Promise<boolean> {
     this.startRound();
-    return this.chain.then(() => !this.failing);
+    return this.chain.then(() => this.failures.size === 0);
   }
 
-  /** The app is ending: save what is unsaved at once, where the backend can. */
+  /**
+   * The app is ending: save at once, where the backend can, what is unsaved
+   * and what a save under way may not finish. Where that save only settles
+   * later, its outcome counts as a round's.
+   */
   saveNow(): void {
-    if (!this.backend.setItemsNow || this.unsaved.size === 0) return;
-    const entries = this.takeUnsaved();
+    if (!this.backend.setItemsNow) return;
+    const flying = this.inFlight.filter(([key]) => !this.unsaved.has(key));
+    if (this.unsaved.size === 0 && flying.length === 0) return;
+    const groups = this.takeUnsaved();
+    for (const group of groups) if (group.error !== undefined) this.notSaved(group, group.error);
+    const ready = groups.filter((group) => group.error === undefined);
+    const entries = [...flying, ...inOrder(ready)];
+    if (entries.length === 0) return;
+    const keys = ready.flatMap((group) => group.keys);
+    const all: Group = { keys, order: [], entries, takenAt: this.clock };
+    let settling: Promise<void> | void;
     try {
-      this.backend.setItemsNow(entries);
-      this.saved(entries);
+      settling = this.backend.setItemsNow(entries);
     } catch (error) {
-      this.notSaved(entries, 0, error);
+      this.notSaved(all, error);
+      return;
     }
+    if (!(settling instanceof Promise)) {
+      this.saved(entries);
+      return;
+    }
+    const outcome = settling.then(
+      () => this.saved(entries),
+      // Tried again in a round, where a refused group holds back no other.
+      (error: unknown) => this.notSaved(all, error),
+    );
+    this.chain = this.chain.then(() => outcome);
   }
 
   private askForSave(): void {
@@ -211,54 +306,148 @@ export class Preferences {
     });
   }
 
-  private takeUnsaved(): KeyValueEntry[] {
-    const entries: KeyValueEntry[] = [];
-    for (const key of this.unsaved) {
-      const text = this.getString(key);
-      if (text !== undefined) entries.push([key, text]);
+  /** Joins the groups of `keys` into one. */
+  private bind(keys: readonly string[]): void {
+    const joined = new Set<string>();
+    for (const key of keys) {
+      for (const other of this.together.get(key) ?? [key]) {
+        if (this.unsaved.has(other)) joined.add(other);
+      }
+    }
+    if (joined.size < 2) return;
+    for (const key of joined) this.together.set(key, joined);
+  }
+
+  private forget(key: string): void {
+    this.unsaved.delete(key);
+    this.together.get(key)?.delete(key);
+    this.together.delete(key);
+    this.failures.delete(key);
+  }
+
+  /**
+   * The unsaved texts, as groups in the order of their first key; a text that
+   * cannot be made fails its group. Whatever holds tasks is one group: the
+   * lists reach the device in the order they changed, never one ahead of the other.
+   */
+  private takeUnsaved(): Group[] {
+    const order = [...this.unsaved];
+    const taskKeys = order.filter((key) => kindOfKey(key) === 'tasks');
+    const groups: Group[] = [];
+    const taken = new Set<string>();
+    for (const key of order) {
+      if (taken.has(key)) continue;
+      const members = new Set<string>();
+      const reach = [key];
+      for (let next = reach.pop(); next !== undefined; next = reach.pop()) {
+        if (members.has(next) || !this.unsaved.has(next)) continue;
+        members.add(next);
+        reach.push(...(this.together.get(next) ?? []));
+        if (kindOfKey(next) === 'tasks') reach.push(...taskKeys);
+      }
+      const keys = order.filter((k) => members.has(k));
+      const group: Group = {
+        keys,
+        order: keys.map((k) => order.indexOf(k)),
+        entries: [],
+        takenAt: this.clock,
+      };
+      for (const member of keys) {
+        taken.add(member);
+        try {
+          const text = this.getString(member);
+          if (text !== undefined) group.entries.push([member, text]);
+        } catch (error) {
+          group.error ??= error;
+        }
+      }
+      groups.push(group);
     }
     this.unsaved = new Set();
-    return entries;
+    this.together.clear();
+    return groups;
   }
 
   private async saveRound(): Promise<void> {
     if (this.unsaved.size === 0) return;
-    const entries = this.takeUnsaved();
-    let done = 0;
+    const groups = this.takeUnsaved();
+    for (const group of groups) if (group.error !== undefined) this.notSaved(group, group.error);
+    const ready = groups.filter((group) => group.error === undefined && group.entries.length > 0);
+    if (ready.length === 0) return;
+    const all = inOrder(ready);
+    try {
+      await this.put(all);
+      this.saved(all);
+      return;
+    } catch (error) {
+      if (ready.length === 1) {
+        this.notSaved(ready[0] as Group, error);
+        return;
+      }
+    }
+    // Refused as a whole: each group alone, so one that does not fit keeps no other back.
+    for (const group of ready) {
+      try {
+        await this.put(group.entries);
+        this.saved(group.entries);
+      } catch (error) {
+        this.notSaved(group, error);
+      }
+    }
+  }
+
+  /** All entries or none: one transaction, or one by one putting back the ones done. */
+  private async put(entries: readonly KeyValueEntry[]): Promise<void> {
+    this.inFlight = entries;
     try {
       if (this.backend.setItems && entries.length > 1) {
         await this.backend.setItems(entries);
-        done = entries.length;
-      } else {
+        return;
+      }
+      let done = 0;
+      try {
         for (const [key, text] of entries) {
           await this.backend.setItem(key, text);
           done++;
         }
+      } catch (error) {
+        // The saves that went through are put back, so a refused one never
+        // leaves related keys apart on the device.
+        await this.putBack(entries.slice(0, done));
+        throw error;
       }
-      this.saved(entries);
-    } catch (error) {
-      // Without a transaction, the saves of this batch that went through are put
-      // back, so a refused one never leaves related keys apart on the device.
-      await this.putBack(entries.slice(0, done));
-      this.notSaved(entries, done, error);
+    } finally {
+      this.inFlight = [];
     }
   }
 
   private saved(entries: readonly KeyValueEntry[]): void {
-    for (const [key, text] of entries) this.device.set(key, text);
-    this.failing = false;
-    this.health.report(this, false);
+    for (const [key, text] of entries) {
+      this.device.set(key, text);
+      this.failures.delete(key);
+    }
+    this.reportHealth();
   }
 
-  private notSaved(entries: readonly KeyValueEntry[], at: number, error: unknown): void {
-    const [key, text] = entries[at] ?? entries[0] ?? ['', ''];
+  private notSaved(group: Group, error: unknown): void {
+    const [key, text] = group.entries[0] ?? [group.keys[0] ?? '', ''];
     this.log.debug(
       `Could not save "${key}" (${text.length} characters): ${error instanceof Error ? error.message : String(error)}`,
     );
-    // Tried again before anything written since; a key written since has its newer text.
-    this.unsaved = new Set([...entries.map(([k]) => k), ...this.unsaved]);
-    this.failing = true;
-    this.health.report(this, true);
+    // Tried again before anything written since; a key written since has its
+    // newer text, and stays with what it was written with then. A key another
+    // writer changed meanwhile keeps their text.
+    const keys = group.keys.filter(
+      (k) => this.unsaved.has(k) || (this.values.has(k) && this.versionOf(k) <= group.takenAt),
+    );
+    this.unsaved = new Set([...keys, ...this.unsaved]);
+    for (const k of keys) this.failures.set(k, error);
+    this.bind(keys);
+    this.reportHealth();
+  }
+
+  private reportHealth(): void {
+    this.health.report(this, [...new Set([...this.failures.keys()].map(kindOfKey))]);
   }
 
   private async putBack(entries: readonly KeyValueEntry[]): Promise<void> {
@@ -294,11 +483,8 @@ export class Preferences {
       this.device.set(key, value);
     }
     this.versions.set(key, ++this.clock);
-    this.unsaved.delete(key);
-    if (this.unsaved.size === 0 && this.failing) {
-      this.failing = false;
-      this.health.report(this, false);
-    }
+    this.forget(key);
+    this.reportHealth();
     this.tell(key, undefined, overwritten);
   }
 

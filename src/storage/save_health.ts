@@ -1,22 +1,47 @@
 import { Holder } from '../providers/holder';
 
+/** What a failing save held: the lists (and what keeps them) or a setting. */
+export type SaveKind = 'tasks' | 'settings';
+
+// The lists, their backups and the lists kept before an import.
+const TASK_KEY = /^(pendingTasks|completedTasks|tasksBeforeImport)(\.|$)/;
+
+export function kindOfKey(key: string): SaveKind {
+  return TASK_KEY.test(key) ? 'tasks' : 'settings';
+}
+
 /**
  * Whether everything the user changed has reached the device. Each source
  * (the preference store, a list page whose store could not be opened) reports
- * for itself; the whole is failing while any source is.
+ * for itself, with what it could not save; the whole is failing while any source is.
  */
 export class SaveHealth extends Holder {
-  private readonly failingSources = new Set<object>();
+  private readonly failingSources = new Map<object, ReadonlySet<SaveKind>>();
 
   get isFailing(): boolean {
     return this.failingSources.size > 0;
   }
 
-  report(source: object, failing: boolean): void {
-    const was = this.isFailing;
-    if (failing) this.failingSources.add(source);
+  /** What is failing now, over every source. */
+  get failingKinds(): ReadonlySet<SaveKind> {
+    const kinds = new Set<SaveKind>();
+    for (const ofSource of this.failingSources.values()) {
+      for (const kind of ofSource) kinds.add(kind);
+    }
+    return kinds;
+  }
+
+  /** `failing` true means the source's tasks; a list of kinds says which. */
+  report(source: object, failing: boolean | readonly SaveKind[]): void {
+    const kinds = failing === true ? ['tasks' as const] : failing === false ? [] : failing;
+    const before = this.describe();
+    if (kinds.length > 0) this.failingSources.set(source, new Set(kinds));
     else this.failingSources.delete(source);
-    if (was !== this.isFailing) this.notify();
+    if (before !== this.describe()) this.notify();
+  }
+
+  private describe(): string {
+    return [...this.failingKinds].sort().join(',');
   }
 }
 

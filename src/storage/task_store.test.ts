@@ -1,5 +1,6 @@
 import { FakeBackend, MemoryLogs } from '../testing/fake_backend';
 import { createPreferencesOpener } from './preferences';
+import { isTaskMap, type JsonValue, type TaskList } from '../models/task_model';
 import { SaveHealth } from './save_health';
 import {
   backupKeyFor,
@@ -8,6 +9,7 @@ import {
   mergeLists,
   readTaskList,
   TaskStore,
+  warmTaskTexts,
   writeTaskList,
 } from './task_store';
 
@@ -52,6 +54,101 @@ describe('stored form', () => {
   it('keeps elements that are not task maps as they are', () => {
     const text = '[1,"two",null,{"taskTitle":5}]';
     expect(encodeTaskList(decodeTaskList('completedTasks', text))).toBe(text);
+  });
+});
+
+describe('encoding a list from the tasks it kept encoded', () => {
+  // mulberry32: a fixed run of changes, the same each time.
+  function random(seed: number) {
+    let state = seed >>> 0;
+    return (n: number) => {
+      state = (state + 0x6d2b79f5) >>> 0;
+      let t = state;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * n);
+    };
+  }
+
+  it('gives the text JSON.stringify gives, after every move in place and every new map', () => {
+    const below = random(5);
+    const list: TaskList = [task('A'), task('B', { tags: ['x'] }), 'not a task', null];
+    // In place, as the lists' rules do: the two completion members, together or not.
+    const inPlace: ((t: Record<string, JsonValue>) => void)[] = [
+      (t) => {
+        t.isTaskCompleted = !t.isTaskCompleted;
+        t.taskCompletedOn = t.isTaskCompleted ? '6 Mar 21 at 9:5 AM' : ' ';
+      },
+      (t) => (t.taskCompletedOn = `${below(60)} Mar 21 at 9:5 AM`),
+      (t) => (t.isTaskCompleted = [true, false, null][below(3)] ?? null),
+    ];
+    // Anything else makes a new map, which keeps its members in their order.
+    const anew: ((t: Record<string, JsonValue>) => Record<string, JsonValue>)[] = [
+      (t) => ({ ...t, taskTitle: `${String(t.taskTitle)}"\\` }),
+      (t) => ({ ...t, extra: below(3) === 0 ? null : below(100) }),
+      (t) => {
+        const { taskCreatedOn: _gone, ...rest } = t;
+        return rest;
+      },
+      (t) => ({ ...t, id: [-0, 1e300, 2 ** 53 + 2][below(3)] ?? 0 }),
+      (t) => ({ ...t, nested: { at: below(5) } }),
+    ];
+    for (let step = 0; step < 600; step++) {
+      const roll = below(10);
+      const at = below(list.length);
+      const entry = list[at];
+      if (roll < 2) list.unshift(task(`T${step}`));
+      else if (roll < 3 && list.length > 0) list.splice(at, 1);
+      else if (roll < 4 && list.length > 1) list.push(...list.splice(at, 1));
+      else if (roll < 5 && entry !== undefined) list.push(entry);
+      else if (entry !== undefined && isTaskMap(entry)) {
+        if (roll < 8) inPlace[below(inPlace.length)]?.(entry);
+        else list[at] = anew[below(anew.length)]?.(entry) ?? entry;
+      }
+      expect(encodeTaskList(list)).toBe(JSON.stringify(list));
+    }
+  });
+
+  it('gives the same text for a task shared by two lists, and for holes and odd elements', () => {
+    const shared = task('Shared');
+    const list: TaskList = [shared, shared, 0, '', false];
+    expect(encodeTaskList(list)).toBe(JSON.stringify(list));
+    shared.isTaskCompleted = true;
+    expect(encodeTaskList([shared, 1])).toBe(JSON.stringify([shared, 1]));
+    const holes = [task('a'), , task('b')] as TaskList;
+    expect(encodeTaskList(holes)).toBe(JSON.stringify(holes));
+    expect(encodeTaskList([])).toBe('[]');
+  });
+
+  it('encodes a task once until it changes, and a warmed list not at all', () => {
+    const list: TaskList = Array.from({ length: 50 }, (_, i) => task(`T${i}`));
+    const warmed: TaskList = Array.from({ length: 50 }, (_, i) => task(`W${i}`));
+    const stringify = jest.spyOn(JSON, 'stringify');
+    try {
+      encodeTaskList(list);
+      expect(stringify).toHaveBeenCalledTimes(50);
+      const tick = list[7] as Record<string, JsonValue>;
+      tick.isTaskCompleted = true;
+      const expected = JSON.stringify(list);
+      stringify.mockClear();
+      expect(encodeTaskList(list)).toBe(expected);
+      expect(stringify).toHaveBeenCalledTimes(1);
+
+      const slices: (() => void)[] = [];
+      warmTaskTexts(warmed, (work) => slices.push(work), 20);
+      for (let work = slices.shift(); work; work = slices.shift()) work();
+      stringify.mockClear();
+      encodeTaskList(warmed);
+      expect(stringify).not.toHaveBeenCalled();
+    } finally {
+      stringify.mockRestore();
+    }
+  });
+
+  it('throws for a member nested too deep to encode, as JSON.stringify does', () => {
+    let deep: JsonValue = [];
+    for (let i = 0; i < 200_000; i++) deep = [deep];
+    expect(() => encodeTaskList([task('Deep', { deep })])).toThrow(RangeError);
   });
 });
 
@@ -122,6 +219,33 @@ describe('reading and writing lists', () => {
 });
 
 describe('a page store', () => {
+  it('a list that cannot be encoded is told, and the saves after it go on', async () => {
+    const backend = new FakeBackend();
+    const health = new SaveHealth();
+    const open = createPreferencesOpener(backend, new MemoryLogs(), { health });
+    const store = new TaskStore(() => undefined, open, new MemoryLogs(), health);
+    await store.getPendingList();
+    let deep: JsonValue = [];
+    for (let i = 0; i < 200_000; i++) deep = [deep];
+    store.pendingList.unshift(task('Deep', { deep }));
+    await store.syncPendingListToStorage();
+    const prefs = await open();
+    await expect(prefs.flush()).resolves.toBe(false);
+    expect(health.isFailing).toBe(true);
+
+    prefs.setString('selectedImage', '2');
+    await expect(prefs.flush()).resolves.toBe(false);
+    expect(backend.saved.get('selectedImage')).toBe('2');
+
+    // Once the task goes, the list saves again.
+    store.pendingList.shift();
+    store.pendingList.unshift(task('Plain'));
+    await store.syncPendingListToStorage();
+    await expect(prefs.flush()).resolves.toBe(true);
+    expect(backend.saved.get('pendingTasks')).toBe(encodeTaskList([task('Plain')]));
+    expect(health.isFailing).toBe(false);
+  });
+
   it('fills its copies and rebuilds once per completed read', async () => {
     const { open } = await setUp({
       pendingTasks: encodeTaskList([task('A')]),

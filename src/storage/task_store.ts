@@ -1,6 +1,6 @@
 import { logs } from '../platform/logs';
 import type { Logs } from '../platform/types';
-import type { TaskList } from '../models/task_model';
+import { isTaskMap, type TaskEntry, type TaskList } from '../models/task_model';
 import {
   openPreferences,
   unreadableKeyFor,
@@ -34,9 +34,61 @@ export function decodeTaskList(key: string, text: string): TaskList {
   return decoded as TaskList;
 }
 
-/** List → stored text: no white space, members in the order of each map. */
+/** A task's text as last encoded, with the two members that may change since. */
+type EncodedTask = { text: string; completed: unknown; completedOn: unknown };
+
+// Keyed by the task map itself: lists share their maps. After creation a map
+// changes in place only by its two completion members (a move, an undo);
+// checking just those two keeps a save of a long list far cheaper than
+// encoding it, or than comparing every member. A change to any other member
+// is made on a new map, never in place.
+const encodedTasks = new WeakMap<object, EncodedTask>();
+
+function encodeEntry(entry: TaskEntry): string {
+  if (!isTaskMap(entry)) return JSON.stringify(entry) ?? 'null';
+  const known = encodedTasks.get(entry);
+  const completed = entry.isTaskCompleted;
+  const completedOn = entry.taskCompletedOn;
+  if (known && known.completed === completed && known.completedOn === completedOn) {
+    return known.text;
+  }
+  const text = JSON.stringify(entry);
+  encodedTasks.set(entry, { text, completed, completedOn });
+  return text;
+}
+
+/**
+ * Encodes a list's tasks ahead of its first save, a slice at a time, so that
+ * save (right after the first action on a long list just read) finds them done.
+ */
+export function warmTaskTexts(
+  list: TaskList,
+  later: (work: () => void) => void = (work) => setTimeout(work, 0),
+  slice = 2000,
+): void {
+  let next = 0;
+  const step = () => {
+    const end = Math.min(list.length, next + slice);
+    try {
+      for (; next < end; next++) encodeEntry(list[next] as TaskEntry);
+    } catch {
+      // A task that cannot be encoded is told when the list is saved.
+      next = end;
+    }
+    if (next < list.length) later(step);
+  };
+  later(step);
+}
+
+/**
+ * List → stored text: no white space, members in the order of each map; the
+ * same text as JSON.stringify gives. Each task's text is kept and reused until
+ * it is moved between the lists, so a change to a long list encodes one task.
+ */
 export function encodeTaskList(list: TaskList): string {
-  return JSON.stringify(list);
+  const parts = new Array<string>(list.length);
+  for (let i = 0; i < list.length; i++) parts[i] = encodeEntry(list[i] as TaskEntry);
+  return `[${parts.join(',')}]`;
 }
 
 export const backupKeyFor = unreadableKeyFor;
@@ -322,6 +374,7 @@ export class TaskStore {
     const added = this.copyOf(key);
     this.setCopy(key, added.length === 0 ? list : [...added, ...list]);
     this.seen[key] = version;
+    warmTaskTexts(list);
     return true;
   }
 

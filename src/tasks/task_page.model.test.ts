@@ -1,9 +1,12 @@
-// A seeded random run of list actions, page changes and restarts against a
-// small model of the rules, with the store's backend failing now and then:
+// A seeded random run of list actions, imports, page changes and restarts
+// against a small model of the rules, with the store's backend failing or
+// running out of room now and then:
 // no task is ever lost or doubled, and a restart finds what the model holds.
 import { createPreferencesOpener } from '../storage/preferences';
 import type { KeyValueBackend } from '../platform/types';
 import { SaveHealth } from '../storage/save_health';
+import { replaceLists } from '../transfer/task_transfer';
+import { buildTasksFile, readTasksFile } from '../transfer/tasks_file';
 import { FakeBackend, MemoryLogs } from '../testing/fake_backend';
 import { TaskPage, type Undo } from './task_page';
 import type { Side } from './task_lists';
@@ -59,6 +62,33 @@ function storedLists(backend: FakeBackend): Lists {
   return { pending: pending ?? [], completed: completed ?? [] };
 }
 
+const storedSize = (backend: FakeBackend) =>
+  [...backend.saved].reduce((size, [key, value]) => size + key.length + value.length, 0);
+
+/** A tasks file of new titles; sometimes long ones, so that it does not fit. */
+function importedFile(n: number, pending: number, completed: number) {
+  const lists: Lists = { pending: [], completed: [] };
+  const task = (title: string, done: boolean) => ({
+    taskTitle: title,
+    taskCreatedOn: STAMP,
+    taskCompletedOn: done ? STAMP : ' ',
+    isTaskCompleted: done,
+    isIncludedInWallpaper: false,
+    id: 1,
+    note: 'x'.repeat(n % 3 === 0 ? 300 : 0),
+  });
+  for (let i = 0; i < pending; i++) lists.pending.push(`I${n}.${i}`);
+  for (let i = 0; i < completed; i++) lists.completed.push(`I${n}.d${i}`);
+  const text = buildTasksFile(
+    JSON.stringify(lists.pending.map((title) => task(title, false))),
+    JSON.stringify(lists.completed.map((title) => task(title, true))),
+    new Date(0),
+  );
+  const read = readTasksFile(text);
+  if (!read.ok) throw new Error(read.refusal);
+  return { lists, read: read.file };
+}
+
 async function run(seed: number) {
   const rng = random(seed);
   const backend = new FakeBackend();
@@ -109,6 +139,7 @@ async function run(seed: number) {
     page?.close();
     if (graceful) {
       backend.resume();
+      backend.capacity = Infinity;
       const prefs = await open();
       // Faults pass: a save refused now goes through at a later try.
       for (let tries = 0; !(await prefs.flush()); tries++) {
@@ -178,8 +209,19 @@ async function run(seed: number) {
       await newPage(rng.chance(0.5) ? 'pending' : 'completed');
     } else if (roll < 80) {
       await restart(rng.chance(0.6));
-    } else if (roll < 84) {
+    } else if (roll < 82) {
       backend.failSaveTimes.set(KEYS[rng.below(2)] ?? 'pendingTasks', 1 + rng.below(3));
+    } else if (roll < 83) {
+      // The device fills up: a little more room than it holds now, or room again.
+      backend.capacity = rng.chance(0.6) ? storedSize(backend) + rng.below(400) : Infinity;
+    } else if (roll < 84) {
+      // An import from the settings, then back to a list page made anew.
+      backend.resume();
+      const file = importedFile(++made, rng.below(4), rng.below(3));
+      const committed = await replaceLists(await open(), file.read);
+      if (committed.ok) truth = file.lists;
+      history.add(JSON.stringify(truth));
+      await newPage(rng.chance(0.5) ? 'pending' : 'completed');
     } else if (roll < 88) {
       backend.hold();
     } else if (roll < 93) {

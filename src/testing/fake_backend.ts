@@ -18,10 +18,14 @@ export class FakeBackend implements KeyValueBackend {
   /** The opening fails this many more times. */
   failLoadTimes = 0;
   failSaveOf = new Set<string>();
+  /** What a refused save of a key says. */
+  refuseMessage = 'disk full';
   /** Saves of a key fail this many more times. */
   readonly failSaveTimes = new Map<string, number>();
   /** Each save takes this long (a timer). */
   saveDelayMs = 0;
+  /** Characters of keys and texts the device holds at most, as a browser's quota. */
+  capacity = Infinity;
   setItems?: (entries: readonly KeyValueEntry[]) => Promise<void>;
   private gate: Promise<void> = Promise.resolve();
   private release: (() => void) | undefined;
@@ -34,6 +38,7 @@ export class FakeBackend implements KeyValueBackend {
       this.setItems = async (batch) => {
         await this.beforeSave();
         for (const [key] of batch) this.refuse(key);
+        this.refuseOverCapacity(batch);
         for (const [key, value] of batch) this.put(key, value);
       };
     }
@@ -52,6 +57,7 @@ export class FakeBackend implements KeyValueBackend {
   async setItem(key: string, value: string): Promise<void> {
     await this.beforeSave();
     this.refuse(key);
+    this.refuseOverCapacity([[key, value]]);
     this.put(key, value);
   }
 
@@ -105,7 +111,18 @@ export class FakeBackend implements KeyValueBackend {
   private refuse(key: string): void {
     const times = this.failSaveTimes.get(key) ?? 0;
     if (times > 0) this.failSaveTimes.set(key, times - 1);
-    if (times > 0 || this.failSaveOf.has(key)) throw new Error(`disk full for ${key}`);
+    if (times > 0 || this.failSaveOf.has(key)) throw new Error(`${this.refuseMessage} for ${key}`);
+  }
+
+  private refuseOverCapacity(batch: readonly KeyValueEntry[]): void {
+    const after = new Map(this.saved);
+    for (const [key, value] of batch) after.set(key, value);
+    let size = 0;
+    for (const [key, value] of after) size += key.length + value.length;
+    if (size <= this.capacity) return;
+    const error = new Error(`${size} characters do not fit in ${this.capacity}`);
+    error.name = 'QuotaExceededError';
+    throw error;
   }
 
   private put(key: string, value: string): void {

@@ -32,7 +32,9 @@ describe('export and import', () => {
     const text = exportText(await source.open(), NOW);
 
     const target = storeOver({});
-    await expect(replaceLists(await target.open(), fileOf(text), NOW)).resolves.toBe(true);
+    await expect(replaceLists(await target.open(), fileOf(text), NOW)).resolves.toEqual({
+      ok: true,
+    });
     expect(target.backend.saved.get('pendingTasks')).toBe(PENDING);
     expect(target.backend.saved.get('completedTasks')).toBe(COMPLETED);
   });
@@ -105,16 +107,37 @@ describe('export and import', () => {
     expect(beforeImport(prefs)?.pendingText).toBe(PENDING);
   });
 
-  it('reports a batch the device refused, and the store still holds the new lists', async () => {
-    const { backend, open } = storeOver({});
-    const prefs = await open();
-    backend.failSaveOf.add('pendingTasks');
-    await expect(
-      replaceLists(prefs, fileOf(buildTasksFile(PENDING, '[]', NOW)), NOW),
-    ).resolves.toBe(false);
-    expect(backend.saved.size).toBe(0);
-    expect(prefs.getString('pendingTasks')).toBe(PENDING);
-  });
+  // A file too large for what is left, and one that fits alone but not beside the kept copy.
+  it.each([
+    ['larger than the device keeps', 200, 3000, 2500],
+    ['that fits, but not with the lists it replaces kept', 1500, 1300, 3000],
+  ])(
+    'takes back an import %s, and later saves still go through',
+    async (_case, storedTitle, importedTitle, capacity) => {
+      const mine = JSON.stringify([pendingTask('m'.repeat(storedTitle))]);
+      const { backend, open } = storeOver({ pendingTasks: mine });
+      backend.capacity = capacity;
+      const prefs = await open();
+      const told: string[] = [];
+      prefs.subscribe((key) => told.push(key));
+      const file = fileOf(
+        buildTasksFile(JSON.stringify([pendingTask('i'.repeat(importedTitle))]), '[]', NOW),
+      );
+
+      const committed = await replaceLists(prefs, file, NOW);
+      expect(committed).toMatchObject({ ok: false, error: { name: 'QuotaExceededError' } });
+      expect(prefs.getString('pendingTasks')).toBe(mine);
+      expect(prefs.getString('completedTasks')).toBeUndefined();
+      expect(beforeImport(prefs)).toBeUndefined();
+      expect(told).toEqual(expect.arrayContaining(['pendingTasks', BEFORE_IMPORT_KEY]));
+
+      const next = JSON.stringify([pendingTask('new'), pendingTask('m'.repeat(storedTitle))]);
+      prefs.setString('pendingTasks', next);
+      prefs.setString('selectedImage', '2');
+      await expect(prefs.flush()).resolves.toBe(true);
+      expect(Object.fromEntries(backend.saved)).toEqual({ pendingTasks: next, selectedImage: '2' });
+    },
+  );
 
   it('does not export a list that cannot be read', async () => {
     const { open } = storeOver({ pendingTasks: '{"not":"a list"}' });

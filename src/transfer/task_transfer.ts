@@ -1,6 +1,6 @@
 // Export and import of both lists through the preference store.
 import { decodeTaskList, type TaskListKey } from '../storage/task_store';
-import type { Preferences } from '../storage/preferences';
+import type { Committed, Preferences } from '../storage/preferences';
 import { buildTasksFile, readTasksFile, type TasksFile } from './tasks_file';
 
 /** The lists an import replaced, as a tasks file, so a later import can bring them back. */
@@ -49,14 +49,15 @@ export function beforeImport(prefs: Preferences): TasksFile | undefined {
  * Replaces both lists by the file's, in one batch with the lists they replace
  * kept under BEFORE_IMPORT_KEY (a list, or lists kept before, that cannot be
  * read are kept under their own backup keys, as the task store does). Earlier
- * writes are saved first, so the batch lands after them. Resolves true when the batch reached the device;
- * false leaves it in the store, to be saved at the next try.
+ * writes are saved first, so the batch lands after them. The batch reaches the
+ * device or nothing changes: one the device refuses (too large to keep) is
+ * taken back, and the lists stay as they were.
  */
 export async function replaceLists(
   prefs: Preferences,
   file: TasksFile,
   now: Date = new Date(),
-): Promise<boolean> {
+): Promise<Committed> {
   await prefs.flush();
   const entries: [string, string][] = [];
   const kept = LISTS.map((key) => {
@@ -73,6 +74,5 @@ export async function replaceLists(
   }
   entries.push([BEFORE_IMPORT_KEY, buildTasksFile(kept[0] as string, kept[1] as string, now)]);
   entries.push(['pendingTasks', file.pendingText], ['completedTasks', file.completedText]);
-  prefs.setStrings(entries);
-  return prefs.flush();
+  return prefs.commitStrings(entries);
 }

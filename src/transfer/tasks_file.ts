@@ -1,7 +1,9 @@
 // The tasks file: both lists in a small versioned envelope. Pure. The lists
 // travel as their stored texts, cut out of the file rather than parsed and
 // written again, so an import stores exactly what the export read: member
-// order, number spellings and unknown members untouched.
+// order, escapes and unknown members untouched. Numbers keep their spelling
+// only until that list is next saved, which writes them as JavaScript reads
+// them: -0 as 0, 1e400 as null, 9007199254740993 as 9007199254740992.
 
 export const TASKS_FILE_FORMAT = 'mivra-tasks';
 export const TASKS_FILE_VERSION = 1;

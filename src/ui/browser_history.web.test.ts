@@ -11,8 +11,14 @@ describe('paths', () => {
     ['/settings', '/'],
     ['/mivra/', '/mivra/'],
     ['/mivra/change-wallpaper', '/mivra/'],
-  ])('a page at %s lives in %s', (pathname, folder) => {
-    expect(appFolder(pathname)).toBe(folder);
+    ['/settings?x=1#y', '/'],
+    // Typed addresses with empty segments stay on this host.
+    ['//settings', '/'],
+    ['//x/y', '/x/'],
+    ['/mivra//tasks', '/mivra/'],
+    ['///', '/'],
+  ])('a page based at %s lives in %s', (path, folder) => {
+    expect(appFolder(`http://127.0.0.1:8080${path}`)).toBe(folder);
   });
 
   it('puts every screen one segment below the folder the app is served from', () => {
@@ -23,7 +29,9 @@ describe('paths', () => {
       );
       expect(paths).toEqual(Object.values(SCREEN_PATHS).map((segment) => folder + segment));
       // Every path comes back to its own folder.
-      expect(new Set(paths.map((path) => appFolder(path ?? '')))).toEqual(new Set([folder]));
+      expect(new Set(paths.map((path) => appFolder(`http://host${path ?? ''}`)))).toEqual(
+        new Set([folder]),
+      );
     }
   });
 

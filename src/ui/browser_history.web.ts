@@ -52,7 +52,7 @@ export const browserHistory: BrowserHistory = {
   setUp() {
     guardTab();
     return {
-      linking: linkingFor(appFolder(window.location.pathname)),
+      linking: linkingFor(appFolder(document.baseURI)),
       homeListeners: { beforeRemove: keepHome },
     };
   },

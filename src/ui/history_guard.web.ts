@@ -8,12 +8,21 @@ const GUARD_KEY = 'mivraGuard';
 // the second of a double click or a double tap counts 2, in every browser.
 const CLICK_EVENTS = ['mousedown', 'mouseup', 'click', 'dblclick'] as const;
 
-/** The folder of a path: every screen's path is one segment, so this is where the app lives. */
-export function appFolder(pathname: string): string {
-  return pathname.replace(/[^/]*$/, '');
+/**
+ * Where the app lives, as a path: the folder of the page's base address. The
+ * build names its folder in a base element, so a typed address however deep
+ * or odd (`/a/b`, `//settings`) lands there. Empty segments are folded: a
+ * path starting `//` would be taken for a host by the history.
+ */
+export function appFolder(baseUri: string): string {
+  const path = baseUri
+    .replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '')
+    .replace(/[?#].*$/, '')
+    .replace(/[^/]*$/, '');
+  return path.replace(/\/{2,}/g, '/') || '/';
 }
 
-type Page = Pick<Window, 'history' | 'location' | 'addEventListener'>;
+type Page = Pick<Window, 'history' | 'document' | 'addEventListener'>;
 
 /**
  * Sets up the tab once, before the navigation container reads it: the entry
@@ -25,7 +34,7 @@ type Page = Pick<Window, 'history' | 'location' | 'addEventListener'>;
 export function installGuard(page: Page) {
   const { history } = page;
   history.replaceState({ [GUARD_KEY]: true }, '');
-  history.pushState(null, '', appFolder(page.location.pathname));
+  history.pushState(null, '', appFolder(page.document.baseURI));
   let returning = false;
   let holding = false;
 

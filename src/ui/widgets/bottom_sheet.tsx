@@ -8,9 +8,11 @@ import Animated, {
   useSharedValue,
   withTiming,
 } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { useBottomClearance } from './use_keyboard';
+import { PlacementProvider, useSlopPress, type PlacementOf } from './use_slop_press';
 
 // The toolkit's usual modal barrier: black at 54%.
 export const SHEET_BARRIER = 'rgba(0, 0, 0, 0.54)';
@@ -37,10 +39,27 @@ type Props = {
 export function BottomSheet({ open, onDismiss, onClosed, label, children, testID }: Props) {
   // The bottom system bars of an edge-to-edge window, or the keyboard above them.
   const clearance = useBottomClearance();
+  // A landscape phone's cutout or navigation bar sits at a side.
+  const { left, right } = useSafeAreaInsets();
   const [panelHeight, setPanelHeight] = useState(0);
   // Starts off screen; the first layout gives the real height to slide from.
   const offset = useSharedValue(Dimensions.get('window').height);
   const height = useSharedValue(0);
+
+  // Its controls take a pointer's press once it has slid in (PlacementProvider):
+  // sooner, it is the rest of the tap that opened it, landing on what slid under it.
+  const slidingUntil = useRef(Infinity);
+  const [placement] = useState<PlacementOf>(() => () => ({
+    since: -Infinity,
+    slidingUntil: slidingUntil.current,
+    holds: null,
+  }));
+  const dismiss = useSlopPress({
+    onPress: () => {
+      if (open) onDismiss();
+    },
+    placement,
+  });
 
   // The latest callback, so a rebuild of the caller does not restart the closing clock.
   const closedRef = useRef(onClosed);
@@ -56,6 +75,7 @@ export function BottomSheet({ open, onDismiss, onClosed, label, children, testID
       return;
     }
     if (open) {
+      if (slidingUntil.current === Infinity) slidingUntil.current = Date.now() + ENTER.duration;
       offset.set(withTiming(0, ENTER));
       return;
     }
@@ -111,21 +131,27 @@ export function BottomSheet({ open, onDismiss, onClosed, label, children, testID
         />
         <GestureDetector gesture={drag}>
           <Animated.View
-            style={[styles.panel, panelStyle, { paddingBottom: clearance.bottom }]}
+            style={[
+              styles.panel,
+              panelStyle,
+              // Beside a side inset the dimmed screen shows, as beside a sheet narrower than it.
+              { paddingBottom: clearance.bottom, left, right },
+            ]}
             onLayout={onLayout}
             // Closing, its buttons take no more taps: they fall on the barrier, which ignores them.
             pointerEvents={open ? 'auto' : 'none'}
+            // The keyboard's focus starts on the sheet itself, not on its first button:
+            // the second press of a double Enter on the row would otherwise press it.
+            tabIndex={-1}
             testID={testID}
           >
-            {children}
+            <PlacementProvider value={placement}>{children}</PlacementProvider>
           </Animated.View>
         </GestureDetector>
-        {/* After the panel, so that the keyboard's focus starts on the panel's controls. */}
+        {/* After the panel, so that the keyboard's focus starts in the panel. */}
         <Pressable
           style={StyleSheet.absoluteFill}
-          onPress={() => {
-            if (open) onDismiss();
-          }}
+          {...dismiss}
           role="button"
           aria-label="Dismiss"
           testID={testID ? `${testID}-barrier` : undefined}

@@ -45,7 +45,8 @@ export function CheckBox({
   useKeyDown(ref, (key) => {
     if (key.key !== ' ' || key.altKey || key.ctrlKey || key.metaKey) return;
     key.preventDefault();
-    onPress();
+    // Held, it would go on to tick each task that takes the focus after this one.
+    if (!key.repeat) onPress();
   });
   return (
     <Pressable

@@ -29,7 +29,8 @@ export function HomeHeader({ onLabelTap, onThumbnailTap }: Props) {
   const { imageIndex, ownPhoto, photoSelected } = useWatchedHolder('selectedImage');
   // The photo in use shows here too; until its picture is read, the catalogue's stays.
   const photoSource = usePhotoSource(photoSelected ? ownPhoto : undefined);
-  const { top } = useSafeAreaInsets();
+  // In landscape a cutout or the navigation bar may take a side.
+  const { top, left, right } = useSafeAreaInsets();
   const { attachGroup, attachItem, tabIndex } = useRovingFocus({
     count: PAGE_LABELS.length,
     selected: currentPage,
@@ -44,7 +45,7 @@ export function HomeHeader({ onLabelTap, onThumbnailTap }: Props) {
       style={[styles.bar, { height: HEADER_HEIGHT + top, paddingTop: top }]}
       testID="home-header"
     >
-      <View style={styles.content}>
+      <View style={[styles.content, { paddingLeft: left, paddingRight: CONTENT_RIGHT + right }]}>
         <View style={styles.labels} role="tablist" aria-label="Pages" ref={attachGroup}>
           {PAGE_LABELS.map((label, page) => {
             const selected = currentPage === page;
@@ -97,6 +98,7 @@ export function HomeHeader({ onLabelTap, onThumbnailTap }: Props) {
 
 // The 28x28 thumbnail sits in a 44x44 target whose margins keep it in place.
 const THUMBNAIL = 28;
+const CONTENT_RIGHT = 16;
 const TARGET = 44;
 const SLACK = (TARGET - THUMBNAIL) / 2;
 
@@ -104,7 +106,6 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: colors.white, zIndex: 1, overflow: 'visible' },
   content: {
     paddingTop: 30,
-    paddingRight: 16,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

@@ -6,6 +6,7 @@ const press = (key: string, held: Partial<KeyState> = {}): KeyState => ({
   ctrlKey: false,
   metaKey: false,
   shiftKey: false,
+  repeat: false,
   inTextField: false,
   ...held,
 });

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { SaveHealth } from '../../storage/save_health';
+import { kindOfKey, SaveHealth, type SaveKind } from '../../storage/save_health';
 import { MessageBarController } from '../../providers/message_bar';
 import { SAVE_FAILURE_TEXT, useSaveFailureBar } from './save_failure_bar';
 
@@ -12,7 +12,7 @@ function setUp() {
   const health = new SaveHealth();
   const store = {};
   const view = renderHook(() => useSaveFailureBar(bar, health));
-  const fail = (failing: boolean) => act(() => health.report(store, failing));
+  const fail = (failing: boolean | SaveKind[]) => act(() => health.report(store, failing));
   return { bar, fail, view };
 }
 
@@ -51,5 +51,28 @@ describe('save-failure bar', () => {
     view.unmount();
     act(() => bar.hide());
     expect(bar.shown).toBeUndefined();
+  });
+
+  it('says what could not be saved, and follows it while shown', () => {
+    const { bar, fail } = setUp();
+    fail(['settings']);
+    expect(bar.shown?.text).toBe('Could not save your settings');
+    fail(['settings', 'tasks']);
+    expect(bar.shown?.text).toBe('Could not save your tasks and settings');
+    fail(['tasks']);
+    expect(bar.shown?.text).toBe(SAVE_FAILURE_TEXT);
+    fail([]);
+    expect(bar.shown).toBeUndefined();
+  });
+
+  it.each([
+    ['pendingTasks', 'tasks'],
+    ['completedTasks.unreadable.2', 'tasks'],
+    ['tasksBeforeImport', 'tasks'],
+    ['selectedImage', 'settings'],
+    ['ownPhoto', 'settings'],
+    ['pendingTasksDraft', 'settings'],
+  ])('%s holds %s', (key, kind) => {
+    expect(kindOfKey(key)).toBe(kind);
   });
 });

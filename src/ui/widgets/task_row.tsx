@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -17,7 +17,7 @@ import { useHint } from './hint';
 import { shortcutOf } from './keyboard_shortcuts';
 import { useTouchHold } from './touch_hold';
 import { useKeyDown, type RowControl, type RowFocus } from './use_screen_focus';
-import { useSlopPress } from './use_slop_press';
+import { PlacementProvider, useSlopPress, type PlacementOf } from './use_slop_press';
 
 /**
  * How many screens of rows a list keeps drawn (the visible one and one on each
@@ -79,6 +79,21 @@ export const TaskRow = memo(function TaskRow({
   const row = useRef<View>(null);
   const checkRef = useRef<View>(null);
   const openRef = useRef<View>(null);
+  // Since when the row shows this task where it is (PlacementProvider). Only a
+  // row that came up into a place, or that shows another task there, took one
+  // that a tap was just aimed at; a row pushed down (by a new task, an undo)
+  // took none.
+  const placed = useRef({ entry, index, since: -Infinity });
+  useLayoutEffect(() => {
+    const was = placed.current;
+    const took = was.entry !== entry || index < was.index;
+    const since = took ? Date.now() : index > was.index ? -Infinity : was.since;
+    placed.current = { entry, index, since };
+  }, [entry, index]);
+  const [placement] = useState<PlacementOf>(() => () => ({
+    since: placed.current.since,
+    holds: placed.current.entry,
+  }));
   const holdTouch = useTouchHold(row);
   const startDrag = onLongPress
     ? () => {
@@ -86,7 +101,7 @@ export const TaskRow = memo(function TaskRow({
         onLongPress();
       }
     : undefined;
-  const open = useSlopPress({ onPress: () => onOpen(index), onLongPress: startDrag });
+  const open = useSlopPress({ onPress: () => onOpen(index), onLongPress: startDrag, placement });
   const hint = useHint(startDrag ? MOVE_HINT : undefined);
 
   useEffect(() => {
@@ -125,36 +140,38 @@ export const TaskRow = memo(function TaskRow({
 
   return (
     <View ref={row} style={styles.row} testID={`${side}-item-${index}`}>
-      <CheckBox
-        checked={checked}
-        onPress={() => onCheck(index)}
-        onLongPress={startDrag}
-        delayLongPress={delayLongPress}
-        accessibilityLabel={title}
-        accessibilityActions={actions}
-        onAccessibilityAction={onAction('check')}
-        boxRef={checkRef}
-        testID={`${side}-check-${index}`}
-      />
-      <Pressable
-        ref={openRef}
-        role="button"
-        aria-label={`Open ${title}`}
-        aria-keyshortcuts={keyShortcuts}
-        {...hint.props}
-        accessibilityActions={actions}
-        onAccessibilityAction={onAction('open')}
-        {...open}
-        delayLongPress={delayLongPress}
-        style={styles.open}
-        // The row's open area: all of the row but its check box.
-        testID={`${side}-row-${index}`}
-      >
-        <Text style={styles.title} testID={`${side}-title-${index}`}>
-          {title}
-        </Text>
-      </Pressable>
-      {hint.text}
+      <PlacementProvider value={placement}>
+        <CheckBox
+          checked={checked}
+          onPress={() => onCheck(index)}
+          onLongPress={startDrag}
+          delayLongPress={delayLongPress}
+          accessibilityLabel={title}
+          accessibilityActions={actions}
+          onAccessibilityAction={onAction('check')}
+          boxRef={checkRef}
+          testID={`${side}-check-${index}`}
+        />
+        <Pressable
+          ref={openRef}
+          role="button"
+          aria-label={`Open ${title}`}
+          aria-keyshortcuts={keyShortcuts}
+          {...hint.props}
+          accessibilityActions={actions}
+          onAccessibilityAction={onAction('open')}
+          {...open}
+          delayLongPress={delayLongPress}
+          style={styles.open}
+          // The row's open area: all of the row but its check box.
+          testID={`${side}-row-${index}`}
+        >
+          <Text style={styles.title} testID={`${side}-title-${index}`}>
+            {title}
+          </Text>
+        </Pressable>
+        {hint.text}
+      </PlacementProvider>
     </View>
   );
 });

@@ -7,7 +7,11 @@ import { FakeBackend, MemoryLogs } from '../../testing/fake_backend';
 import { completedTask, pendingTask } from '../../testing/task_fixtures';
 import { BEFORE_IMPORT_KEY } from '../../transfer/task_transfer';
 import { REFUSED_FILES, tasksFileText } from '../../transfer/testing/refused_files';
-import { TaskTransferSection, type TransferServices } from './task_transfer_section';
+import {
+  MAY_BE_CLEARED,
+  TaskTransferSection,
+  type TransferServices,
+} from './task_transfer_section';
 
 const NOW = new Date('2026-12-20T08:00:00.000Z');
 const MINE = {
@@ -15,7 +19,7 @@ const MINE = {
   completedTasks: '[]',
 };
 
-function setUp(entries: Record<string, string> = MINE) {
+function setUp(entries: Record<string, string> = MINE, persistent = true) {
   const backend = new FakeBackend(entries);
   const shared: [string, string, string][] = [];
   let nextPick: () => Promise<PickedDocument> = async () => ({ kind: 'cancelled' });
@@ -25,6 +29,7 @@ function setUp(entries: Record<string, string> = MINE) {
     picker: { pickText: () => nextPick() },
     log: new MemoryLogs(),
     now: () => NOW,
+    persistent: async () => persistent,
   };
   render(
     <SafeAreaProvider
@@ -62,6 +67,16 @@ const picked = (text: string) => async (): Promise<PickedDocument> => ({
 });
 
 describe('the tasks file rows', () => {
+  it.each([true, false])(
+    'tells when the browser may clear the store (kept for good: %p)',
+    async (kept) => {
+      setUp(MINE, kept);
+      await settle();
+      expect(screen.queryByText(MAY_BE_CLEARED) === null).toBe(kept);
+      expect(screen.queryByText('Save both lists as a file') === null).toBe(!kept);
+    },
+  );
+
   it('exports the stored lists as a dated JSON file', async () => {
     const { shared } = setUp();
     await tap('export-tasks');
@@ -112,6 +127,35 @@ describe('the tasks file rows', () => {
     expect(backend.saved.get('pendingTasks')).toBe(MINE.pendingTasks);
     expect(screen.getByTestId('message-bar')).toHaveTextContent('Lists restored: 1 task');
   });
+
+  it.each([
+    [
+      'too large to keep',
+      (backend: FakeBackend) => (backend.capacity = 600),
+      'That file is too large to keep on this device: nothing was imported',
+    ],
+    [
+      'refused otherwise',
+      (backend: FakeBackend) => {
+        backend.refuseMessage = 'busy';
+        backend.failSaveTimes.set(BEFORE_IMPORT_KEY, 1);
+      },
+      'Your tasks could not be saved: nothing was imported',
+    ],
+  ])(
+    'an import the device refuses (%s) leaves the lists and says so',
+    async (_case, refuse, told) => {
+      const { backend, pick } = setUp();
+      refuse(backend);
+      pick(picked(tasksFileText({ pendingTasks: JSON.stringify([pendingTask('x'.repeat(700))]) })));
+      await tap('import-tasks');
+      fireEvent.press(screen.getByRole('button', { name: 'Replace lists' }));
+      await settle();
+      expect(screen.getByTestId('message-bar')).toHaveTextContent(told);
+      expect(Object.fromEntries(backend.saved)).toEqual(MINE);
+      expect(screen.queryByTestId('restore-tasks')).toBeNull();
+    },
+  );
 
   it('follows lists another tab kept, and never restores ones it no longer keeps', async () => {
     const kept = (...titles: string[]) =>

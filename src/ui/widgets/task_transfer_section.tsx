@@ -2,12 +2,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { documentPicker } from '../../platform/document_picker';
+import { storageIsPersistent } from '../../platform/key_value_store';
 import { fileShare } from '../../platform/file_share';
 import { logs } from '../../platform/logs';
 import type { DocumentPicker, FileShare, Logs } from '../../platform/types';
 import { useSubscribed } from '../../providers/holder';
 import { MessageBarController } from '../../providers/message_bar';
-import { openPreferences, type PreferencesOpener } from '../../storage/preferences';
+import { isQuotaError, openPreferences, type PreferencesOpener } from '../../storage/preferences';
 import {
   BEFORE_IMPORT_KEY,
   beforeImport,
@@ -32,6 +33,8 @@ export type TransferServices = {
   picker: DocumentPicker;
   log: Logs;
   now: () => Date;
+  /** False when the browser may clear what is stored to make room. */
+  persistent: () => Promise<boolean>;
 };
 
 const appServices: TransferServices = {
@@ -40,9 +43,12 @@ const appServices: TransferServices = {
   picker: documentPicker,
   log: logs,
   now: () => new Date(),
+  persistent: storageIsPersistent,
 };
 
 const MESSAGE_MS = 4000;
+
+export const MAY_BE_CLEARED = 'This browser may clear your tasks: keep a copy';
 
 /** What a confirmation asks: a picked file, or the lists kept before the last import. */
 type Asked = { file: TasksFile; restoring: boolean };
@@ -58,6 +64,14 @@ const sameLists = (a: TasksFile | undefined, b: TasksFile) =>
   a.pendingText === b.pendingText &&
   a.completedText === b.completedText &&
   a.exportedOn === b.exportedOn;
+
+/** Why lists that were to replace the stored ones did not: they were taken back. */
+export function notReplacedMessage(restoring: boolean, tooLarge: boolean): string {
+  const nothing = restoring ? 'nothing was restored' : 'nothing was imported';
+  if (tooLarge)
+    return `${restoring ? 'Those lists are' : 'That file is'} too large to keep on this device: ${nothing}`;
+  return `Your tasks could not be saved: ${nothing}`;
+}
 
 /** "20 Dec 2026", or the text as written when it is not a moment. */
 function dayOf(iso: string): string {
@@ -75,6 +89,7 @@ export function TaskTransferSection({ services = appServices }: { services?: Tra
   const [kept, setKept] = useState<TasksFile | undefined>(undefined);
   const [asked, setAsked] = useState<Asked | undefined>(undefined);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [mayBeCleared, setMayBeCleared] = useState(false);
   // One file operation at a time: a second tap while the picker is up does nothing.
   const busy = useRef(false);
   // Each question is answered once: a second press would back up the lists just imported.
@@ -98,6 +113,13 @@ export function TaskTransferSection({ services = appServices }: { services?: Tra
   const refreshKept = useCallback(async () => {
     const prefs = await services.open();
     if (alive.current) setKept(beforeImport(prefs));
+  }, [services]);
+
+  useEffect(() => {
+    services.persistent().then(
+      (persistent) => alive.current && setMayBeCleared(!persistent),
+      () => undefined,
+    );
   }, [services]);
 
   useEffect(() => {
@@ -190,11 +212,14 @@ export function TaskTransferSection({ services = appServices }: { services?: Tra
         say('The kept lists changed in another window: nothing was restored');
         return;
       }
-      const saved = await replaceLists(prefs, chosen.file, services.now());
+      const committed = await replaceLists(prefs, chosen.file, services.now());
       await refreshKept();
       const what = tasksIn(chosen.file);
-      if (!saved) say(`${what} are in your lists but not saved yet: they will be tried again`);
-      else say(chosen.restoring ? `Lists restored: ${what}` : `Imported ${what}`);
+      if (committed.ok) say(chosen.restoring ? `Lists restored: ${what}` : `Imported ${what}`);
+      else {
+        services.log.debug(`The replaced lists were not saved: ${String(committed.error)}`);
+        say(notReplacedMessage(chosen.restoring, isQuotaError(committed.error)));
+      }
     });
   };
 
@@ -202,7 +227,8 @@ export function TaskTransferSection({ services = appServices }: { services?: Tra
     <View testID="task-transfer">
       <SettingLineItem
         title="Export tasks"
-        subtitle="Save both lists as a file"
+        // Where the browser has not agreed to keep the store, that is said here, taking no room.
+        subtitle={mayBeCleared ? MAY_BE_CLEARED : 'Save both lists as a file'}
         icon={{ set: 'material', name: 'file-upload' }}
         showTopDivider={false}
         onTap={exportTasks}

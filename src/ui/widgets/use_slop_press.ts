@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { createContext, useContext, useRef } from 'react';
 import { Platform, type GestureResponderEvent, type PressableProps } from 'react-native';
 
 /**
@@ -8,6 +8,47 @@ import { Platform, type GestureResponderEvent, type PressableProps } from 'react
  * a drag, and the control it started on does nothing.
  */
 export const TOUCH_SLOP = 8;
+
+/**
+ * The longest a double tap or double click takes, first press to second: the
+ * default double-click time of desktop systems (Windows' 500 ms), above
+ * Android's double-tap timeout of 300 ms counted from the first release.
+ */
+export const DOUBLE_TAP_MS = 500;
+
+/** How far apart a double tap's two taps may land, in dp: Android's DOUBLE_TAP_SLOP. */
+export const DOUBLE_TAP_SLOP = 100;
+
+/** Where a control sits, for the rule below. Times are Date.now()'s. */
+export type Placement = {
+  /** When it came where it is; -Infinity if it has been there all along. */
+  since: number;
+  /** Until when it is still sliding in (a sheet): no pointer press counts sooner. */
+  slidingUntil?: number;
+  /** What it shows (a row's task). */
+  holds: unknown;
+};
+export type PlacementOf = () => Placement;
+
+const PlacementContext = createContext<PlacementOf | undefined>(undefined);
+
+/**
+ * Gives the controls inside (their useSlopPress) their place: a row, a sheet.
+ *
+ * The rule: a press acts once, on what its control showed when it started.
+ * - The second tap of a double tap (within DOUBLE_TAP_MS and DOUBLE_TAP_SLOP
+ *   of a tap that acted) does nothing on a control that came where it is
+ *   after that tap: a double tap on a check box ticks one task, not also the
+ *   one that slid up under the finger. A tap that starts later, or elsewhere,
+ *   is a new press on whatever it lands on.
+ * - A pointer press on a sheet still sliding in does nothing: a double tap on
+ *   a title opens its sheet and leaves it open.
+ * - A press whose control shows something else by the time it ends (the list
+ *   changed under the finger) does nothing either.
+ * - A key press goes to the focused control, which the user can see, and acts
+ *   at once; a held key's repeats never do (Space here, Enter in the platform).
+ */
+export const PlacementProvider = PlacementContext.Provider;
 
 type Point = { x: number; y: number };
 
@@ -19,7 +60,12 @@ function pointOf({ nativeEvent }: GestureResponderEvent): Point | undefined {
   return { x: pageX, y: pageY };
 }
 
-type Handlers = { onPress: () => void; onLongPress?: () => void };
+type Handlers = {
+  onPress: () => void;
+  onLongPress?: () => void;
+  /** The place of a control outside any PlacementProvider, such as a sheet's own barrier. */
+  placement?: PlacementOf;
+};
 
 export type SlopPressProps = Pick<
   PressableProps,
@@ -32,18 +78,57 @@ export type SlopPressProps = Pick<
 // The start point must be the point of contact, not one some way into a quick swipe.
 const START_AT_ONCE = Platform.OS === 'web' ? { delayPressIn: 0 } : {};
 
+type PressState = {
+  start?: Point;
+  moved: boolean;
+  /** Started before the place had settled. */
+  early: boolean;
+  /** Whether the start was seen: a screen reader's activation comes as a press alone. */
+  started: boolean;
+  holds?: unknown;
+};
+
+const idle = (): PressState => ({ moved: false, early: false, started: false });
+
+// The last pointer press that acted, anywhere in the app: there is one pointer.
+let lastTap: { point: Point; at: number } | undefined;
+
+function isEarly(start: Point | undefined, place: Placement | undefined, now: number): boolean {
+  if (!start || !place) return false;
+  if (now < (place.slidingUntil ?? -Infinity)) return true;
+  return (
+    lastTap !== undefined &&
+    place.since >= lastTap.at &&
+    now - lastTap.at < DOUBLE_TAP_MS &&
+    Math.hypot(start.x - lastTap.point.x, start.y - lastTap.point.y) <= DOUBLE_TAP_SLOP
+  );
+}
+
 /**
  * Pressable handlers that drop a press (and a long press) once the pointer has
- * travelled beyond the touch slop, wherever it is let go. Pressable alone keeps
- * a press alive anywhere within its retention offset, and on the web a click
- * follows any drag that ends on the same element.
+ * travelled beyond the touch slop, wherever it is let go, and that keep to the
+ * rule of PlacementProvider. Pressable alone keeps a press alive anywhere
+ * within its retention offset, and on the web a click follows any drag that
+ * ends on the same element.
  */
-export function useSlopPress({ onPress, onLongPress }: Handlers): SlopPressProps {
-  const press = useRef<{ start?: Point; moved: boolean }>({ moved: false });
+export function useSlopPress({ onPress, onLongPress, placement }: Handlers): SlopPressProps {
+  const provided = useContext(PlacementContext);
+  const placeOf = placement ?? provided;
+  const press = useRef<PressState>(idle());
+  // Still showing what it showed when the press started.
+  const same = (state: PressState) => !state.started || placeOf?.().holds === state.holds;
   return {
     ...START_AT_ONCE,
     onPressIn(event) {
-      press.current = { start: pointOf(event), moved: false };
+      const start = pointOf(event);
+      const place = placeOf?.();
+      press.current = {
+        start,
+        moved: false,
+        early: isEarly(start, place, Date.now()),
+        started: true,
+        holds: place?.holds,
+      };
     },
     onPressMove(event) {
       const { start } = press.current;
@@ -53,13 +138,17 @@ export function useSlopPress({ onPress, onLongPress }: Handlers): SlopPressProps
       }
     },
     onPress() {
-      const { moved } = press.current;
-      press.current = { moved: false };
-      if (!moved) onPress();
+      const state = press.current;
+      press.current = idle();
+      if (state.moved || state.early || !same(state)) return;
+      if (state.start) lastTap = { point: state.start, at: Date.now() };
+      onPress();
     },
     onLongPress: onLongPress
       ? () => {
-          if (!press.current.moved) onLongPress();
+          // A deliberate hold: it counts however soon it started, on what it started on.
+          const state = press.current;
+          if (!state.moved && same(state)) onLongPress();
         }
       : undefined,
   };

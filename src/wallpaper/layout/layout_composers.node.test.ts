@@ -9,13 +9,8 @@ import { PNG } from 'pngjs';
 import type { TaskList } from '../../models/task_model';
 import { itemAt } from '../../testing/item_at';
 import { layoutCanvasLines } from '../render/canvas/canvas_compose';
-import {
-  layoutParagraphs,
-  lineInputsOf,
-  loadFontProvider,
-  WALLPAPER_FONTS,
-  type WallpaperRequest,
-} from '../render/skia/compose';
+import { layoutParagraphs, loadFontProvider, WALLPAPER_FONTS } from '../render/skia/compose';
+import { lineInputsOf, type WallpaperRequest } from '../render/request';
 import { BELOW_CLOCK_TOP, MORE_TASKS_TEXT, TITLE_CUT_MARK, TITLE_MAX_ROWS } from './layout';
 import type { SkiaApi } from '../render/skia/skia_api';
 import { assetsFromDisk, repoRoot, startNodeSkia } from '../testing/node_skia';

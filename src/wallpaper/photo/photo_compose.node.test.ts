@@ -5,11 +5,8 @@ import { PNG } from 'pngjs';
 import sharp from 'sharp';
 
 import type { TaskList } from '../../models/task_model';
-import {
-  WallpaperComposer,
-  wallpaperFileName,
-  type WallpaperRequest,
-} from '../render/skia/compose';
+import { WallpaperComposer, wallpaperFileName } from '../render/skia/compose';
+import { type WallpaperRequest } from '../render/request';
 import type { SkiaApi } from '../render/skia/skia_api';
 import { readNativeSkiaContract, restrictToNative } from '../testing/native_skia_contract';
 import { assetsFromDisk, startNodeSkia } from '../testing/node_skia';

@@ -1,11 +1,15 @@
 // The preview's measuring of the own photo on the device: native Skia, loaded
 // when first asked, the decoded photo freed as soon as its small copy is read.
+import { readPhotoBytes } from '../../platform/photo_bytes';
 import type { MeasurePhoto } from './photo_measure';
 
 export const photoPixels: MeasurePhoto = async (uri, box) => {
-  const [{ loadSkia }, { skiaPhotoPixels }] = await Promise.all([
+  const [{ loadSkia }, { skiaPhotoPixels }, { photoDataLoader }] = await Promise.all([
     import('../render/skia/skia_runtime'),
     import('../render/skia/photo_pixels_skia'),
+    import('../render/skia/photo_skia'),
   ]);
-  return skiaPhotoPixels(await loadSkia())(uri, box);
+  const skia = await loadSkia();
+  // The bytes through the file system, which rejects for a photo that is gone.
+  return skiaPhotoPixels(skia, photoDataLoader(skia, readPhotoBytes))(uri, box);
 };

@@ -1,5 +1,5 @@
 // What the update asks of a composer, whichever platform draws.
-import type { WallpaperRequest } from './skia/compose';
+import type { WallpaperRequest } from './request';
 
 /** Draws the wallpaper: Skia on the device, the browser's 2D canvas on the web. */
 export interface WallpaperComposerService {

@@ -5,11 +5,8 @@ import { PNG } from 'pngjs';
 import type { TaskList } from '../../models/task_model';
 import { itemAt } from '../../testing/item_at';
 import { imagesList } from '../../utils/images_list';
-import {
-  WallpaperComposer,
-  type LoadAssetData,
-  type WallpaperRequest,
-} from '../render/skia/compose';
+import { WallpaperComposer, type LoadAssetData } from '../render/skia/compose';
+import { type WallpaperRequest } from '../render/request';
 import type { SkiaApi } from '../render/skia/skia_api';
 import { assetsFromDisk, startNodeSkia } from './node_skia';
 

@@ -8,7 +8,7 @@ import type {
   WallpaperService,
 } from '../../platform/types';
 import { WallpaperRefusedError } from '../../platform/wallpaper_errors';
-import type { WallpaperRequest } from '../render/skia/compose';
+import type { WallpaperRequest } from '../render/request';
 import { DEFAULT_PLACEMENT, type LinePlacement } from '../layout/layout';
 import type { PhotoChoice, ScreenMetrics, UpdateServices } from '../update/update_wallpaper';
 

@@ -7,7 +7,8 @@ import type {
   WallpaperResult,
   WallpaperService,
 } from '../../platform/types';
-import { wallpaperFileName, type PhotoSource, type WallpaperRequest } from '../render/skia/compose';
+import { wallpaperFileName } from '../render/skia/compose';
+import { type PhotoSource, type WallpaperRequest } from '../render/request';
 import { catalogueBackground, drawnFingerprint, photoBackground } from './drawn_state';
 import type { LinePlacement } from '../layout/layout';
 

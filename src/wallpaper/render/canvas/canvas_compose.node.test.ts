@@ -12,13 +12,8 @@ import { itemAt } from '../../../testing/item_at';
 import { imagesList } from '../../../utils/images_list';
 import { CANVAS_FONT, canvasFont, drawOnCanvas, layoutCanvasLines } from './canvas_compose';
 import { rowText, wrapRows, wrapText } from './canvas_compose_wrap';
-import {
-  layoutParagraphs,
-  lineInputsOf,
-  loadFontProvider,
-  physicalSize,
-  type WallpaperRequest,
-} from '../skia/compose';
+import { layoutParagraphs, loadFontProvider, physicalSize } from '../skia/compose';
+import { lineInputsOf, type WallpaperRequest } from '../request';
 import { TITLE_CUT_MARK, TITLE_MAX_ROWS, wrapTitle, type WrapText } from '../../layout/layout';
 import type { SkiaApi } from '../skia/skia_api';
 import { assetsFromDisk, repoRoot, startNodeSkia } from '../../testing/node_skia';

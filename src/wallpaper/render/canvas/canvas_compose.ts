@@ -2,7 +2,7 @@
 // @napi-rs/canvas in Node tests) over the same layout as the Skia composer.
 import { catalogueEntry, textColorCss, wallpaperTextStyle } from '../../../utils/images_list';
 import { rowText, wrapRows } from './canvas_compose_wrap';
-import { lineInputsOf, type WallpaperRequest } from '../skia/compose';
+import { lineInputsOf, type WallpaperRequest } from '../request';
 import { layoutWallpaper, type WallpaperLayout, type Wrapped } from '../../layout/layout';
 import {
   BAND_PAD,

@@ -7,8 +7,8 @@ import {
   physicalSize,
   PHOTO_JPEG_QUALITY,
   type EncodedFormat,
-  type WallpaperRequest,
 } from '../skia/compose';
+import { type WallpaperRequest } from '../request';
 import {
   measureScale,
   measureSize,

@@ -11,41 +11,12 @@ import type {
   SkTypefaceFontProvider,
 } from '@shopify/react-native-skia';
 
-import type { TaskList } from '../../../models/task_model';
 import { catalogueEntry, textColorArgb, wallpaperTextStyle } from '../../../utils/images_list';
-import {
-  DEFAULT_PLACEMENT,
-  layoutWallpaper,
-  lineInputsFor,
-  type LineInputs,
-  type LinePlacement,
-  type WallpaperLayout,
-} from '../../layout/layout';
+import { layoutWallpaper, type WallpaperLayout } from '../../layout/layout';
 import { PHOTO_TEXT_CSS, type PhotoLook, type Rect } from '../../photo/photo_look';
+import { lineInputsOf, type WallpaperRequest } from '../request';
 import { drawBands, measurePhoto, photoCover } from './photo_skia';
 import type { SkiaApi } from './skia_api';
-
-export type WallpaperRequest = {
-  /** Position in the background catalogue. */
-  imageIndex: number;
-  pendingList: TaskList;
-  /** Logical size of the window. */
-  width: number;
-  height: number;
-  pixelRatio: number;
-  /** Where the list starts and its text size; the base look when absent. */
-  placement?: LinePlacement;
-  /** The user's own photo in place of the catalogue picture: covered, text colour measured. */
-  photo?: PhotoSource;
-};
-
-/** Where the composer reads the own photo (file or blob URL) and its stored size. */
-export type PhotoSource = { uri: string; width: number; height: number };
-
-/** The layout's inputs for a request: its placement and the line budget that follows. */
-export function lineInputsOf(request: Pick<WallpaperRequest, 'height' | 'placement'>): LineInputs {
-  return lineInputsFor(request.height, request.placement ?? DEFAULT_PLACEMENT);
-}
 
 /** Font files in fallback order: a character the first lacks comes from the next. */
 export const WALLPAPER_FONTS = [

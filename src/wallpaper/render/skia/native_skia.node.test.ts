@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import type { TaskList } from '../../../models/task_model';
-import { WallpaperComposer, type WallpaperRequest } from './compose';
+import { WallpaperComposer } from './compose';
+import { type WallpaperRequest } from '../request';
 import type { SkiaApi } from './skia_api';
 import {
   readNativeSkiaContract,

@@ -6,10 +6,13 @@ import { coveredPixels } from './photo_skia';
 import type { MeasurePhoto } from '../../photo/photo_measure';
 import type { SkiaApi } from './skia_api';
 
-/** Measures with this Skia, reading the photo's file through `load`. */
+/**
+ * Measures with this Skia, reading the photo's file through `load`, which must reject for a
+ * file it cannot open (see photoDataLoader): Data.fromURI never settles for one on Android.
+ */
 export function skiaPhotoPixels(
   skia: SkiaApi,
-  load: (uri: string) => Promise<SkData> = (uri) => skia.Data.fromURI(uri),
+  load: (uri: string) => Promise<SkData>,
 ): MeasurePhoto {
   return async (uri, box) => {
     const photo = skia.Image.MakeImageFromEncoded(await load(uri));

@@ -11,7 +11,7 @@ import type {
   SkRect,
 } from '@shopify/react-native-skia';
 
-import type { WallpaperRequest } from './compose';
+import type { WallpaperRequest } from '../request';
 import {
   BAND_PAD,
   measureScale,
