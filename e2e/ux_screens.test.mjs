@@ -158,35 +158,51 @@ for (const size of SIZES) {
       ]);
       await shot(t.page, 'change-wallpaper-titles', size);
 
-      // Another tab empties the list down to two: the preview follows.
-      const other = await t.page.context().newPage();
-      await other.goto(app.url);
-      await other.evaluate(
-        (tasks) => localStorage.setItem('pendingTasks', JSON.stringify(tasks)),
-        [storedTask('Only this', { id: 1 }), storedTask('And this', { id: 2 })],
-      );
-      await other.close();
-      await t.page.getByTestId('change-wallpaper').getByText('Only this').waitFor();
-      assert.deepEqual(await previewLines(t.page, 'change-wallpaper'), ['Only this', 'And this']);
-
-      // After a reload, and back through the home screen, the same two.
-      await t.page.reload();
-      await t.page.getByTestId('task-list-view').waitFor({ timeout: 10_000 });
+      // Stored anew as two at the next start: the preview shows just those.
+      await t.page.getByTestId('change-wallpaper-back').click();
+      await openHome(t.page, [
+        storedTask('Only this', { id: 1 }),
+        storedTask('And this', { id: 2 }),
+      ]);
       await openChangeWallpaper(t.page);
       await t.page.getByTestId('change-wallpaper').getByText('And this').waitFor();
       assert.deepEqual(await previewLines(t.page, 'change-wallpaper'), ['Only this', 'And this']);
-      await shot(t.page, 'change-wallpaper-two', size);
+
+      // A task created in another tab goes on top, and the preview follows.
+      const other = await t.page.context().newPage();
+      await other.goto(app.url);
+      await other.getByTestId('create-button').click();
+      await other.getByTestId('task-name-field').fill('From the other tab');
+      await other.keyboard.press('Enter');
+      await other.getByTestId('create-button').waitFor();
+      await t.page.getByTestId('change-wallpaper').getByText('From the other tab').waitFor();
+      const three = ['From the other tab', 'Only this', 'And this'];
+      assert.deepEqual(await previewLines(t.page, 'change-wallpaper'), three);
+      await other.close();
+
+      // After a reload, and back through the home screen, the same three.
+      await t.page.reload();
+      await t.page.getByTestId('task-list-view').waitFor({ timeout: 10_000 });
+      await openChangeWallpaper(t.page);
+      await t.page.getByTestId('change-wallpaper').getByText('From the other tab').waitFor();
+      assert.deepEqual(await previewLines(t.page, 'change-wallpaper'), three);
+      await shot(t.page, 'change-wallpaper-three', size);
 
       // A first run with nothing to do shows the sample lines in the chooser.
-      await t.page.evaluate(() => localStorage.clear());
-      await t.page.goto(app.url);
-      await t.page.getByRole('button', { name: 'Get Started' }).click();
-      await t.page.getByTestId('pick-wallpaper').getByText('Todo Task 6').waitFor();
-      assert.deepEqual(
-        await previewLines(t.page, 'pick-wallpaper'),
-        [1, 2, 3, 4, 5, 6].map((n) => `Todo Task ${n}`),
-      );
-      await shot(t.page, 'chooser-samples', size);
+      const first = await newPage(size);
+      try {
+        await first.page.goto(app.url);
+        await first.page.getByRole('button', { name: 'Get Started' }).click();
+        await first.page.getByTestId('pick-wallpaper').getByText('Todo Task 6').waitFor();
+        assert.deepEqual(
+          await previewLines(first.page, 'pick-wallpaper'),
+          [1, 2, 3, 4, 5, 6].map((n) => `Todo Task ${n}`),
+        );
+        await shot(first.page, 'chooser-samples', size);
+        assert.deepEqual(first.errors, []);
+      } finally {
+        await first.close();
+      }
       assert.deepEqual(t.errors, []);
     } finally {
       await t.close();
