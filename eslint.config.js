@@ -17,7 +17,7 @@ const LAYERS = [
 ];
 
 // Files that still import up a layer, until they move to where they belong.
-const UPWARD_TODAY = ['src/storage/save_health.ts', 'src/tasks/task_page.ts'];
+const UPWARD_TODAY = ['src/tasks/task_page.ts'];
 
 const layerZones = LAYERS.flatMap((layer, index) =>
   layer.map((folder) => ({
@@ -60,7 +60,15 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['scripts/**', 'e2e/**', 'bench/**', 'plugins/**', '*.config.js', 'jest.setup.js'],
+    files: [
+      'scripts/**',
+      'server/**',
+      'e2e/**',
+      'bench/**',
+      'plugins/**',
+      '*.config.js',
+      'jest.setup.js',
+    ],
     languageOptions: { globals: globals.node },
   },
 ]);

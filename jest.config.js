@@ -9,6 +9,7 @@ const transformPackages = [
   '@rive-app/.*',
   'rive-react-native',
   'react-native-.*',
+  'fractional-indexing',
 ];
 
 module.exports = {
@@ -18,6 +19,8 @@ module.exports = {
       preset: 'jest-expo/android',
       setupFiles: ['<rootDir>/jest.setup.js'],
       resolver: 'react-native-worklets/jest/resolver',
+      // As the bundler does on the device (metro.config.js); Node has Web Crypto itself.
+      moduleNameMapper: { '^lib0/webcrypto$': '<rootDir>/src/platform/web_crypto.web.ts' },
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ['\\.node\\.test\\.tsx?$'],
       transformIgnorePatterns: [`/node_modules/(?!(${transformPackages.join('|')})/)`],

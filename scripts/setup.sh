@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Installs the system packages the tests need when they are missing: Debian's chromium for the
 # browser tests, and the fonts a user's browser has for the scripts and emoji our own fonts lack
-# (the wallpaper tests measure with the same files on both sides).
+# (the wallpaper tests measure with the same files on both sides), and redis-server for the test of
+# sync servers that share documents.
 set -euo pipefail
 
 need=()
@@ -12,9 +13,10 @@ for font in \
   fonts-dejavu-core:/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf; do
   [ -e "${font#*:}" ] || need+=("${font%%:*}")
 done
+command -v redis-server >/dev/null 2>&1 || need+=(redis-server)
 
 if [ ${#need[@]} -eq 0 ]; then
-  echo "setup: chromium and the fonts are installed"
+  echo "setup: chromium, the fonts and redis-server are installed"
   exit 0
 fi
 

@@ -7,7 +7,8 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { browserHistory } from './ui/browser_history';
-import { replaceAll, useAppNavigation, type Screens } from './ui/navigation';
+import { replaceAll, useAppNavigation } from './ui/navigation';
+import type { Screens } from './ui/routes';
 import { ChangeWallpaper } from './ui/screens/change_wallpaper';
 import { PickWallpaper } from './ui/screens/pick_wallpaper';
 import { Settings } from './ui/screens/settings';

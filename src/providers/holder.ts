@@ -1,25 +1,9 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-/** A small observable: every operation call notifies, even when the value is unchanged. */
-export class Holder {
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
+import { Holder } from '../utils/observable';
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** Changes with every notification, so subscribers rebuild on equal values too. */
-  getVersion = (): number => this.version;
-
-  protected notify(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
-  }
-}
+// The observable itself sits in utils so the store's layer can use it without React.
+export { Holder };
 
 /** Subscribes the calling component: it rebuilds on every notification. */
 export function useSubscribed<H extends Holder>(holder: H): H {

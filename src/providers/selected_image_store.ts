@@ -3,35 +3,16 @@ import type { OwnPhoto, PhotoStore } from '../platform/types';
 import type { SelectedImage } from './selected_image';
 import { logs } from '../platform/logs';
 import { openPreferences, type Preferences } from '../storage/preferences';
+import {
+  decodeOwnPhoto,
+  OWN_PHOTO,
+  SELECTED_IMAGE,
+  type StoredPhoto,
+} from '../storage/stored_keys';
 
-export const SELECTED_IMAGE_KEY = 'selectedImage';
-
-/**
- * The own photo and whether it is in use, apart from "selectedImage", which
- * keeps the last catalogue choice: a version without photos still reads a
- * position it knows.
- */
-export const OWN_PHOTO_KEY = 'ownPhoto';
-
-type StoredPhoto = OwnPhoto & { selected: boolean };
-
-/** The stored photo, or undefined for none and for a text that is not one. */
-export function decodeOwnPhoto(text: string | undefined): StoredPhoto | undefined {
-  if (text === undefined) return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { id, width, height, selected } = value as Record<string, unknown>;
-  if (typeof id !== 'string' || !/^[\w-]+$/.test(id)) return undefined;
-  if (typeof width !== 'number' || typeof height !== 'number' || !(width > 0 && height > 0)) {
-    return undefined;
-  }
-  return { id, width, height, selected: selected === true };
-}
+export const SELECTED_IMAGE_KEY = SELECTED_IMAGE.key;
+export const OWN_PHOTO_KEY = OWN_PHOTO.key;
+export { decodeOwnPhoto };
 
 // Holders that already follow their store's changes made elsewhere (another tab).
 const following = new WeakMap<SelectedImage, Preferences>();

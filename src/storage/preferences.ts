@@ -3,6 +3,7 @@ import { logs } from '../platform/logs';
 import type { KeyValueBackend, KeyValueEntry, Logs } from '../platform/types';
 import { afterFrame } from './after_frame';
 import { kindOfKey, saveHealth, type SaveHealth } from './save_health';
+import { parseInteger } from './stored_keys';
 
 /** Where a stored text that could not be read is kept when its key is written over. */
 export const unreadableKeyFor = (key: string) => `${key}.unreadable`;
@@ -122,9 +123,7 @@ export class Preferences {
   /** Integers are kept as their JSON text; anything else reads as absent. */
   getInt(key: string): number | undefined {
     const text = this.getString(key);
-    if (text === undefined || !/^-?\d+$/.test(text.trim())) return undefined;
-    const value = Number(text);
-    return Number.isSafeInteger(value) ? value : undefined;
+    return text === undefined ? undefined : parseInteger(text);
   }
 
   /** Booleans are kept as "true" or "false"; anything else reads as absent. */

@@ -1,13 +1,16 @@
-import { Holder } from '../providers/holder';
+import { Holder } from '../utils/observable';
+import { TASK_LISTS, TASKS_BEFORE_IMPORT } from './stored_keys';
 
 /** What a failing save held: the lists (and what keeps them) or a setting. */
 export type SaveKind = 'tasks' | 'settings';
 
 // The lists, their backups and the lists kept before an import.
-const TASK_KEY = /^(pendingTasks|completedTasks|tasksBeforeImport)(\.|$)/;
+const TASK_KEYS = [...TASK_LISTS, TASKS_BEFORE_IMPORT].map((stored) => stored.key);
 
 export function kindOfKey(key: string): SaveKind {
-  return TASK_KEY.test(key) ? 'tasks' : 'settings';
+  return TASK_KEYS.some((name) => key === name || key.startsWith(`${name}.`))
+    ? 'tasks'
+    : 'settings';
 }
 
 /**

@@ -9,30 +9,11 @@ import {
 } from './preferences';
 import { afterFrame } from './after_frame';
 import { saveHealth, type SaveHealth } from './save_health';
+import { COMPLETED_TASKS, decodeTaskList, PENDING_TASKS } from './stored_keys';
 
-export type TaskListKey = 'pendingTasks' | 'completedTasks';
+export { decodeTaskList, UnreadableTaskListError } from './stored_keys';
 
-export class UnreadableTaskListError extends Error {
-  constructor(
-    readonly key: string,
-    reason: string,
-  ) {
-    super(`"${key}" cannot be read: ${reason}`);
-    this.name = 'UnreadableTaskListError';
-  }
-}
-
-/** Stored text → list. Elements are taken as decoded, neither checked nor converted. */
-export function decodeTaskList(key: string, text: string): TaskList {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch (error) {
-    throw new UnreadableTaskListError(key, error instanceof Error ? error.message : String(error));
-  }
-  if (!Array.isArray(decoded)) throw new UnreadableTaskListError(key, 'not a JSON array');
-  return decoded as TaskList;
-}
+export type TaskListKey = (typeof PENDING_TASKS | typeof COMPLETED_TASKS)['key'];
 
 /** A task's text as last encoded, with the two members that may change since. */
 type EncodedTask = { text: string; completed: unknown; completedOn: unknown };
@@ -106,13 +87,40 @@ function rememberReadable(prefs: Preferences, key: string) {
   byKey.set(key, prefs.versionOf(key));
 }
 
+// Per store and key, the list a version of the text holds, as read or written
+// here: a reader that wants the list again takes it without parsing the text
+// anew, nor making a text whose encoding waits for the save.
+const heldLists = new WeakMap<Preferences, Map<string, { version: number; list: TaskList }>>();
+
+function hold(prefs: Preferences, key: string, list: TaskList) {
+  let byKey = heldLists.get(prefs);
+  if (!byKey) {
+    byKey = new Map();
+    heldLists.set(prefs, byKey);
+  }
+  byKey.set(key, { version: prefs.versionOf(key), list });
+}
+
 /** The stored list, or undefined for an absent key; throws on a text that cannot be read. */
 function storedList(prefs: Preferences, key: TaskListKey): TaskList | undefined {
   const text = prefs.getString(key);
   if (text === undefined) return undefined;
   const list = decodeTaskList(key, text);
   rememberReadable(prefs, key);
+  hold(prefs, key, list);
   return list;
+}
+
+/**
+ * The list as stored now (absent: empty), shared with whoever read or wrote
+ * it: not to be changed. Throws on a text that cannot be read.
+ */
+export function storedTaskList(prefs: Preferences, key: TaskListKey): TaskList {
+  const held = heldLists.get(prefs)?.get(key);
+  if (held && held.version === prefs.versionOf(key)) return held.list;
+  const list = storedList(prefs, key);
+  if (list === undefined) hold(prefs, key, []);
+  return list ?? [];
 }
 
 /**
@@ -158,7 +166,10 @@ function storeLists(
   }
   for (const [key, list] of lists) entries.push([key, () => encodeTaskList(list)]);
   prefs.setStrings(entries, writer);
-  for (const [key] of lists) rememberReadable(prefs, key);
+  for (const [key, list] of lists) {
+    rememberReadable(prefs, key);
+    hold(prefs, key, list);
+  }
 }
 
 /** Reads the list under `key`; an absent key is an empty list. */
@@ -182,10 +193,10 @@ export function writeTaskList(
   return open().then((prefs) => storeLists(prefs, [[key, current()]], log));
 }
 
-const KEYS: readonly TaskListKey[] = ['pendingTasks', 'completedTasks'];
+const KEYS: readonly TaskListKey[] = [PENDING_TASKS.key, COMPLETED_TASKS.key];
 
 function isListKey(key: string): key is TaskListKey {
-  return key === 'pendingTasks' || key === 'completedTasks';
+  return key === PENDING_TASKS.key || key === COMPLETED_TASKS.key;
 }
 
 /**
@@ -273,19 +284,19 @@ export class TaskStore {
   }
 
   getPendingList(): Promise<void> {
-    return this.read('pendingTasks');
+    return this.read(PENDING_TASKS.key);
   }
 
   getCompletedList(): Promise<void> {
-    return this.read('completedTasks');
+    return this.read(COMPLETED_TASKS.key);
   }
 
   syncPendingListToStorage(): Promise<void> {
-    return this.write(['pendingTasks']);
+    return this.write([PENDING_TASKS.key]);
   }
 
   syncCompletedListToStorage(): Promise<void> {
-    return this.write(['completedTasks']);
+    return this.write([COMPLETED_TASKS.key]);
   }
 
   /**
@@ -423,11 +434,11 @@ export class TaskStore {
   }
 
   private copyOf(key: TaskListKey): TaskList {
-    return key === 'pendingTasks' ? this.pendingList : this.completedList;
+    return key === PENDING_TASKS.key ? this.pendingList : this.completedList;
   }
 
   private setCopy(key: TaskListKey, list: TaskList): void {
-    if (key === 'pendingTasks') this.pendingList = list;
+    if (key === PENDING_TASKS.key) this.pendingList = list;
     else this.completedList = list;
   }
 }

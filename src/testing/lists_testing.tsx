@@ -10,7 +10,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { createHolders, HoldersScope, type Holders } from '../providers/holders';
 import { openPreferences, setPreferencesBackendForTests } from '../storage/preferences';
 import { FakeBackend, MemoryLogs } from './fake_backend';
-import type { Screens } from '../ui/navigation';
+import type { Screens } from '../ui/routes';
 import { MessageBarController, MessageBarScope } from '../providers/message_bar';
 import { MessageBarHost } from '../ui/widgets/message_bar';
 

@@ -8,7 +8,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createHolders, HoldersScope, type Holders } from '../providers/holders';
-import type { ScreenName, Screens } from '../ui/navigation';
+import type { ScreenName, Screens } from '../ui/routes';
 import { SizingScope } from '../ui/sizing';
 
 const Stack = createNativeStackNavigator<Screens>();

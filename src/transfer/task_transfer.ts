@@ -1,12 +1,18 @@
 // Export and import of both lists through the preference store.
 import { decodeTaskList, type TaskListKey } from '../storage/task_store';
 import type { Committed, Preferences } from '../storage/preferences';
+import {
+  COMPLETED_TASKS,
+  PENDING_TASKS,
+  TASK_LISTS,
+  TASKS_BEFORE_IMPORT,
+} from '../storage/stored_keys';
 import { buildTasksFile, readTasksFile, type TasksFile } from './tasks_file';
 
 /** The lists an import replaced, as a tasks file, so a later import can bring them back. */
-export const BEFORE_IMPORT_KEY = 'tasksBeforeImport';
+export const BEFORE_IMPORT_KEY = TASKS_BEFORE_IMPORT.key;
 
-const LISTS: readonly TaskListKey[] = ['pendingTasks', 'completedTasks'];
+const LISTS: readonly TaskListKey[] = TASK_LISTS.map((stored) => stored.key);
 
 export class UnreadableListsError extends Error {
   constructor(readonly key: string) {
@@ -73,6 +79,6 @@ export async function replaceLists(
     entries.push([prefs.asideKeyFor(BEFORE_IMPORT_KEY, earlier), earlier]);
   }
   entries.push([BEFORE_IMPORT_KEY, buildTasksFile(kept[0] as string, kept[1] as string, now)]);
-  entries.push(['pendingTasks', file.pendingText], ['completedTasks', file.completedText]);
+  entries.push([PENDING_TASKS.key, file.pendingText], [COMPLETED_TASKS.key, file.completedText]);
   return prefs.commitStrings(entries);
 }

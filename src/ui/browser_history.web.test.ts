@@ -3,7 +3,7 @@
  */
 import { linkingFor, SCREEN_PATHS } from './browser_history.web';
 import { appFolder, installGuard } from './history_guard.web';
-import type { ScreenName } from './navigation';
+import type { ScreenName } from './routes';
 
 describe('paths', () => {
   it.each([

@@ -13,7 +13,7 @@ import {
 } from '@react-navigation/native';
 
 import { appFolder, currentGuard, guardTab } from './history_guard.web';
-import type { BrowserHistory, Screens } from './navigation';
+import type { BrowserHistory, Screens } from './routes';
 
 /** One path segment per screen, below the folder the app is served from. */
 export const SCREEN_PATHS: Record<keyof Screens, string> = {

@@ -8,6 +8,7 @@ import type { SelectedImage } from '../../providers/selected_image';
 import { useHolder, useWatchedHolder } from '../../providers/holders';
 import { MessageBarController } from '../../providers/message_bar';
 import { openPreferences } from '../../storage/preferences';
+import { IS_REGISTERED } from '../../storage/stored_keys';
 import { storeSelectedImage } from '../../providers/selected_image_store';
 import { push, useAppNavigation } from '../navigation';
 import { colors, poppins } from '../theme';
@@ -18,7 +19,7 @@ import { OwnPhotoThumbnail, usePhotoSource } from '../widgets/own_photo_thumbnai
 import { ThumbnailStrip } from '../widgets/thumbnail_strip';
 import { WallpaperPreview } from '../widgets/wallpaper_preview';
 
-export const IS_REGISTERED_KEY = 'isRegistered';
+export const IS_REGISTERED_KEY = IS_REGISTERED.key;
 
 /** Stores the holder's position as it stands once the store is ready. */
 export function saveSelectedImageToLocalStrorage(selectedImage: SelectedImage): Promise<void> {

@@ -3,8 +3,9 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useHolder } from '../../providers/holders';
 import { openPreferences } from '../../storage/preferences';
+import { IS_REGISTERED, parseFlag } from '../../storage/stored_keys';
 // Types only: the splash draws from the first script, without the navigation code.
-import type { ScreenName } from '../navigation';
+import type { ScreenName } from '../routes';
 import { SplashAnimation } from '../widgets/splash_animation';
 
 export const SPLASH_DELAY_MS = 2000;
@@ -12,22 +13,7 @@ export const SPLASH_DELAY_MS = 2000;
 // A store that fails to open is tried again, more slowly each time.
 const OPEN_RETRY_MS = [100, 250, 500, 1000, 2000];
 
-/**
- * The flag's stored text as a boolean: "true" or "false" in any case, with
- * spaces or quotes around it (as written by hand or by another version);
- * undefined for anything else.
- */
-export function parseFlag(text: string | undefined): boolean | undefined {
-  const word = text
-    ?.trim()
-    .replace(/^"(.*)"$/, '$1')
-    .toLowerCase();
-  if (word === 'true') return true;
-  if (word === 'false') return false;
-  return undefined;
-}
-
-const IS_REGISTERED = 'isRegistered';
+export { parseFlag };
 
 /**
  * The first-run flag, read only from a store that opened: a failed open must
@@ -44,10 +30,10 @@ export async function readIsRegistered(): Promise<boolean> {
       await new Promise((resolve) => setTimeout(resolve, wait));
       continue;
     }
-    const text = prefs.getString(IS_REGISTERED);
+    const text = prefs.getString(IS_REGISTERED.key);
     const value = parseFlag(text);
     if (text !== undefined && value === undefined) {
-      const aside = prefs.asideKeyFor(IS_REGISTERED, text);
+      const aside = prefs.asideKeyFor(IS_REGISTERED.key, text);
       if (prefs.getString(aside) !== text) prefs.setString(aside, text);
     }
     return value ?? false;

@@ -2,6 +2,7 @@
 // text; a missing or unreadable text means the default, which is the base look.
 import type { WallpaperLocation } from '../../platform/types';
 import type { Preferences } from '../../storage/preferences';
+import { UNREADABLE, WALLPAPER_SETTINGS } from '../../storage/stored_keys';
 import { wallpaperTextStyle } from '../../utils/images_list';
 import { BELOW_CLOCK_TOP, DEFAULT_PLACEMENT, type LinePlacement } from '../layout/layout';
 
@@ -27,10 +28,10 @@ export const DEFAULT_WALLPAPER_SETTINGS: WallpaperSettings = {
 };
 
 export const WALLPAPER_SETTING_KEYS: { readonly [K in keyof WallpaperSettings]: string } = {
-  autoUpdate: 'autoUpdateWallpaper',
-  listStart: 'wallpaperListStart',
-  textSize: 'wallpaperTextSize',
-  location: 'wallpaperLocation',
+  autoUpdate: WALLPAPER_SETTINGS.autoUpdate.key,
+  listStart: WALLPAPER_SETTINGS.listStart.key,
+  textSize: WALLPAPER_SETTINGS.textSize.key,
+  location: WALLPAPER_SETTINGS.location.key,
 };
 
 const ALLOWED: { readonly [K in keyof WallpaperSettings]: readonly WallpaperSettings[K][] } = {
@@ -47,13 +48,8 @@ export function parseSetting<K extends Name>(
   name: K,
   text: string,
 ): WallpaperSettings[K] | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  return (ALLOWED[name] as readonly unknown[]).includes(value)
+  const value = WALLPAPER_SETTINGS[name].decode(text);
+  return value !== UNREADABLE && (ALLOWED[name] as readonly unknown[]).includes(value)
     ? (value as WallpaperSettings[K])
     : undefined;
 }

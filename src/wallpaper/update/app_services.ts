@@ -6,6 +6,7 @@ import { wallpaperService } from '../../platform/wallpaper_service';
 import { photoInUse } from '../photo/photo_source';
 import type { SelectedImage } from '../../providers/selected_image';
 import { openPreferences } from '../../storage/preferences';
+import { PENDING_TASKS } from '../../storage/stored_keys';
 import { readTaskList } from '../../storage/task_store';
 import type { UpdateServices } from './update_wallpaper';
 import { placementOf, readWallpaperSettings } from '../settings/wallpaper_settings';
@@ -21,7 +22,7 @@ export function appUpdateServices(selectedImage: SelectedImage): UpdateServices 
       const settings = readWallpaperSettings(await openPreferences());
       return { placement: placementOf(settings), location: settings.location };
     },
-    readPendingList: () => readTaskList('pendingTasks'),
+    readPendingList: () => readTaskList(PENDING_TASKS.key),
     // Skia on the device, the browser's canvas on the web.
     capture: (request) => wallpaperComposer.compose(request),
     tempFiles,

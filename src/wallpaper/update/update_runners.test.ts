@@ -1,9 +1,18 @@
+import { displayText, type TaskList } from '../../models/task_model';
 import { MessageBarController } from '../../providers/message_bar';
-import { createPreferencesOpener } from '../../storage/preferences';
+import { decodeOwnPhoto } from '../../providers/selected_image_store';
+import { createPreferencesOpener, type Preferences } from '../../storage/preferences';
+import { decodeTaskList, writeTaskList } from '../../storage/task_store';
+import {
+  placementOf,
+  readWallpaperSettings,
+  WALLPAPER_SETTING_KEYS,
+} from '../settings/wallpaper_settings';
+import { drawnFingerprint, isOutOfDate, type DrawnState } from './drawn_state';
 import { FakeBackend, MemoryLogs } from '../../testing/fake_backend';
 import { AUTO_UPDATE_SETTLE_MS } from './auto_update';
 import { FakeUpdateServices } from '../testing/fakes';
-import { UpdateRunners } from './update_runners';
+import { storedDrawnState, UpdateRunners } from './update_runners';
 import { updateWallpaper } from './update_wallpaper';
 
 beforeEach(() => jest.useFakeTimers());
@@ -168,5 +177,116 @@ describe('the bars outlive the home screen', () => {
     const next = new MessageBarController();
     app.runners.bars.attach(next);
     expect(next.shown).toBeUndefined();
+  });
+});
+
+describe('what the wallpaper would show now, over a run of changes', () => {
+  // cyrb53 in one pass over the whole text: the fingerprint as first stored.
+  function oneShotFingerprint(text: string): string {
+    let h1 = 0xdeadbeef;
+    let h2 = 0x41c6ce57;
+    for (let i = 0; i < text.length; i++) {
+      h1 = Math.imul(h1 ^ text.charCodeAt(i), 2654435761);
+      h2 = Math.imul(h2 ^ text.charCodeAt(i), 1597334677);
+    }
+    h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+    h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+    return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+  }
+
+  // The state read straight from the stored texts.
+  function fromTexts(prefs: Preferences): DrawnState | undefined {
+    let pendingList: TaskList;
+    try {
+      pendingList = decodeTaskList('pendingTasks', prefs.getString('pendingTasks') ?? '[]');
+    } catch {
+      return undefined;
+    }
+    const photo = decodeOwnPhoto(prefs.getString('ownPhoto'));
+    const settings = readWallpaperSettings(prefs);
+    return {
+      pendingList,
+      background: photo?.selected
+        ? `photo:${photo.id}`
+        : `image:${prefs.getInt('selectedImage') ?? 0}`,
+      placement: placementOf(settings),
+      location: settings.location,
+    };
+  }
+
+  test('decides as the stored texts do, with the fingerprint first stored', async () => {
+    // mulberry32: every bit well mixed, so each kind of change comes in every order.
+    let seed = 7;
+    const next = (n: number) => {
+      seed = (seed + 0x6d2b79f5) >>> 0;
+      let t = Math.imul(seed ^ (seed >>> 15), seed | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((((t ^ (t >>> 14)) >>> 0) / 4294967296) * n) | 0;
+    };
+    const titles = ['Buy milk', 'Ring "Ann"', 'ünï ✓ 中文', '', '  spaced  ', 'a\\b\nc'];
+    const backend = new FakeBackend({ pendingTasks: tasks('Buy milk') });
+    const log = new MemoryLogs();
+    const open = createPreferencesOpener(backend, log, { schedule: () => undefined });
+    const prefs = await open();
+    let list: TaskList = [];
+    const drawn = new Set<string>();
+    let lastDrawn: string | undefined;
+    for (let step = 0; step < 300; step++) {
+      const kind = next(8);
+      if (kind <= 2) {
+        // A page's write: deferred encoding of the list it holds.
+        const entry = {
+          taskTitle: titles[next(titles.length)] as string,
+          id: step,
+          taskCreatedOn: 'today',
+        };
+        list = next(3) === 0 && list.length > 0 ? list.slice(1) : [entry, ...list];
+        const written = list;
+        await writeTaskList('pendingTasks', () => written, open, log);
+      } else if (kind === 3) {
+        // Another tab's text, a damaged one, or a text of other entries.
+        const texts = [tasks('Buy milk', 'Call Ann'), '[{"taskTitle"', '[1,null,"x"]', '[]'];
+        prefs.setString('pendingTasks', texts[next(texts.length)] as string);
+      } else if (kind === 4) {
+        prefs.setString('selectedImage', String(next(5)));
+      } else if (kind === 5) {
+        const photo = { id: `p${next(3)}`, width: 3, height: 4, selected: next(2) === 0 };
+        prefs.setString('ownPhoto', JSON.stringify(photo));
+      } else if (kind === 6) {
+        prefs.setString(WALLPAPER_SETTING_KEYS.textSize, String([16, 20, 24, 99][next(4)]));
+        prefs.setString(
+          WALLPAPER_SETTING_KEYS.listStart,
+          JSON.stringify(['top', 'belowClock'][next(2)]),
+        );
+      } else {
+        prefs.setString(WALLPAPER_SETTING_KEYS.location, String(next(4)));
+      }
+      const now = storedDrawnState(prefs);
+      const expected = fromTexts(prefs);
+      expect(now).toEqual(expected);
+      if (now === undefined || expected === undefined) continue;
+      const { placement } = expected;
+      const reference = oneShotFingerprint(
+        JSON.stringify([
+          expected.pendingList.map((entry) => displayText(entry, 'taskTitle')),
+          expected.background,
+          placement.top,
+          placement.fontSize,
+          expected.location,
+        ]),
+      );
+      // Against the picture last drawn, decided before this step works out its own.
+      expect(isOutOfDate(lastDrawn, now)).toBe(
+        lastDrawn === undefined ? expected.pendingList.length > 0 : lastDrawn !== reference,
+      );
+      const fingerprint = drawnFingerprint(now);
+      expect(fingerprint).toBe(reference);
+      expect(isOutOfDate(fingerprint, now)).toBe(false);
+      drawn.add(fingerprint);
+      // Now and then an update draws what is stored.
+      if (next(6) === 0) lastDrawn = fingerprint;
+    }
+    // The run went through many different pictures, not one.
+    expect(drawn.size).toBeGreaterThan(50);
   });
 });

@@ -7,24 +7,12 @@ import type { Logs } from '../../platform/types';
 import { WallpaperNotAllowedError } from '../../platform/wallpaper_errors';
 import { Holder } from '../../providers/holder';
 import type { Preferences } from '../../storage/preferences';
-import {
-  decodeOwnPhoto,
-  OWN_PHOTO_KEY,
-  SELECTED_IMAGE_KEY,
-} from '../../providers/selected_image_store';
-import { decodeTaskList } from '../../storage/task_store';
+import { OWN_PHOTO, PENDING_TASKS, SELECTED_IMAGE } from '../../storage/stored_keys';
 import { AutoUpdate, UpdateQueue, type ExpirySignal } from './auto_update';
-import {
-  catalogueBackground,
-  DRAWN_KEY,
-  isOutOfDate,
-  photoBackground,
-  type DrawnState,
-} from './drawn_state';
+import { DRAWN_KEY, isOutOfDate, storedDrawnState } from './drawn_state';
 import { failureBar, PHOTO_GONE_BAR, UpdateBars, UpdateFlow } from './update_flow';
 import type { UpdateOutcome } from './update_wallpaper';
 import {
-  placementOf,
   readWallpaperSettings,
   WALLPAPER_SETTING_KEYS,
   writeWallpaperSetting,
@@ -32,9 +20,9 @@ import {
 
 /** What the wallpaper shows: the pending list, the background and how the list is drawn. */
 export const DRAWN_KEYS = new Set<string>([
-  'pendingTasks',
-  SELECTED_IMAGE_KEY,
-  OWN_PHOTO_KEY,
+  PENDING_TASKS.key,
+  SELECTED_IMAGE.key,
+  OWN_PHOTO.key,
   WALLPAPER_SETTING_KEYS.listStart,
   WALLPAPER_SETTING_KEYS.textSize,
   WALLPAPER_SETTING_KEYS.location,
@@ -43,28 +31,10 @@ export const DRAWN_KEYS = new Set<string>([
 // Keys after whose change the out-of-date mark is worked out again.
 const STATUS_KEYS = new Set([...DRAWN_KEYS, WALLPAPER_SETTING_KEYS.autoUpdate, DRAWN_KEY]);
 
+export { storedDrawnState };
+
 /** How long the back key waits for an automatic update that runs or is due. */
 export const EXIT_WAIT_MS = 3000;
-
-/** What the wallpaper would show now, as stored; undefined when the list cannot be read. */
-export function storedDrawnState(prefs: Preferences): DrawnState | undefined {
-  let pendingList;
-  try {
-    pendingList = decodeTaskList('pendingTasks', prefs.getString('pendingTasks') ?? '[]');
-  } catch {
-    return undefined;
-  }
-  const photo = decodeOwnPhoto(prefs.getString(OWN_PHOTO_KEY));
-  const settings = readWallpaperSettings(prefs);
-  return {
-    pendingList,
-    background: photo?.selected
-      ? photoBackground(photo.id)
-      : catalogueBackground(prefs.getInt(SELECTED_IMAGE_KEY) ?? 0),
-    placement: placementOf(settings),
-    location: settings.location,
-  };
-}
 
 /** Whether the wallpaper is behind the lists, shown on the button while updates are by hand. */
 export class WallpaperStatus extends Holder {

@@ -1,0 +1,315 @@
+import * as Y from 'yjs';
+
+import { TaskModel, type TaskEntry, type TaskMap } from '../models/task_model';
+import {
+  createTask,
+  deleteTask,
+  moveTask,
+  reorderTasks,
+  undoDelete,
+  undoMove,
+  type Side,
+  type TaskLists,
+  type Taken,
+} from '../tasks/task_lists';
+import { projectLists, recordLists, TaskIdentities } from './task_document';
+
+const STAMP = '1 Jan 22 at 9:5 AM';
+
+/** A tiny seeded generator, so a failing sequence can be replayed. */
+function random(seed: number) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** One device: its document, its own lists as the screen holds them, and what it sent. */
+class Device {
+  readonly doc = new Y.Doc();
+  readonly identities: TaskIdentities;
+  lists: TaskLists = { pendingList: [], completedList: [] };
+  /** What this device sent and each other device has not received yet. */
+  readonly outbox = new Map<Device, Uint8Array[]>();
+  peers: Device[] = [];
+
+  constructor(name: string, next: () => number) {
+    let counter = 0;
+    this.identities = new TaskIdentities(() => `${name}-${counter++}-${Math.floor(next() * 1e9)}`);
+    this.doc.on('update', (update: Uint8Array, origin: unknown) => {
+      if (origin === 'remote') return;
+      for (const peer of this.peers)
+        this.outbox.set(peer, [...(this.outbox.get(peer) ?? []), update]);
+    });
+  }
+
+  /** A user action: the lists change as the app's rules say, and the document records it. */
+  act(change: (lists: TaskLists) => TaskLists | undefined): void {
+    const next = change(this.lists);
+    if (!next) return;
+    recordLists(this.doc, next, this.identities, 'local');
+    const projected = projectLists(this.doc, this.identities, next);
+    // The screen must not jump: the document gives back exactly what the action made.
+    expect(titles(projected)).toEqual(titles(next));
+    expect(projected.pendingList.every((entry, i) => entry === next.pendingList[i])).toBe(true);
+    this.lists = projected;
+  }
+
+  /**
+   * UNDO by identity: the task as it is now (another device may have changed it, so the
+   * lists may hold a newer map of it), back where the user's action took it from.
+   */
+  undo(lists: TaskLists, taken: Taken, completedOn: string): TaskLists | undefined {
+    const key = this.identities.keyOf(taken.task);
+    const now = [...lists.pendingList, ...lists.completedList].find(
+      (entry) => this.identities.keyOf(entry) === key,
+    );
+    if (now === undefined) return undoDelete(lists, taken);
+    return undoMove(lists, { ...taken, task: now }, completedOn);
+  }
+
+  receive(update: Uint8Array): void {
+    Y.applyUpdate(this.doc, update, 'remote');
+    this.lists = projectLists(this.doc, this.identities, this.lists);
+  }
+}
+
+function titles(lists: TaskLists): { pending: string[]; completed: string[] } {
+  const title = (entry: TaskEntry) => String((entry as TaskMap).taskTitle);
+  return { pending: lists.pendingList.map(title), completed: lists.completedList.map(title) };
+}
+
+function connect(devices: Device[]): Device[] {
+  for (const device of devices) device.peers = devices.filter((other) => other !== device);
+  return devices;
+}
+
+function exchange(devices: Device[]): void {
+  for (const from of devices) {
+    for (const [to, updates] of from.outbox)
+      for (const update of updates.splice(0)) to.receive(update);
+  }
+}
+
+function create(title: string) {
+  return (lists: TaskLists) => ({
+    ...lists,
+    pendingList: createTask(lists.pendingList, title, STAMP).pendingList,
+  });
+}
+
+function indexOf(lists: TaskLists, side: Side, title: string): number {
+  const list = side === 'pending' ? lists.pendingList : lists.completedList;
+  return list.findIndex((entry) => (entry as TaskMap).taskTitle === title);
+}
+
+describe('two devices that change the same lists at the same time', () => {
+  function pair() {
+    const next = random(7);
+    const [a, b] = connect([new Device('a', next), new Device('b', next)]) as [Device, Device];
+    for (const title of ['one', 'two', 'three', 'four']) a.act(create(title));
+    exchange([a, b]);
+    return { a, b };
+  }
+
+  it('keep both new tasks, and one order on both', () => {
+    const { a, b } = pair();
+    a.act(create('from a'));
+    b.act(create('from b'));
+    exchange([a, b]);
+    expect(titles(a.lists)).toEqual(titles(b.lists));
+    expect(titles(a.lists).pending.sort()).toEqual(
+      ['four', 'from a', 'from b', 'one', 'three', 'two'].sort(),
+    );
+  });
+
+  it('moving one task to two places leaves it in one of them on both, never twice', () => {
+    const { a, b } = pair();
+    const from = indexOf(a.lists, 'pending', 'one');
+    a.act((lists) => ({ ...lists, pendingList: reorderTasks(lists.pendingList, from, 0) }));
+    b.act((lists) => ({ ...lists, pendingList: reorderTasks(lists.pendingList, from, 2) }));
+    exchange([a, b]);
+    expect(titles(a.lists)).toEqual(titles(b.lists));
+    expect(titles(a.lists).pending.filter((title) => title === 'one')).toHaveLength(1);
+    expect(titles(a.lists).pending).toHaveLength(4);
+  });
+
+  it('a delete wins over a tick of the same task on the other device', () => {
+    const { a, b } = pair();
+    a.act((lists) => deleteTask(lists, 'pending', indexOf(lists, 'pending', 'two'))?.lists);
+    b.act((lists) => moveTask(lists, 'pending', indexOf(lists, 'pending', 'two'), STAMP)?.lists);
+    exchange([a, b]);
+    expect(titles(a.lists)).toEqual(titles(b.lists));
+    expect([...titles(a.lists).pending, ...titles(a.lists).completed]).not.toContain('two');
+  });
+
+  it('ticks of different tasks are both kept; the same member set on both ends equal', () => {
+    const { a, b } = pair();
+    a.act((lists) => moveTask(lists, 'pending', indexOf(lists, 'pending', 'one'), 'A')?.lists);
+    b.act((lists) => moveTask(lists, 'pending', indexOf(lists, 'pending', 'two'), 'B')?.lists);
+    // Both tick "three", each with its own completion time: one time wins everywhere.
+    a.act((lists) => moveTask(lists, 'pending', indexOf(lists, 'pending', 'three'), 'A')?.lists);
+    b.act((lists) => moveTask(lists, 'pending', indexOf(lists, 'pending', 'three'), 'B')?.lists);
+    exchange([a, b]);
+    expect(titles(a.lists)).toEqual(titles(b.lists));
+    expect(titles(a.lists).completed.sort()).toEqual(['one', 'three', 'two']);
+    expect(JSON.stringify(a.lists)).toBe(JSON.stringify(b.lists));
+  });
+
+  it("UNDO puts back the user's own task, the same one, after the other device moved others", () => {
+    const { a, b } = pair();
+    let taken: Taken | undefined;
+    a.act((lists) => {
+      const result = deleteTask(lists, 'pending', indexOf(lists, 'pending', 'three'));
+      taken = result?.undo;
+      return result?.lists;
+    });
+    b.act((lists) => ({ ...lists, pendingList: reorderTasks(lists.pendingList, 3, 0) }));
+    exchange([a, b]);
+    a.act((lists) => (taken ? a.undo(lists, taken, STAMP) : undefined));
+    exchange([a, b]);
+    expect(titles(a.lists)).toEqual(titles(b.lists));
+    expect(titles(b.lists).pending.filter((title) => title === 'three')).toHaveLength(1);
+    expect(titles(b.lists).pending).toHaveLength(4);
+  });
+
+  it('UNDO of a tick after the other device renamed that task brings back the renamed task, once', () => {
+    const { a, b } = pair();
+    let taken: Taken | undefined;
+    a.act((lists) => {
+      const result = moveTask(lists, 'pending', indexOf(lists, 'pending', 'two'), STAMP);
+      taken = result?.undo;
+      return result?.lists;
+    });
+    exchange([a, b]);
+    b.act((lists) => ({
+      ...lists,
+      completedList: lists.completedList.map((entry) => {
+        if ((entry as TaskMap).taskTitle !== 'two') return entry;
+        // An edit makes a new map of the same task.
+        const renamed = { ...(entry as TaskMap), taskTitle: 'two!' };
+        b.identities.carry(entry, renamed);
+        return renamed;
+      }),
+    }));
+    exchange([a, b]);
+    a.act((lists) => (taken ? a.undo(lists, taken, STAMP) : undefined));
+    exchange([a, b]);
+    expect(titles(a.lists)).toEqual(titles(b.lists));
+    expect(titles(a.lists)).toEqual({ pending: ['four', 'three', 'two!', 'one'], completed: [] });
+  });
+
+  it('keeps the stored members and their order, unknown members and odd elements too', () => {
+    const { a, b } = pair();
+    const odd: TaskEntry[] = [
+      { id: 9, taskTitle: 'first member is the id', extra: { nested: [1, 'two'] } },
+      'a bare string',
+      42,
+    ];
+    a.act((lists) => ({ ...lists, completedList: [...odd, ...lists.completedList] }));
+    exchange([a, b]);
+    expect(JSON.stringify(b.lists.completedList)).toBe(JSON.stringify(odd));
+  });
+});
+
+describe('three devices over a network that delays, reorders and drops out', () => {
+  it.each([1, 2, 3])('seed %i: all agree at the end, and no task is doubled or lost', (seed) => {
+    const next = random(seed);
+    const devices = connect(['a', 'b', 'c'].map((name) => new Device(name, next)));
+    // What users meant: every task ever created, and those deleted (and not undone).
+    const created = new Set<string>();
+    const everDeleted = new Set<string>();
+    const undone = new Map<Device, Taken[]>(devices.map((device) => [device, []]));
+    let made = 0;
+    const pick = <T>(items: readonly T[]): T | undefined =>
+      items[Math.floor(next() * items.length)];
+
+    for (let step = 0; step < 700; step++) {
+      const device = pick(devices) as Device;
+      const roll = next();
+      const { pendingList, completedList } = device.lists;
+      if (roll < 0.3 || pendingList.length < 2) {
+        const title = `task ${made++}`;
+        created.add(title);
+        device.act(create(title));
+      } else if (roll < 0.45) {
+        const from = Math.floor(next() * pendingList.length);
+        const to = Math.floor(next() * (pendingList.length + 1));
+        device.act((lists) => ({
+          ...lists,
+          pendingList: reorderTasks(lists.pendingList, from, to),
+        }));
+      } else if (roll < 0.6) {
+        const side: Side = completedList.length && next() < 0.4 ? 'completed' : 'pending';
+        const list = side === 'pending' ? pendingList : completedList;
+        device.act((lists) => {
+          const result = moveTask(lists, side, Math.floor(next() * list.length), `t${step}`);
+          if (result) undone.get(device)?.push(result.undo);
+          return result?.lists;
+        });
+      } else if (roll < 0.7) {
+        const side: Side = completedList.length && next() < 0.5 ? 'completed' : 'pending';
+        const list = side === 'pending' ? pendingList : completedList;
+        device.act((lists) => {
+          const result = deleteTask(lists, side, Math.floor(next() * list.length));
+          if (result) everDeleted.add(String((result.undo.task as TaskMap).taskTitle));
+          if (result) undone.get(device)?.push(result.undo);
+          return result?.lists;
+        });
+      } else if (roll < 0.78) {
+        const taken = undone.get(device)?.pop();
+        if (taken) device.act((lists) => device.undo(lists, taken, `u${step}`));
+      } else {
+        // Some of one device's updates reach one other device, in any order; the rest wait.
+        const from = pick(devices) as Device;
+        const to = pick(from.peers) as Device;
+        const queue = from.outbox.get(to) ?? [];
+        const late: Uint8Array[] = [];
+        for (const update of queue.splice(0).sort(() => next() - 0.5)) {
+          if (next() < 0.7) to.receive(update);
+          else late.push(update);
+        }
+        queue.push(...late);
+      }
+    }
+    // Back online: every device gets everything it has not seen.
+    for (const to of devices) {
+      for (const from of devices) {
+        if (from !== to) to.receive(Y.encodeStateAsUpdate(from.doc, Y.encodeStateVector(to.doc)));
+      }
+    }
+    const [first, ...others] = devices.map((device) => JSON.stringify(device.lists));
+    for (const other of others) expect(other).toBe(first);
+
+    const lists = (devices[0] as Device).lists;
+    const shown = [...titles(lists).pending, ...titles(lists).completed];
+    expect(new Set(shown).size).toBe(shown.length);
+    for (const title of shown) expect(created.has(title)).toBe(true);
+    // A task can only be missing where some device deleted it.
+    const kept = [...created].filter((title) => !everDeleted.has(title));
+    expect(kept.filter((title) => !shown.includes(title))).toEqual([]);
+    expect(kept.length).toBeGreaterThan(50);
+  });
+});
+
+describe('a list of many tasks', () => {
+  it('a drag moves one place in the document, not the whole list', () => {
+    const device = new Device('a', random(1));
+    device.act((lists) => ({
+      ...lists,
+      pendingList: Array.from({ length: 500 }, (_, i) =>
+        new TaskModel(`t${i}`, STAMP, ' ', false, false, i + 1).toJson(),
+      ),
+    }));
+    const peer = new Device('b', random(2));
+    connect([device, peer]);
+    device.act((lists) => ({ ...lists, pendingList: reorderTasks(lists.pendingList, 400, 3) }));
+    const sent = device.outbox.get(peer) ?? [];
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.length).toBeLessThan(200);
+  });
+});

@@ -1,0 +1,294 @@
+// The two lists as one shared document that devices merge. Each task is an entry of one
+// map, under a random key that never changes: its members, the list it is in and its place
+// there (a fractional index). A move changes only the place, so concurrent moves of one task
+// end in one place on every device and never double it; a delete removes the entry, so it
+// wins over a concurrent tick or edit of that task.
+import { generateKeyBetween } from 'fractional-indexing';
+import * as Y from 'yjs';
+
+import { isTaskMap, type JsonValue, type TaskEntry, type TaskList } from '../models/task_model';
+import type { Side, TaskLists } from '../tasks/task_lists';
+
+const TASKS = 'tasks';
+// Members of a task's entry; the task's own members are under FIELDS.
+const LIST = 'list';
+const POSITION = 'pos';
+const FIELDS = 'fields';
+// The members' stored order, so the projected map is member for member what was stored.
+const MEMBER_ORDER = 'order';
+// A stored element that is not a task map is carried whole.
+const VALUE = 'value';
+
+type Entry = Y.Map<unknown>;
+
+const jsonText = (value: unknown) => JSON.stringify(value);
+
+export function tasksOf(doc: Y.Doc): Y.Map<Entry> {
+  return doc.getMap<Entry>(TASKS);
+}
+
+/**
+ * Which document entry each local task is. Task maps are told apart by object (their stored
+ * members may repeat: two tasks of the same title and id), other elements by key alone.
+ */
+export class TaskIdentities {
+  private readonly keysByMap = new WeakMap<object, string>();
+  private readonly randomKey: () => string;
+
+  constructor(randomKey: () => string = defaultRandomKey) {
+    this.randomKey = randomKey;
+  }
+
+  keyOf(entry: TaskEntry): string | undefined {
+    return typeof entry === 'object' && entry !== null ? this.keysByMap.get(entry) : undefined;
+  }
+
+  /** The entry's key, a new one for an entry never seen. */
+  claim(entry: TaskEntry): string {
+    const known = this.keyOf(entry);
+    if (known !== undefined) return known;
+    const key = this.randomKey();
+    if (typeof entry === 'object' && entry !== null) this.keysByMap.set(entry, key);
+    return key;
+  }
+
+  /** An edit made a new map of a task: it is the same task. */
+  carry(from: TaskEntry, to: TaskEntry): void {
+    const key = this.keyOf(from);
+    if (key !== undefined) this.bind(to, key);
+  }
+
+  bind(entry: TaskEntry, key: string): void {
+    if (typeof entry === 'object' && entry !== null) this.keysByMap.set(entry, key);
+  }
+}
+
+function defaultRandomKey(): string {
+  const bytes = new Uint8Array(12);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+type Placed = { key: string; entry: TaskEntry; side: Side };
+
+/** The local lists, each task with its key: primitives get keys by value and turn. */
+function placedTasks(lists: TaskLists, identities: TaskIdentities, doc: Y.Doc): Placed[] {
+  const tasks = tasksOf(doc);
+  // Non-map elements have no object to hold a key: match them to unclaimed entries of the same value.
+  const valueKeys = new Map<string, string[]>();
+  tasks.forEach((entry, key) => {
+    if (entry.has(VALUE)) {
+      const text = jsonText(entry.get(VALUE));
+      valueKeys.set(text, [...(valueKeys.get(text) ?? []), key].sort());
+    }
+  });
+  const placed: Placed[] = [];
+  const seen = new Set<string>();
+  for (const side of ['pending', 'completed'] as const) {
+    const list = side === 'pending' ? lists.pendingList : lists.completedList;
+    for (const entry of list) {
+      let key: string;
+      if (isTaskMap(entry) || Array.isArray(entry)) {
+        key = identities.claim(entry);
+        // The same map twice in the lists is one task; its second place is a copy.
+        if (seen.has(key)) {
+          key = identities.claim(structuredCopy(entry));
+        }
+      } else {
+        key = valueKeys.get(jsonText(entry))?.shift() ?? identities.claim(entry);
+      }
+      seen.add(key);
+      placed.push({ key, entry, side });
+    }
+  }
+  return placed;
+}
+
+function structuredCopy(entry: TaskEntry): TaskEntry {
+  return JSON.parse(JSON.stringify(entry)) as TaskEntry;
+}
+
+function membersOf(entry: TaskEntry): [string, JsonValue][] | undefined {
+  return isTaskMap(entry) ? Object.entries(entry) : undefined;
+}
+
+// Most members are unchanged primitives: spare them the text comparison.
+function sameValue(a: unknown, b: unknown): boolean {
+  return Object.is(a, b) || jsonText(a) === jsonText(b);
+}
+
+function writeFields(target: Entry, entry: TaskEntry): void {
+  const members = membersOf(entry);
+  if (!members) {
+    if (jsonText(target.get(VALUE)) !== jsonText(entry)) target.set(VALUE, entry);
+    return;
+  }
+  let fields = target.get(FIELDS) as Y.Map<JsonValue> | undefined;
+  if (!fields) {
+    fields = new Y.Map<JsonValue>();
+    target.set(FIELDS, fields);
+  }
+  for (const [name, value] of members) {
+    if (!fields.has(name) || !sameValue(fields.get(name), value)) fields.set(name, value);
+  }
+  const names = new Set(members.map(([name]) => name));
+  for (const name of [...fields.keys()]) if (!names.has(name)) fields.delete(name);
+  const order = jsonText(members.map(([name]) => name));
+  if (target.get(MEMBER_ORDER) !== order) target.set(MEMBER_ORDER, order);
+}
+
+/** Positions of the entries in `order` that can stay, the longest run already in order. */
+function keptInOrder(positions: (string | undefined)[]): Set<number> {
+  // Longest strictly increasing subsequence over the defined positions, O(n log n).
+  const tails: number[] = [];
+  const previous: number[] = new Array(positions.length).fill(-1);
+  positions.forEach((position, index) => {
+    if (position === undefined) return;
+    let low = 0;
+    let high = tails.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      const tail = positions[tails[middle] ?? 0] ?? '';
+      if (tail < position) low = middle + 1;
+      else high = middle;
+    }
+    if (low > 0) previous[index] = tails[low - 1] ?? -1;
+    tails[low] = index;
+  });
+  const kept = new Set<number>();
+  let at = tails.length ? (tails[tails.length - 1] ?? -1) : -1;
+  while (at >= 0) {
+    kept.add(at);
+    at = previous[at] ?? -1;
+  }
+  return kept;
+}
+
+/** Gives every task of one list a place that sorts in the list's order, moving as few as can be. */
+function placeInOrder(tasks: Y.Map<Entry>, keys: string[]): void {
+  const positions = keys.map((key) => tasks.get(key)?.get(POSITION) as string | undefined);
+  const kept = keptInOrder(positions);
+  for (let index = 0; index < keys.length; index++) {
+    if (kept.has(index)) continue;
+    const before = index > 0 ? (positions[index - 1] ?? null) : null;
+    let after: string | null = null;
+    for (let next = index + 1; next < keys.length; next++) {
+      if (kept.has(next)) {
+        after = positions[next] ?? null;
+        break;
+      }
+    }
+    const position = generateKeyBetween(before, after && before && after <= before ? null : after);
+    positions[index] = position;
+    tasks.get(keys[index] ?? '')?.set(POSITION, position);
+  }
+}
+
+/**
+ * Records what changed from the document's lists to `lists`: new tasks, gone tasks, a task's
+ * list, its members, and the places of tasks whose order changed. One transaction.
+ */
+export function recordLists(
+  doc: Y.Doc,
+  lists: TaskLists,
+  identities: TaskIdentities,
+  origin: unknown = null,
+): void {
+  const tasks = tasksOf(doc);
+  doc.transact(() => {
+    const placed = placedTasks(lists, identities, doc);
+    const keep = new Set(placed.map(({ key }) => key));
+    for (const key of [...tasks.keys()]) if (!keep.has(key)) tasks.delete(key);
+    for (const { key, entry, side } of placed) {
+      let target = tasks.get(key);
+      if (!target) {
+        target = new Y.Map<unknown>();
+        tasks.set(key, target);
+      }
+      if (target.get(LIST) !== side) target.set(LIST, side);
+      writeFields(target, entry);
+    }
+    for (const side of ['pending', 'completed'] as const) {
+      placeInOrder(
+        tasks,
+        placed.filter((task) => task.side === side).map(({ key }) => key),
+      );
+    }
+  }, origin);
+}
+
+/**
+ * Whether `old` is what `target` holds, member for member and in the stored order, checked
+ * without building the entry: true only where `entryFrom(target)` would equal it.
+ */
+function holdsSame(target: Entry, old: TaskEntry): boolean {
+  if (target.has(VALUE) || typeof old !== 'object' || old === null || Array.isArray(old))
+    return false;
+  const fields = target.get(FIELDS) as Y.Map<JsonValue> | undefined;
+  if (!fields) return false;
+  const names = Object.keys(old);
+  if (fields.size !== names.length || target.get(MEMBER_ORDER) !== jsonText(names)) return false;
+  for (const name of names) {
+    if (!fields.has(name) || !sameValue(fields.get(name), old[name])) return false;
+  }
+  return true;
+}
+
+function entryFrom(target: Entry): TaskEntry {
+  if (target.has(VALUE)) return target.get(VALUE) as JsonValue;
+  const fields = target.get(FIELDS) as Y.Map<JsonValue> | undefined;
+  const map: Record<string, JsonValue> = {};
+  if (!fields) return map;
+  let order: string[] = [];
+  try {
+    order = JSON.parse(String(target.get(MEMBER_ORDER) ?? '[]')) as string[];
+  } catch {
+    order = [];
+  }
+  for (const name of order) if (fields.has(name)) map[name] = fields.get(name) as JsonValue;
+  // Members another device added after the order was written come last, in a fixed order.
+  for (const name of [...fields.keys()].sort()) {
+    if (!(name in map)) map[name] = fields.get(name) as JsonValue;
+  }
+  return map;
+}
+
+/**
+ * The document's lists, each in its order (by place, then key, so every device agrees).
+ * A task whose members did not change is the very object `previous` held, so rows and undo
+ * keep their task.
+ */
+export function projectLists(
+  doc: Y.Doc,
+  identities: TaskIdentities,
+  previous: TaskLists = { pendingList: [], completedList: [] },
+): TaskLists {
+  const byKey = new Map<string, TaskEntry>();
+  for (const entry of [...previous.pendingList, ...previous.completedList]) {
+    const key = identities.keyOf(entry);
+    if (key !== undefined) byKey.set(key, entry);
+  }
+  const sides: Record<Side, { key: string; position: string; entry: TaskEntry }[]> = {
+    pending: [],
+    completed: [],
+  };
+  tasksOf(doc).forEach((target, key) => {
+    const side: Side = target.get(LIST) === 'completed' ? 'completed' : 'pending';
+    const old = byKey.get(key);
+    let entry: TaskEntry;
+    if (old !== undefined && holdsSame(target, old)) entry = old;
+    else {
+      const fresh = entryFrom(target);
+      entry = old !== undefined && jsonText(old) === jsonText(fresh) ? old : fresh;
+    }
+    identities.bind(entry, key);
+    sides[side].push({ key, position: String(target.get(POSITION) ?? ''), entry });
+  });
+  const ordered = (side: Side): TaskList =>
+    sides[side]
+      .sort((a, b) =>
+        a.position < b.position ? -1 : a.position > b.position ? 1 : a.key < b.key ? -1 : 1,
+      )
+      .map(({ entry }) => entry);
+  return { pendingList: ordered('pending'), completedList: ordered('completed') };
+}
