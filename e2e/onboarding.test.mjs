@@ -3,16 +3,12 @@ import { afterEach, test } from 'node:test';
 
 import {
   catchOutgoing,
-  eventually,
   openApp,
   openHomeAsReturning,
   screenshot,
   settled,
   storedEntries,
 } from './harness.mjs';
-
-const STORE_PAGE = 'https://play.google.com/store/apps/details?id=app.mivra.todo';
-const MAIL_LINK = 'mailto:feedback@mivra-placeholder.invalid?subject=feedback for mivra';
 
 let app;
 afterEach(() => app?.close());
@@ -114,27 +110,15 @@ test('change wallpaper from the home screen: a tap stores at once; gear to setti
   await page.getByText('We are a team of two.').waitFor();
   await drawn(page, 'settings');
   await screenshot(page, 'onboarding-settings');
-  for (const name of ['Kesta', 'Dorin']) {
-    const target = await page.getByRole('link', { name: new RegExp(`^${name},`) }).boundingBox();
-    assert.ok(target.width >= 44 && target.height >= 44, `${name}: ${JSON.stringify(target)}`);
-  }
-
-  // The store page opens in a new tab.
-  const popup = context.waitForEvent('page');
-  await page.getByRole('button', { name: 'Rate us on play store' }).click();
-  const tab = await popup;
-  await tab.waitForLoadState().catch(() => undefined);
-  assert.deepEqual(leaving, [STORE_PAGE]);
-  await tab.close();
-
-  // The mail link is handed to the mail app, no network involved (the browser
-  // encodes the subject's spaces itself); the page stays as it is.
-  await page.getByRole('button', { name: 'Suggest Feedback' }).click();
-  await eventually(() => assert.deepEqual(app.outsideRequests.map(decodeURI), [MAIL_LINK]));
-  assert.equal(await page.getByTestId('settings').isVisible(), true);
-  // The plain credit texts do nothing.
+  // A browser has no store listing to rate, and rows and names whose
+  // addresses are not set yet show nothing that leads nowhere.
+  assert.equal(await page.getByText('Rate us on play store').count(), 0);
+  assert.equal(await page.getByText('Suggest Feedback').count(), 0);
+  assert.equal(await page.getByRole('link').count(), 0);
   const pages = context.pages().length;
-  await page.getByText('the designer').click();
+  for (const text of ['Kesta,', 'the designer', 'Dorin,']) {
+    await page.getByText(text).click();
+  }
   // Nothing is to happen, and nothing tells when it would have: a tab opens well within this.
   await page.waitForTimeout(200);
   assert.equal(context.pages().length, pages);
@@ -151,7 +135,7 @@ test('change wallpaper from the home screen: a tap stores at once; gear to setti
     .getAttribute('src');
   assert.match(headerPicture ?? '', /resource5/);
 
-  assert.deepEqual(leaving, [STORE_PAGE]);
-  assert.deepEqual(app.outsideRequests.map(decodeURI), [MAIL_LINK]);
+  assert.deepEqual(leaving, []);
+  assert.deepEqual(app.outsideRequests, []);
   assert.deepEqual(app.pageErrors, []);
 });

@@ -89,7 +89,7 @@ function drawnColour(png) {
 }
 
 /**
- * The preview's sample lines once the photo is measured (the shadow of the
+ * The preview's lines (the five pending titles) once the photo is measured (the shadow of the
  * unmeasured look gone): their colours and the lines with a band behind them.
  */
 async function measuredPreview(page) {
@@ -98,11 +98,8 @@ async function measuredPreview(page) {
     (el) =>
       new Promise((resolve) => {
         const done = () =>
-          [...el.querySelectorAll('*')].some(
-            (line) =>
-              /^Todo Task \d$/.test(line.textContent) &&
-              line.children.length === 0 &&
-              getComputedStyle(line).textShadow === 'none',
+          [...el.querySelectorAll('[data-testid="wallpaper-preview-line"]')].some(
+            (line) => getComputedStyle(line).textShadow === 'none',
           );
         const poll = () => (done() ? resolve() : setTimeout(poll, 50));
         poll();
@@ -110,9 +107,7 @@ async function measuredPreview(page) {
     { timeout: 15_000 },
   );
   return box.evaluate((el) => {
-    const lines = [...el.querySelectorAll('*')].filter(
-      (line) => /^Todo Task \d$/.test(line.textContent) && line.children.length === 0,
-    );
+    const lines = [...el.querySelectorAll('[data-testid="wallpaper-preview-line"]')];
     return {
       lines: lines.length,
       colours: [...new Set(lines.map((line) => getComputedStyle(line).color))],
@@ -202,7 +197,7 @@ test('an own photo covers the wallpaper with legible lines; the lists survive an
     // The preview's lines as the wallpaper will draw them: white, with a band behind the
     // one line over the strip (the box is shorter than the window: its second line).
     const preview = await measuredPreview(page);
-    assert.deepEqual(preview, { lines: 6, colours: ['rgb(255, 255, 255)'], bands: [2] });
+    assert.deepEqual(preview, { lines: 5, colours: ['rgb(255, 255, 255)'], bands: [2] });
     const shot = PNG.sync.read(await screenshot(page, 'photo-chooser'));
     const band = await page.getByTestId('wallpaper-preview-band-2').boundingBox();
     const frame = await page.getByTestId('wallpaper-preview').boundingBox();
@@ -261,7 +256,7 @@ test('an own photo covers the wallpaper with legible lines; the lists survive an
     ).setFiles({ name: 'light.png', mimeType: 'image/png', buffer: photoPng({ light: true }) });
     await page.getByTestId('own-photo').waitFor({ timeout: 15_000 });
     const lightPreview = await measuredPreview(page);
-    assert.deepEqual(lightPreview, { lines: 6, colours: [`rgb(${VIOLET.join(', ')})`], bands: [] });
+    assert.deepEqual(lightPreview, { lines: 5, colours: [`rgb(${VIOLET.join(', ')})`], bands: [] });
     await screenshot(page, 'photo-preview-light');
     await page.getByTestId('change-wallpaper-back').click();
     const light = await updatedWallpaper(page, 'photo-wallpaper-light');

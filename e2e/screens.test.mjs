@@ -7,9 +7,6 @@ import { after, before, test } from 'node:test';
 
 import { artifacts, catchOutgoing, openApp } from './harness.mjs';
 
-const DESIGNER_PAGE = 'https://designer-profile-placeholder.invalid/kesta';
-const DEVELOPER_PAGE = 'https://developer-profile-placeholder.invalid/dorin';
-
 let app;
 before(async () => {
   app = await openApp();
@@ -117,30 +114,21 @@ const SIZES = [
 
 for (const size of SIZES) {
   const { width, height, fits } = size;
-  test(`welcome at ${width}x${height}: ${fits ? 'spread over the screen, no scrolling' : '"Get Started" is reached by a touch swipe and a tap'}`, async () => {
+  test(`welcome at ${width}x${height}: "Get Started" at the bottom, ${fits ? 'the illustration at full size' : 'the illustration shrunk to leave room'}`, async () => {
     const t = await touchPage(size);
     try {
       await openWelcome(t.page);
       await shot(t.page, 'welcome', size);
       const button = t.page.getByRole('button', { name: 'Get Started' });
-      let box = await button.boundingBox();
-      if (fits) {
-        assert.equal(await scrollRoom(t.page, 'welcome-scroll'), 0);
-        // The last block ends on the bottom margin, centred.
-        assert.ok(Math.abs(box.y + box.height - (height - 30)) <= 1, JSON.stringify(box));
-        assert.ok(Math.abs(centre(box).x - width / 2) <= 1, JSON.stringify(box));
-      } else {
-        assert.ok(box.y > height, `below the fold before the swipe: ${JSON.stringify(box)}`);
-        // Swipes start on the illustration, where nothing reacts to a touch.
-        const picture = await t.page.getByTestId('welcome-illustration').boundingBox();
-        const y = Math.min(centre(picture).y, height - 40);
-        for (let i = 0; i < 3 && box.y + box.height > height; i++) {
-          await t.swipeUp(width / 2, y, y - 20);
-          box = await button.boundingBox();
-        }
-        assert.ok(box.y + box.height <= height, `in view after the swipes: ${JSON.stringify(box)}`);
-        await shot(t.page, 'welcome-scrolled', size);
-      }
+      const box = await button.boundingBox();
+      // Nothing scrolls: the last block ends on the bottom margin, centred.
+      assert.ok(Math.abs(box.y + box.height - (height - 30)) <= 1, JSON.stringify(box));
+      assert.ok(Math.abs(centre(box).x - width / 2) <= 1, JSON.stringify(box));
+      const picture = await t.page.getByTestId('welcome-illustration').boundingBox();
+      const hint = await t.page.getByText('No account needed. It’s free').boundingBox();
+      assert.ok(picture.y + picture.height <= hint.y, JSON.stringify({ picture, hint }));
+      if (fits) assert.equal(Math.round(picture.height), 400);
+      else assert.ok(picture.height < 400, JSON.stringify(picture));
       const target = centre(box);
       await t.tap(target.x, target.y);
       await t.page.getByTestId('pick-wallpaper').waitFor();
@@ -217,9 +205,10 @@ for (const size of [
       const box = await name.boundingBox();
       assert.ok(box.y >= 0 && box.y + box.height <= height, JSON.stringify(box));
       await shot(t.page, 'settings-large-text-scrolled', size);
+      // Reached by touch; a name whose page is not set yet opens nothing.
       const target = centre(box);
       await t.tap(target.x, target.y);
-      assert.deepEqual(await t.opened(), [DESIGNER_PAGE]);
+      assert.deepEqual(await t.opened(), []);
       assert.deepEqual(t.errors, []);
     } finally {
       await t.close();
@@ -227,7 +216,7 @@ for (const size of [
   });
 }
 
-test('a tap on the plain credit texts opens nothing, however near a name; the names open theirs', async () => {
+test('the credit line keeps its 44 square name targets, and a tap anywhere on it opens nothing while no page is set', async () => {
   const size = { width: 400, height: 800 };
   const t = await touchPage(size);
   try {
@@ -276,24 +265,20 @@ test('a tap on the plain credit texts opens nothing, however near a name; the na
       await t.tap(point.x, point.y);
       assert.deepEqual(await t.opened(), [], where);
     }
-    // The targets' own room below the names, clear of every text.
-    const loud = [
-      [
-        '"Kesta," lower left corner',
-        { x: kesta.x + EDGE, y: kesta.y + kesta.height - EDGE },
-        DESIGNER_PAGE,
-      ],
+    // The names' own room below them, and the names themselves: plain until their pages are set.
+    const names = [
+      ['"Kesta," lower left corner', { x: kesta.x + EDGE, y: kesta.y + kesta.height - EDGE }],
       [
         '"Dorin," lower right corner',
         { x: dorin.x + dorin.width - EDGE, y: dorin.y + dorin.height - EDGE },
-        DEVELOPER_PAGE,
       ],
+      ['"Kesta,"', centre(await t.page.getByText('Kesta,').boundingBox())],
     ];
-    for (const [where, point, link] of loud) {
-      const before = (await t.opened()).length;
+    for (const [where, point] of names) {
       await t.tap(point.x, point.y);
-      assert.deepEqual((await t.opened()).slice(before), [link], where);
+      assert.deepEqual(await t.opened(), [], where);
     }
+    assert.equal(await t.page.getByRole('link').count(), 0);
     assert.deepEqual(t.leaving, []);
     assert.equal(await t.page.getByTestId('settings').isVisible(), true);
     assert.deepEqual(t.errors, []);

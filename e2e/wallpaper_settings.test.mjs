@@ -98,7 +98,8 @@ test('start and size chosen in Settings reach the preview and the downloaded wal
 
       await page.getByTestId('settings-back').click();
       await page.getByTestId('change-wallpaper').waitFor();
-      const sample = page.getByTestId('change-wallpaper').getByText('Todo Task 1');
+      // The preview shows the list's own first title.
+      const sample = page.getByTestId('change-wallpaper').getByText('Task 1', { exact: true });
       assert.equal(
         await sample.evaluate((element) => getComputedStyle(element).fontSize),
         `${size}px`,

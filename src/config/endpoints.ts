@@ -1,16 +1,21 @@
-// The four places the settings screen sends people to, kept in one spot.
-// Only the store page is real (it is this app's own id); the others are
-// placeholders until the real addresses are chosen. ".invalid" is a reserved
-// domain that never resolves, so a placeholder can never reach a stranger.
-export const endpoints = {
+// The places the settings screen sends people to, kept in one spot. An
+// address left undefined has not been chosen yet: its row or link stays hidden
+// rather than sending anyone to a made-up host.
+export type Endpoints = {
   /** The app's store listing page. */
-  storeListingPage: 'https://play.google.com/store/apps/details?id=app.mivra.todo',
+  storeListingPage: string | undefined;
   /** Where feedback mails go. */
-  feedbackMailAddress: 'feedback@mivra-placeholder.invalid',
+  feedbackMailAddress: string | undefined;
   /** The designer's social profile page. */
-  designerProfilePage: 'https://designer-profile-placeholder.invalid/kesta',
+  designerProfilePage: string | undefined;
   /** The developer's professional profile page. */
-  developerProfilePage: 'https://developer-profile-placeholder.invalid/dorin',
-} as const;
+  developerProfilePage: string | undefined;
+};
 
-export type Endpoints = typeof endpoints;
+export const endpoints: Endpoints = {
+  // This app's own id on the store.
+  storeListingPage: 'https://play.google.com/store/apps/details?id=app.mivra.todo',
+  feedbackMailAddress: undefined,
+  designerProfilePage: undefined,
+  developerProfilePage: undefined,
+};

@@ -2,3 +2,6 @@
 
 /** A browser cannot set the wallpaper: every update is a download. */
 export const CAN_SET_WALLPAPER = false;
+
+/** A browser has no store listing to rate the app on. */
+export const HAS_STORE_LISTING = false;

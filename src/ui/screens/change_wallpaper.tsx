@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useHolder, useWatchedHolder } from '../../providers/holders';
 import { MessageBarController } from '../../providers/message_bar';
@@ -11,7 +11,7 @@ import { logs } from '../../platform/logs';
 import { push, useAppNavigation } from '../navigation';
 import { colors } from '../theme';
 import { BackTitle, BACK_TARGET_PAD } from '../widgets/back_title';
-import { MessageBarHost } from '../widgets/message_bar';
+import { MessageBarHost, MessageBarPlace } from '../widgets/message_bar';
 import { OwnPhotoThumbnail, usePhotoSource } from '../widgets/own_photo_thumbnail';
 import { ThumbnailStrip } from '../widgets/thumbnail_strip';
 import { WallpaperPreview } from '../widgets/wallpaper_preview';
@@ -35,6 +35,7 @@ export function ChangeWallpaper() {
   const [bar] = useState(() => new MessageBarController());
   const say = (text: string) => bar.show({ text, durationMs: 4000 });
   const selectedImage = useHolder('selectedImage');
+  const bottomInset = useSafeAreaInsets().bottom;
 
   const choose = (index: number) => {
     saveSelectedImageToLocalStrorage(selectedImage, index).catch((error: unknown) =>
@@ -43,44 +44,50 @@ export function ChangeWallpaper() {
   };
 
   return (
-    <SafeAreaView style={styles.safeArea} role="main" testID="change-wallpaper">
-      <View style={styles.column}>
-        <View style={styles.header}>
-          <BackTitle
-            title="Wallpaper"
-            titleStyle={styles.title}
-            onBack={() => navigation.goBack()}
-            testID="change-wallpaper-back"
+    <SafeAreaView style={styles.safeArea} role="main" testID="change-wallpaper" edges={BAR_EDGES}>
+      <MessageBarPlace>
+        <View style={[styles.column, { marginBottom: COLUMN_MARGIN + bottomInset }]}>
+          <View style={styles.header}>
+            <BackTitle
+              title="Wallpaper"
+              titleStyle={styles.title}
+              onBack={() => navigation.goBack()}
+              testID="change-wallpaper-back"
+            />
+            <Pressable
+              style={styles.gear}
+              onPress={() => push(navigation, 'Settings')}
+              accessibilityRole="button"
+              accessibilityLabel="Settings"
+              testID="open-settings"
+            >
+              <MaterialIcons name="settings" size={24} color={colors.violet} />
+            </Pressable>
+          </View>
+          <View style={styles.headerGap} />
+          <WallpaperPreview imageIndex={imageIndex} photoSource={photoSource} />
+          <ThumbnailStrip
+            selectedIndex={photoSelected ? -1 : imageIndex}
+            onSelect={choose}
+            spaceBelow={0}
+            extra={<OwnPhotoThumbnail onMessage={say} />}
           />
-          <Pressable
-            style={styles.gear}
-            onPress={() => push(navigation, 'Settings')}
-            accessibilityRole="button"
-            accessibilityLabel="Settings"
-            testID="open-settings"
-          >
-            <MaterialIcons name="settings" size={24} color={colors.violet} />
-          </Pressable>
         </View>
-        <View style={styles.headerGap} />
-        <WallpaperPreview imageIndex={imageIndex} photoSource={photoSource} />
-        <ThumbnailStrip
-          selectedIndex={photoSelected ? -1 : imageIndex}
-          onSelect={choose}
-          spaceBelow={0}
-          extra={<OwnPhotoThumbnail onMessage={say} />}
-        />
-      </View>
-      <MessageBarHost controller={bar} />
+        <MessageBarHost controller={bar} />
+      </MessageBarPlace>
     </SafeAreaView>
   );
 }
 
 const TARGET_PAD = BACK_TARGET_PAD;
 
+const COLUMN_MARGIN = 30;
+// The bar reaches down behind the navigation area; the column keeps clear of it.
+const BAR_EDGES = ['top', 'left', 'right'] as const;
+
 const styles = StyleSheet.create({
   safeArea: { flex: 1 },
-  column: { flex: 1, margin: 30 },
+  column: { flex: 1, margin: COLUMN_MARGIN },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: 18, fontWeight: '700', color: colors.violet },
   gear: { padding: TARGET_PAD, margin: -TARGET_PAD },

@@ -113,8 +113,9 @@ describe('first-run chooser "Done"', () => {
     await settle();
     expect(routeNames()).toEqual(['WelcomeScreen', 'PickWallpaper', 'TaskListView']);
     expect(backend.saveLog).toEqual([]);
-    // Nothing is shown; the failed writes only leave debug lines.
+    // Nothing is shown; the preview's read of the list and the failed writes only leave debug lines.
     expect(debug.mock.calls.map(([line]) => line)).toEqual([
+      'Error: store unavailable',
       'Could not store the chosen background: Error: store unavailable',
       'Could not store the first-run flag: Error: store unavailable',
     ]);

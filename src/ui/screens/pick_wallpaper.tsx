@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logs } from '../../platform/logs';
 import type { SelectedImage } from '../../providers/selected_image';
@@ -14,7 +14,7 @@ import { push, useAppNavigation } from '../navigation';
 import { colors, poppins } from '../theme';
 import { PrimaryButton } from '../widgets/primary_button';
 import { ScreenHeading } from '../widgets/screen_heading';
-import { MessageBarHost } from '../widgets/message_bar';
+import { MessageBarHost, MessageBarPlace } from '../widgets/message_bar';
 import { OwnPhotoThumbnail, usePhotoSource } from '../widgets/own_photo_thumbnail';
 import { ThumbnailStrip } from '../widgets/thumbnail_strip';
 import { WallpaperPreview } from '../widgets/wallpaper_preview';
@@ -44,6 +44,7 @@ export function PickWallpaper() {
   const [bar] = useState(() => new MessageBarController());
   const say = (text: string) => bar.show({ text, durationMs: 4000 });
   const selectedImage = useHolder('selectedImage');
+  const bottomInset = useSafeAreaInsets().bottom;
   // A second "Done" before the home screen has taken over would stack a second home screen.
   const leaving = useRef(false);
   useFocusEffect(
@@ -63,28 +64,34 @@ export function PickWallpaper() {
   };
 
   return (
-    <SafeAreaView style={styles.safeArea} role="main" testID="pick-wallpaper">
-      <View style={styles.column}>
-        <ScreenHeading title="Choose Wallpaper" textStyle={styles.title} style={styles.heading} />
-        <WallpaperPreview imageIndex={imageIndex} photoSource={photoSource} />
-        <ThumbnailStrip
-          selectedIndex={photoSelected ? -1 : imageIndex}
-          onSelect={(index) => selectedImage.updateImage(index)}
-          spaceBelow={20}
-          extra={<OwnPhotoThumbnail onMessage={say} />}
-        />
-        <View style={styles.buttonRow}>
-          <PrimaryButton label="Done" onTap={done} />
+    <SafeAreaView style={styles.safeArea} role="main" testID="pick-wallpaper" edges={BAR_EDGES}>
+      <MessageBarPlace>
+        <View style={[styles.column, { marginBottom: COLUMN_MARGIN + bottomInset }]}>
+          <ScreenHeading title="Choose Wallpaper" textStyle={styles.title} style={styles.heading} />
+          <WallpaperPreview imageIndex={imageIndex} photoSource={photoSource} />
+          <ThumbnailStrip
+            selectedIndex={photoSelected ? -1 : imageIndex}
+            onSelect={(index) => selectedImage.updateImage(index)}
+            spaceBelow={20}
+            extra={<OwnPhotoThumbnail onMessage={say} />}
+          />
+          <View style={styles.buttonRow}>
+            <PrimaryButton label="Done" onTap={done} />
+          </View>
         </View>
-      </View>
-      <MessageBarHost controller={bar} />
+        <MessageBarHost controller={bar} />
+      </MessageBarPlace>
     </SafeAreaView>
   );
 }
 
+const COLUMN_MARGIN = 20;
+// The bar reaches down behind the navigation area; the column keeps clear of it.
+const BAR_EDGES = ['top', 'left', 'right'] as const;
+
 const styles = StyleSheet.create({
   safeArea: { flex: 1 },
-  column: { flex: 1, margin: 20 },
+  column: { flex: 1, margin: COLUMN_MARGIN },
   // Centred like the welcome screen's button once the column is wider than it.
   buttonRow: { alignItems: 'center' },
   heading: { alignSelf: 'flex-start' },

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { endpoints } from '../../config/endpoints';
+import type { Endpoints } from '../../config/endpoints';
 import { logs } from '../../platform/logs';
 import { urlOpener } from '../../platform/url_opener';
 import { openPreferences, setPreferencesBackendForTests } from '../../storage/preferences';
@@ -27,8 +27,18 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-function renderSettings() {
-  return renderStack({ stack: ['ChangeWallpaper', 'Settings'], screens: { Settings } });
+const LINKS = {
+  storeListingPage: 'https://store.test/mivra',
+  feedbackMailAddress: 'feedback@mail.test',
+  designerProfilePage: 'https://designer.test/kesta',
+  developerProfilePage: 'https://developer.test/dorin',
+} satisfies Endpoints;
+
+function renderSettings(links: Endpoints = LINKS, hasStoreListing = true) {
+  return renderStack({
+    stack: ['ChangeWallpaper', 'Settings'],
+    screens: { Settings: () => <Settings links={links} hasStoreListing={hasStoreListing} /> },
+  });
 }
 
 async function settle() {
@@ -37,16 +47,16 @@ async function settle() {
   });
 }
 
-const MAIL_LINK = `mailto:${endpoints.feedbackMailAddress}?subject=feedback for mivra`;
+const MAIL_LINK = `mailto:${LINKS.feedbackMailAddress}?subject=feedback for mivra`;
 
 const webLinks: [string, () => void, string][] = [
   [
     '"Rate us on play store"',
     () => fireEvent.press(screen.getByRole('button', { name: /^Rate us on play store/ })),
-    endpoints.storeListingPage,
+    LINKS.storeListingPage,
   ],
-  ['"Kesta,"', () => fireEvent.press(screen.getByText('Kesta,')), endpoints.designerProfilePage],
-  ['"Dorin,"', () => fireEvent.press(screen.getByText('Dorin,')), endpoints.developerProfilePage],
+  ['"Kesta,"', () => fireEvent.press(screen.getByText('Kesta,')), LINKS.designerProfilePage],
+  ['"Dorin,"', () => fireEvent.press(screen.getByText('Dorin,')), LINKS.developerProfilePage],
 ];
 
 describe('settings links', () => {
@@ -153,6 +163,57 @@ describe('settings screen', () => {
     const { routeNames } = renderSettings();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(routeNames()).toEqual(['ChangeWallpaper']);
+  });
+});
+
+describe('addresses not set yet', () => {
+  const unset: Endpoints = {
+    storeListingPage: undefined,
+    feedbackMailAddress: undefined,
+    designerProfilePage: undefined,
+    developerProfilePage: undefined,
+  };
+
+  it.each<[string, Endpoints, boolean, string[], number]>([
+    ['nothing set', unset, true, [], 0],
+    [
+      'only the mail address',
+      { ...unset, feedbackMailAddress: 'a@mail.test' },
+      true,
+      ['Suggest Feedback'],
+      2,
+    ],
+    [
+      'a store page without a store listing',
+      { ...LINKS, storeListingPage: 'https://store.test' },
+      false,
+      ['Suggest Feedback'],
+      2,
+    ],
+    ['everything', LINKS, true, ['Rate us on play store', 'Suggest Feedback'], 3],
+  ])(
+    'with %s, shows only the rows that can go somewhere, still framed by dividers',
+    (_, links, hasStoreListing, rows, dividers) => {
+      renderSettings(links, hasStoreListing);
+      for (const row of ['Rate us on play store', 'Suggest Feedback']) {
+        expect(screen.queryByText(row) !== null).toBe(rows.includes(row));
+      }
+      const below = within(screen.getByTestId('task-transfer')).getAllByTestId('divider');
+      const section = within(screen.getByTestId('wallpaper-settings')).queryAllByTestId('divider');
+      expect(screen.getAllByTestId('divider')).toHaveLength(
+        dividers + below.length + section.length,
+      );
+    },
+  );
+
+  it('keeps the credit names as plain text that opens nothing', async () => {
+    renderSettings(unset);
+    expect(screen.queryAllByRole('link')).toHaveLength(0);
+    fireEvent.press(screen.getByText('Kesta,'));
+    fireEvent.press(screen.getByText('Dorin,'));
+    await settle();
+    expect(canOpen).not.toHaveBeenCalled();
+    expect(screen.getByText('We are a team of two.')).toBeOnTheScreen();
   });
 });
 

@@ -1,7 +1,9 @@
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { endpoints } from '../../config/endpoints';
+import { endpoints, type Endpoints } from '../../config/endpoints';
+import { HAS_STORE_LISTING } from '../../platform/capabilities';
 import { logs } from '../../platform/logs';
 import { urlOpener } from '../../platform/url_opener';
 import { useAppNavigation } from '../navigation';
@@ -9,6 +11,7 @@ import { colors, poppins } from '../theme';
 import { BackTitle, BACK_TARGET_PAD } from '../widgets/back_title';
 import { DataPoint } from '../widgets/data_point';
 import { keepOwnTaps } from '../widgets/keep_own_taps';
+import { MessageBarPlace } from '../widgets/message_bar';
 import { SettingLineItem } from '../widgets/settings_line_item';
 import { TaskTransferSection } from '../widgets/task_transfer_section';
 import { WallpaperSettingsSection } from '../widgets/wallpaper_settings_section';
@@ -19,7 +22,7 @@ const ABOUT =
 const FEEDBACK_SUBJECT = 'feedback for mivra';
 
 /** Joined as they stand: the subject keeps its plain spaces. */
-export function feedbackMailLink(address: string = endpoints.feedbackMailAddress): string {
+export function feedbackMailLink(address: string): string {
   return 'mailto:' + address + '?subject=' + FEEDBACK_SUBJECT;
 }
 
@@ -33,8 +36,8 @@ export async function openLink(link: string): Promise<void> {
 }
 
 /** Opens a new feedback mail; without a mail app it only notes that in the debug log. */
-export async function sendEmail(): Promise<void> {
-  const link = feedbackMailLink();
+export async function sendEmail(address: string): Promise<void> {
+  const link = feedbackMailLink(address);
   if (await urlOpener.canOpen(link)) {
     await urlOpener.open(link);
   } else {
@@ -48,81 +51,110 @@ function start(work: Promise<void>): void {
   work.catch((error: unknown) => logs.unhandled(error));
 }
 
-export function Settings() {
+/**
+ * `links` and `hasStoreListing` are the app's own; a row or name whose address
+ * is not set stays plain, and a browser has no store listing to rate.
+ */
+export function Settings({
+  links = endpoints,
+  hasStoreListing = HAS_STORE_LISTING,
+}: {
+  links?: Endpoints;
+  hasStoreListing?: boolean;
+}) {
   const navigation = useAppNavigation();
+  const [barHeight, setBarHeight] = useState(0);
+  const bottomInset = useSafeAreaInsets().bottom;
+  const storePage = hasStoreListing ? links.storeListingPage : undefined;
+  const mailAddress = links.feedbackMailAddress;
+  const { designerProfilePage, developerProfilePage } = links;
 
   return (
-    <SafeAreaView style={styles.screen} role="main" testID="settings">
-      {/* The credits sit at the bottom where everything fits; with a short
-          screen or large text the whole page scrolls to them. */}
-      <ScrollView
-        style={styles.screen}
-        contentContainerStyle={styles.page}
-        testID="settings-scroll"
-      >
-        <View>
-          <BackTitle
-            title="Settings"
-            titleStyle={styles.title}
-            onBack={() => navigation.goBack()}
-            testID="settings-back"
-            style={styles.header}
-          />
-          <View style={styles.about}>
-            <DataPoint label="ABOUT" value={ABOUT} />
+    <SafeAreaView style={styles.screen} role="main" testID="settings" edges={SIDE_EDGES}>
+      <MessageBarPlace onHeight={setBarHeight}>
+        {/* The credits sit at the bottom where everything fits; with a short
+            screen or large text the whole page scrolls to them, and out from
+            under a bar that shows. */}
+        <ScrollView
+          style={styles.screen}
+          contentContainerStyle={[styles.page, { paddingBottom: Math.max(barHeight, bottomInset) }]}
+          testID="settings-scroll"
+        >
+          <View>
+            <BackTitle
+              title="Settings"
+              titleStyle={styles.title}
+              onBack={() => navigation.goBack()}
+              testID="settings-back"
+              style={styles.header}
+            />
+            <View style={styles.about}>
+              <DataPoint label="ABOUT" value={ABOUT} />
+            </View>
+            {storePage ? (
+              <SettingLineItem
+                title="Rate us on play store"
+                subtitle="Please give us a review"
+                icon={{ set: 'material', name: 'star' }}
+                showTopDivider
+                onTap={() => start(openLink(storePage))}
+                testID="rate-us"
+              />
+            ) : null}
+            {mailAddress ? (
+              <SettingLineItem
+                title="Suggest Feedback"
+                subtitle="Let us know your thoughts; happy or sad"
+                icon={{ set: 'community', name: 'lifebuoy' }}
+                showTopDivider={!storePage}
+                onTap={() => start(sendEmail(mailAddress))}
+                testID="suggest-feedback"
+              />
+            ) : null}
+            <WallpaperSettingsSection />
+            <TaskTransferSection />
           </View>
-          <SettingLineItem
-            title="Rate us on play store"
-            subtitle="Please give us a review"
-            icon={{ set: 'material', name: 'star' }}
-            showTopDivider
-            onTap={() => start(openLink(endpoints.storeListingPage))}
-            testID="rate-us"
-          />
-          <SettingLineItem
-            title="Suggest Feedback"
-            subtitle="Let us know your thoughts; happy or sad"
-            icon={{ set: 'community', name: 'lifebuoy' }}
-            showTopDivider={false}
-            onTap={() => start(sendEmail())}
-            testID="suggest-feedback"
-          />
-          <WallpaperSettingsSection />
-          <TaskTransferSection />
-        </View>
 
-        <View style={styles.credits}>
-          <Text style={styles.plain} ref={keepOwnTaps}>
-            We are a team of two.
-          </Text>
-          <View style={styles.creditLine}>
-            <CreditName
-              name="Kesta,"
-              role="designer"
-              onTap={() => start(openLink(endpoints.designerProfilePage))}
-            />
-            <Text style={styles.creditText} ref={keepOwnTaps}>
-              {' the designer   '}
+          <View style={styles.credits}>
+            <Text style={styles.plain} ref={keepOwnTaps}>
+              We are a team of two.
             </Text>
-            <CreditName
-              name="Dorin,"
-              role="developer"
-              onTap={() => start(openLink(endpoints.developerProfilePage))}
-            />
-            <Text style={styles.creditText} ref={keepOwnTaps}>
-              {' the developer'}
-            </Text>
+            <View style={styles.creditLine}>
+              <CreditName name="Kesta," role="designer" page={designerProfilePage} />
+              <Text style={styles.creditText} ref={keepOwnTaps}>
+                {' the designer   '}
+              </Text>
+              <CreditName name="Dorin," role="developer" page={developerProfilePage} />
+              <Text style={styles.creditText} ref={keepOwnTaps}>
+                {' the developer'}
+              </Text>
+            </View>
           </View>
-        </View>
-      </ScrollView>
+        </ScrollView>
+      </MessageBarPlace>
     </SafeAreaView>
   );
 }
 
-function CreditName({ name, role, onTap }: { name: string; role: string; onTap: () => void }) {
+// The bars reach down behind the navigation area themselves; the page's end
+// keeps clear of it (or of a bar) through the scroll's padding.
+const SIDE_EDGES = ['top', 'left', 'right'] as const;
+
+function CreditName({ name, role, page }: { name: string; role: string; page?: string }) {
+  // Without a page to open the name is plain text, like the words beside it,
+  // in the same room so the line sits as it would with the link.
+  if (!page) {
+    return (
+      <View style={styles.creditTarget} testID={`credit-${role}`}>
+        <Text style={styles.name} ref={keepOwnTaps}>
+          {name}
+        </Text>
+      </View>
+    );
+  }
   return (
     <Pressable
-      onPress={onTap}
+      onPress={() => start(openLink(page))}
       style={styles.creditTarget}
       accessibilityRole="link"
       accessibilityLabel={`${name.replace(/,$/, '')}, the ${role}: profile page`}

@@ -1,4 +1,4 @@
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { push, useAppNavigation } from '../navigation';
@@ -16,51 +16,43 @@ export function WelcomeScreen() {
 
   return (
     <SafeAreaView style={styles.safeArea} role="main" testID="welcome-screen">
-      {/* Spread over the screen where it fits; on a short or turned screen the
-          column scrolls, so "Get Started" can always be reached. */}
-      <ScrollView
-        style={styles.safeArea}
-        contentContainerStyle={styles.scrollContent}
-        testID="welcome-scroll"
-      >
-        <View style={styles.column}>
-          <ScreenHeading title="Mivra" textStyle={styles.wordmark} style={styles.heading} />
+      {/* Spread over the screen; on a short or turned screen the illustration
+          gives up height, so "Get Started" stays in view at the bottom. */}
+      <View style={styles.column}>
+        <ScreenHeading title="Mivra" textStyle={styles.wordmark} style={styles.heading} />
 
-          <View style={styles.centred}>
-            <Text style={styles.welcome}>Welcome</Text>
-            <Text style={styles.intro}>
-              with Mivra, you can create to-do items and set them as your wallpaper
-            </Text>
-          </View>
-
-          <View style={styles.illustrationBox}>
-            {/* "center" scales a larger picture down to fit and never enlarges a smaller one. */}
-            <Image
-              source={illustration}
-              resizeMode="center"
-              style={styles.illustration}
-              accessibilityRole="image"
-              accessibilityLabel="A phone whose wallpaper shows a to-do list"
-              testID="welcome-illustration"
-            />
-          </View>
-
-          <View style={styles.centred}>
-            <Text style={styles.hint}>No account needed. It’s free</Text>
-            <View style={{ height: gapAboveButton }} testID="welcome-button-gap" />
-            <PrimaryButton label="Get Started" onTap={() => push(navigation, 'PickWallpaper')} />
-          </View>
+        <View style={styles.centred}>
+          <Text style={styles.welcome}>Welcome</Text>
+          <Text style={styles.intro}>
+            with Mivra, you can create to-do items and set them as your wallpaper
+          </Text>
         </View>
-      </ScrollView>
+
+        <View style={styles.illustrationBox}>
+          {/* "center" scales a larger picture down to fit and never enlarges a smaller one. */}
+          <Image
+            source={illustration}
+            resizeMode="center"
+            style={styles.illustration}
+            accessibilityRole="image"
+            accessibilityLabel="A phone whose wallpaper shows a to-do list"
+            testID="welcome-illustration"
+          />
+        </View>
+
+        <View style={styles.centred}>
+          <Text style={styles.hint}>No account needed. It’s free</Text>
+          <View style={{ height: gapAboveButton }} testID="welcome-button-gap" />
+          <PrimaryButton label="Get Started" onTap={() => push(navigation, 'PickWallpaper')} />
+        </View>
+      </View>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   safeArea: { flex: 1 },
-  scrollContent: { flexGrow: 1 },
-  // Grows to fill the screen but never below its content's height, so a short screen scrolls.
-  column: { flexGrow: 1, margin: 30, justifyContent: 'space-between' },
+  column: { flex: 1, margin: 30, justifyContent: 'space-between' },
   heading: { alignSelf: 'flex-start' },
   wordmark: {
     fontFamily: poppins(),
@@ -77,7 +69,15 @@ const styles = StyleSheet.create({
     color: colors.violet,
     textAlign: 'center',
   },
-  illustrationBox: { alignSelf: 'center', width: 400, maxWidth: '100%', height: 400 },
+  // The one block that shrinks: at most 400 high, less when the screen is short.
+  illustrationBox: {
+    alignSelf: 'center',
+    width: 400,
+    maxWidth: '100%',
+    height: 400,
+    flexShrink: 1,
+    minHeight: 0,
+  },
   illustration: { width: '100%', height: '100%' },
   hint: { fontFamily: productSans(), fontSize: 16, color: colors.grey },
 });

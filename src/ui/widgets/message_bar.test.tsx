@@ -1,8 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
 import { MessageBarController } from '../../providers/message_bar';
-import { MessageBarHost } from './message_bar';
+import { MessageBarHost, MessageBarPlace } from './message_bar';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -109,5 +111,89 @@ describe('how long a bar with an action shows', () => {
     await answer(9000);
     act(() => jest.advanceTimersByTime(2000));
     expect(showing()).toBe(false);
+  });
+});
+
+describe("a screen's place for bars", () => {
+  const INSETS = { top: 24, right: 0, bottom: 32, left: 0 };
+
+  /** Two sections deep in a scrolling page, each with its own bar, as a settings page has. */
+  function renderPage(mounted = { first: true, second: true }) {
+    const first = new MessageBarController();
+    const second = new MessageBarController();
+    const placeHeights: number[] = [];
+    const askedHeights: number[] = [];
+    const page = (shown: typeof mounted) => (
+      <SafeAreaProvider
+        initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 800 }, insets: INSETS }}
+      >
+        <MessageBarPlace onHeight={(h) => placeHeights.push(h)}>
+          <ScrollView testID="page">
+            <View style={{ height: 2000 }} />
+            {shown.first ? (
+              <MessageBarHost controller={first} onHeight={(h) => askedHeights.push(h)} />
+            ) : null}
+            {shown.second ? <MessageBarHost controller={second} /> : null}
+          </ScrollView>
+        </MessageBarPlace>
+      </SafeAreaProvider>
+    );
+    const view = render(page(mounted));
+    return {
+      first,
+      second,
+      placeHeights,
+      askedHeights,
+      rerender: (m: typeof mounted) => view.rerender(page(m)),
+    };
+  }
+
+  const lay = (height: number) =>
+    screen
+      .getAllByTestId('message-bar')
+      .forEach((bar) =>
+        fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height } } }),
+      );
+
+  it('draws a bar asked for inside the scrolling page fixed at the bottom, clear of the navigation area', () => {
+    const { first, placeHeights, askedHeights } = renderPage();
+    act(() => first.show({ text: 'Imported 3 tasks', durationMs: 4000 }));
+    expect(within(screen.getByTestId('page')).queryByText('Imported 3 tasks')).toBeNull();
+    const place = screen.getByTestId('message-bar-place');
+    expect(within(place).getByText('Imported 3 tasks')).toBeTruthy();
+    expect(StyleSheet.flatten(place.props.style)).toMatchObject({
+      position: 'absolute',
+      bottom: 0,
+    });
+    const bar = StyleSheet.flatten(screen.getByTestId('message-bar').props.style);
+    expect(bar).toMatchObject({ paddingBottom: 32, minHeight: 48 + 32 });
+    expect(bar.position).toBeUndefined();
+    // Where it was asked for it takes no room; the page hears the room it takes.
+    expect(askedHeights).toEqual([0]);
+    lay(80);
+    expect(placeHeights.at(-1)).toBe(80);
+
+    act(() => jest.advanceTimersByTime(4000));
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    expect(placeHeights.at(-1)).toBe(0);
+  });
+
+  it("two sections' bars both show, only the lowest reaching behind the navigation area", () => {
+    const { first, second } = renderPage();
+    act(() => first.show({ text: 'One', durationMs: 4000 }));
+    act(() => second.show({ text: 'Two', durationMs: 4000 }));
+    const insets = screen
+      .getAllByTestId('message-bar')
+      .map((bar) => StyleSheet.flatten(bar.props.style).paddingBottom);
+    expect(insets).toEqual([0, 32]);
+  });
+
+  it('a section that goes takes its bar along, and one that comes back shows again', () => {
+    const { first, rerender } = renderPage();
+    act(() => first.show({ text: 'One', durationMs: 4000 }));
+    rerender({ first: false, second: true });
+    expect(screen.queryByText('One')).toBeNull();
+    rerender({ first: true, second: true });
+    expect(screen.getByText('One')).toBeTruthy();
   });
 });

@@ -1,6 +1,15 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { accessibility } from '../../platform/accessibility';
 import { useSubscribed } from '../../providers/holder';
@@ -8,8 +17,80 @@ import type { MessageBarController } from '../../providers/message_bar';
 import { colors, productSans } from '../theme';
 import { shortcutOf } from './keyboard_shortcuts';
 
+type BarPlace = { add: (controller: MessageBarController) => () => void };
+
+const BarPlaceContext = createContext<BarPlace | undefined>(undefined);
+
 /**
- * Draws the current bar at the bottom of its parent. `bottomInset` is what
+ * A screen's place for its bars: every bar shown from inside it, however deep
+ * in a scrolling page it is asked for, draws fixed at the bottom of the
+ * screen, above the system's navigation area. `onHeight` hears the height the
+ * bars take, so a page can leave room to scroll its end out from under them.
+ */
+export function MessageBarPlace({
+  children,
+  onHeight,
+}: {
+  children: ReactNode;
+  onHeight?: (height: number) => void;
+}) {
+  const [controllers, setControllers] = useState<readonly MessageBarController[]>([]);
+  const [place] = useState<BarPlace>(() => ({
+    add: (controller) => {
+      setControllers((old) => (old.includes(controller) ? old : [...old, controller]));
+      return () => setControllers((old) => old.filter((c) => c !== controller));
+    },
+  }));
+  const heights = useRef(new Map<MessageBarController, number>());
+  const latestOnHeight = useRef(onHeight);
+  useEffect(() => {
+    latestOnHeight.current = onHeight;
+  });
+  const report = (controller: MessageBarController, height: number) => {
+    heights.current.set(controller, height);
+    let total = 0;
+    for (const [c, h] of heights.current) if (controllers.includes(c)) total += h;
+    latestOnHeight.current?.(total);
+  };
+  // The place follows every bar, to know which showing one is lowest.
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const offs = controllers.map((controller) => controller.subscribe(rebuild));
+    return () => offs.forEach((off) => off());
+  }, [controllers]);
+  const lowest = controllers.filter((controller) => controller.shown).at(-1);
+  const bottom = useSafeAreaInsets().bottom;
+  return (
+    <BarPlaceContext.Provider value={place}>
+      <View style={styles.place}>
+        {children}
+        <View style={styles.barColumn} pointerEvents="box-none" testID="message-bar-place">
+          {controllers.map((controller, i) => (
+            <BarView
+              key={i}
+              controller={controller}
+              // Only the lowest bar reaches down behind the navigation area.
+              bottomInset={controller === lowest ? bottom : 0}
+              onHeight={(height) => report(controller, height)}
+              placed
+            />
+          ))}
+        </View>
+      </View>
+    </BarPlaceContext.Provider>
+  );
+}
+
+/** Hands a controller to the screen's place for bars for as long as it is mounted. */
+function PlacedBar({ controller, place }: { controller: MessageBarController; place: BarPlace }) {
+  useEffect(() => place.add(controller), [place, controller]);
+  return null;
+}
+
+/**
+ * Draws the current bar at the bottom of its parent, or, inside a
+ * MessageBarPlace, at the bottom of that screen (`onHeight` then hears 0: the
+ * bar takes no room where it was asked for). `bottomInset` is what
  * covers the parent's bottom edge (system bars, keyboard): the bar reaches
  * down behind it in its own colour, so no gap shows, and its content sits
  * above it. `onHeight` hears the height it takes, inset included (0 when none
@@ -23,6 +104,39 @@ export function MessageBarHost({
   controller: MessageBarController;
   bottomInset?: number;
   onHeight?: (height: number) => void;
+}) {
+  const place = useContext(BarPlaceContext);
+  if (place) {
+    return <PlacedOutOfFlow controller={controller} place={place} onHeight={onHeight} />;
+  }
+  return <BarView controller={controller} bottomInset={bottomInset} onHeight={onHeight} />;
+}
+
+function PlacedOutOfFlow({
+  controller,
+  place,
+  onHeight,
+}: {
+  controller: MessageBarController;
+  place: BarPlace;
+  onHeight?: (height: number) => void;
+}) {
+  useEffect(() => {
+    onHeight?.(0);
+  }, [onHeight]);
+  return <PlacedBar controller={controller} place={place} />;
+}
+
+function BarView({
+  controller,
+  bottomInset = 0,
+  onHeight,
+  placed = false,
+}: {
+  controller: MessageBarController;
+  bottomInset?: number;
+  onHeight?: (height: number) => void;
+  placed?: boolean;
 }) {
   useSubscribed(controller);
   const shown = controller.shown;
@@ -54,7 +168,10 @@ export function MessageBarHost({
   if (!shown) return null;
   return (
     <View
-      style={[styles.bar, { paddingBottom: bottomInset, minHeight: BAR_HEIGHT + bottomInset }]}
+      style={[
+        placed ? styles.placedBar : styles.bar,
+        { paddingBottom: bottomInset, minHeight: BAR_HEIGHT + bottomInset },
+      ]}
       accessibilityRole="alert"
       aria-live="polite"
       testID="message-bar"
@@ -78,19 +195,20 @@ export function MessageBarHost({
 
 const BAR_HEIGHT = 48;
 
+const barLook = {
+  minHeight: BAR_HEIGHT,
+  paddingHorizontal: 16,
+  // Dark enough for the red "UNDO" to read (4.5:1 and more).
+  backgroundColor: '#1E1E1E',
+  flexDirection: 'row',
+  alignItems: 'center',
+} as const;
+
 const styles = StyleSheet.create({
-  bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    minHeight: BAR_HEIGHT,
-    paddingHorizontal: 16,
-    // Dark enough for the red "UNDO" to read (4.5:1 and more).
-    backgroundColor: '#1E1E1E',
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
+  place: { flex: 1 },
+  barColumn: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  bar: { ...barLook, position: 'absolute', left: 0, right: 0, bottom: 0 },
+  placedBar: barLook,
   text: { flex: 1, color: colors.white, fontSize: 14, fontFamily: productSans() },
   action: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 8 },
   actionText: { color: colors.red, fontSize: 14, fontWeight: '500' },

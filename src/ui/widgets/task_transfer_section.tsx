@@ -67,7 +67,7 @@ export function TaskTransferSection({ services = appServices }: { services?: Tra
       />
       <SettingLineItem
         title="Import tasks"
-        subtitle="Replace both lists by a file's"
+        subtitle="Replace both lists with a file's tasks"
         icon={{ set: 'material', name: 'file-download' }}
         showTopDivider={false}
         onTap={() => flow.importTasks()}

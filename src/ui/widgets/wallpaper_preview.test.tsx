@@ -10,15 +10,27 @@ import {
   type Size,
 } from '../../wallpaper/photo/photo_look';
 import { measureSize } from '../../wallpaper/photo/photo_look';
-import { WallpaperPreview } from './wallpaper_preview';
+import { encode } from '../../testing/lists_testing';
+import { pendingTask } from '../../testing/task_fixtures';
+import { previewLineTexts, SAMPLE_LINES, WallpaperPreview } from './wallpaper_preview';
 
 async function renderWith(entries: Record<string, string>) {
-  setPreferencesBackendForTests(new FakeBackend(entries), new MemoryLogs());
+  const backend = new FakeBackend(entries);
+  setPreferencesBackendForTests(backend, new MemoryLogs());
   render(<WallpaperPreview imageIndex={4} />);
+  await settle();
+  return backend;
+}
+
+async function settle() {
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 }
+
+const tasks = (...titles: string[]) => titles.map((title) => pendingTask(title));
+const shownLines = () =>
+  screen.getAllByTestId('wallpaper-preview-line').map((line) => line.props.children as string);
 
 const styleOf = (element: { props: { style?: unknown } }) =>
   StyleSheet.flatten(element.props.style as Parameters<typeof StyleSheet.flatten>[0]) as Record<
@@ -73,6 +85,46 @@ test.each([
   },
 );
 
+describe('preview lines from the pending list', () => {
+  const numbered = (n: number) => Array.from({ length: n }, (_, i) => `T${i + 1}`);
+
+  test.each([
+    ['nothing to do: the sample lines', 0, 12, SAMPLE_LINES],
+    ['fewer tasks than lines: only those', 2, 12, ['T1', 'T2']],
+    ['as many tasks as the preview has lines: all of them', 6, 12, numbered(6)],
+    ['more tasks than the preview has lines: five and "..."', 9, 12, [...numbered(5), '...']],
+    ['a wallpaper with room for three: two and "..."', 5, 3, ['T1', 'T2', '...']],
+    ['a wallpaper exactly full: "..." as it draws it', 3, 3, ['T1', 'T2', '...']],
+  ])('%s', (_, count, wallpaperLines, expected) => {
+    expect(previewLineTexts(tasks(...numbered(count)), wallpaperLines)).toEqual(expected);
+  });
+
+  test('shows the stored titles in the picture colour and follows the list changed elsewhere', async () => {
+    const backend = await renderWith({ pendingTasks: encode(tasks('Buy milk', 'Call\u2028Ana')) });
+    // Drawn as the wallpaper draws them: a line separator reads as a space.
+    expect(shownLines()).toEqual(['Buy milk', 'Call Ana']);
+    for (const line of screen.getAllByTestId('wallpaper-preview-line')) {
+      expect(styleOf(line)).toMatchObject({ color: '#204C47', fontSize: 16 });
+      expect(line.props.numberOfLines).toBe(4);
+    }
+
+    backend.changeElsewhere('pendingTasks', encode(tasks(...'ABCDEFGH'.split(''))));
+    await settle();
+    expect(shownLines()).toEqual(['A', 'B', 'C', 'D', 'E', '...']);
+
+    backend.changeElsewhere('pendingTasks', encode([]));
+    await settle();
+    expect(shownLines()).toEqual(SAMPLE_LINES);
+  });
+
+  test('an unreadable stored list shows the sample lines and is left as it is', async () => {
+    const backend = await renderWith({ pendingTasks: '[{"taskTitle"' });
+    expect(shownLines()).toEqual(SAMPLE_LINES);
+    expect(backend.saved.get('pendingTasks')).toBe('[{"taskTitle"');
+    expect(backend.saveLog).toEqual([]);
+  });
+});
+
 describe('wallpaper preview over the own photo', () => {
   const DARK = 20;
   const LIGHT = 235;
@@ -92,9 +144,15 @@ describe('wallpaper preview over the own photo', () => {
     return { width, height, data };
   };
 
+  const layOutLines = () =>
+    screen.getAllByTestId('wallpaper-preview-line').forEach((line, i) =>
+      fireEvent(line, 'layout', {
+        nativeEvent: { layout: { x: 8, y: 4 + i * 41, ...LINE } },
+      }),
+    );
+
   /** Renders the preview over a photo whose measuring ends when `finish` is called. */
   async function renderOver(pixels: (box: Size) => Pixels, entries: Record<string, string> = {}) {
-    setPreferencesBackendForTests(new FakeBackend(entries), new MemoryLogs());
     const asked: [string, Size][] = [];
     let finish = () => undefined as void;
     const measure = (uri: string, box: Size) => {
@@ -103,6 +161,8 @@ describe('wallpaper preview over the own photo', () => {
         finish = () => resolve(pixels(box));
       });
     };
+    const backend = new FakeBackend(entries);
+    setPreferencesBackendForTests(backend, new MemoryLogs());
     render(<WallpaperPreview imageIndex={0} photoSource="blob:photo-1" measurePhoto={measure} />);
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
@@ -110,12 +170,9 @@ describe('wallpaper preview over the own photo', () => {
     fireEvent(screen.getByTestId('wallpaper-preview'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, ...BOX } },
     });
-    screen.getAllByText(/^Todo Task \d$/).forEach((line, i) =>
-      fireEvent(line, 'layout', {
-        nativeEvent: { layout: { x: 8, y: 4 + i * 41, ...LINE } },
-      }),
-    );
+    layOutLines();
     return {
+      backend,
       asked,
       measured: () =>
         act(async () => {
@@ -125,7 +182,7 @@ describe('wallpaper preview over the own photo', () => {
     };
   }
 
-  const lineStyles = () => screen.getAllByText(/^Todo Task \d$/).map(styleOf);
+  const lineStyles = () => screen.getAllByTestId('wallpaper-preview-line').map(styleOf);
   const bands = () =>
     [1, 2, 3, 4, 5, 6].filter((n) => screen.queryByTestId(`wallpaper-preview-band-${n}`));
 
@@ -171,4 +228,14 @@ describe('wallpaper preview over the own photo', () => {
       }
     },
   );
+
+  test('after the list shrinks below six lines, the lines still take the measured look', async () => {
+    const { backend, measured } = await renderOver(photo(() => LIGHT));
+    backend.changeElsewhere('pendingTasks', encode(tasks('One', 'Two')));
+    await settle();
+    layOutLines();
+    await measured();
+    expect(shownLines()).toEqual(['One', 'Two']);
+    for (const style of lineStyles()) expect(style.color).toBe(PHOTO_TEXT_CSS.violet);
+  });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import {
   Image,
   type LayoutChangeEvent,
@@ -9,9 +9,19 @@ import {
   View,
 } from 'react-native';
 
+import type { TaskList } from '../../models/task_model';
 import { logs } from '../../platform/logs';
+import { TaskStore } from '../../storage/task_store';
 import { catalogueEntry, imageSource, textColorCss } from '../../utils/images_list';
-import { DEFAULT_PLACEMENT, lineSpaceBelowFor, startFor } from '../../wallpaper/layout/layout';
+import {
+  DEFAULT_PLACEMENT,
+  lineSpaceBelowFor,
+  maxLinesFor,
+  MORE_TASKS_TEXT,
+  startFor,
+  TITLE_MAX_ROWS,
+  wallpaperLineTexts,
+} from '../../wallpaper/layout/layout';
 import {
   BAND_PAD,
   PHOTO_BAND_CSS,
@@ -27,8 +37,35 @@ import { placementOf } from '../../wallpaper/settings/wallpaper_settings';
 import { wallpaperMetrics } from '../../wallpaper/layout/wallpaper_size';
 import { productSans } from '../theme';
 
-// Always six, whatever the user's tasks or the catalogue's size.
+// Shown while there is nothing to do: six, whatever the catalogue's size.
 export const SAMPLE_LINES = [1, 2, 3, 4, 5, 6].map((n) => `Todo Task ${n}`);
+
+/** The most lines the preview shows. */
+export const PREVIEW_LINES = SAMPLE_LINES.length;
+
+/**
+ * The preview's lines: the wallpaper's own (the titles in order, "..." in the
+ * last line it has room for) while they fit the preview, else the first of
+ * them and "..." in the preview's last line, as the wallpaper ends a list it
+ * cannot hold. With nothing to do, the sample lines.
+ */
+export function previewLineTexts(pendingList: TaskList, wallpaperMaxLines: number): string[] {
+  if (pendingList.length === 0) return SAMPLE_LINES;
+  const texts = wallpaperLineTexts(pendingList, wallpaperMaxLines);
+  if (texts.length <= PREVIEW_LINES) return texts;
+  return [...texts.slice(0, PREVIEW_LINES - 1), MORE_TASKS_TEXT];
+}
+
+/** The stored pending list, read once and followed while the preview shows; never written. */
+function usePendingList(): TaskList {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [store] = useState(() => new TaskStore(rebuild));
+  useEffect(() => {
+    void store.getPendingList();
+    return () => store.close();
+  }, [store]);
+  return store.pendingList;
+}
 
 // The sample lines' inset at the base start, and from the left.
 const PREVIEW_TOP = 80;
@@ -58,8 +95,8 @@ function useMeasuredPhoto(uri: string | undefined, box: Size | undefined, measur
 }
 
 /**
- * How task lines look over a background: the picture covers the box and six
- * sample lines are drawn in the background's own text colour, from the chosen
+ * How task lines look over a background: the picture covers the box and the
+ * user's first pending titles (or six sample lines) are drawn in the background's own text colour, from the chosen
  * start and at the chosen size. Over the own photo the box is the screen: the
  * lines take the colour and bands the wallpaper's rule gives lines where they
  * are drawn over it; white until the photo is measured.
@@ -86,6 +123,7 @@ export function WallpaperPreview({
   const share = boxHeight && screen.height > 0 ? Math.min(1, boxHeight / screen.height) : 1;
   const start = startFor(screen.height, placement);
   const linesTop = PREVIEW_TOP + Math.round((start - DEFAULT_PLACEMENT.top) * share);
+  const lines = previewLineTexts(usePendingList(), maxLinesFor(screen.height, placement));
   const size = {
     fontSize: placement.fontSize,
     marginBottom: lineSpaceBelowFor(placement.fontSize),
@@ -102,7 +140,8 @@ export function WallpaperPreview({
     });
   };
   const pixels = useMeasuredPhoto(photoSource, frame, measurePhoto);
-  const drawn = boxes.filter((box) => box !== undefined);
+  // Boxes of lines no longer shown (the list got shorter) are left out.
+  const drawn = boxes.slice(0, lines.length).filter((box) => box !== undefined);
   // The list's own edges sit the bands' padding up and left of the lines' inset.
   const inBox = drawn.map((box) => ({
     ...box,
@@ -110,9 +149,7 @@ export function WallpaperPreview({
     y: box.y + linesTop - BAND_PAD.y,
   }));
   const look =
-    pixels && frame && drawn.length === SAMPLE_LINES.length
-      ? lookInBox(pixels, frame, inBox)
-      : undefined;
+    pixels && frame && drawn.length === lines.length ? lookInBox(pixels, frame, inBox) : undefined;
 
   const color = photoSource ? PHOTO_TEXT_CSS[look?.colour ?? 'white'] : textColorCss(entry);
   // Unmeasured, the shadow keeps white lines readable over a light photo.
@@ -139,11 +176,11 @@ export function WallpaperPreview({
             leave room for the bands, the lines where they were. */}
         <ScrollView style={styles.lines} contentContainerStyle={styles.linesContent}>
           {photoSource && look
-            ? SAMPLE_LINES.map((line, i) => {
+            ? lines.map((_, i) => {
                 const box = boxes[i];
                 return box && look.bands[i] ? (
                   <View
-                    key={line}
+                    key={i}
                     testID={`wallpaper-preview-band-${i + 1}`}
                     style={[
                       styles.band,
@@ -159,11 +196,13 @@ export function WallpaperPreview({
                 ) : null;
               })
             : null}
-          {SAMPLE_LINES.map((line, i) => (
+          {lines.map((line, i) => (
             <Text
-              key={line}
+              key={i}
               style={[styles.line, size, { color }, shadow]}
+              numberOfLines={TITLE_MAX_ROWS}
               onLayout={onLineLayout(i)}
+              testID="wallpaper-preview-line"
             >
               {line}
             </Text>
