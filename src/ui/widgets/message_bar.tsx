@@ -21,6 +21,11 @@ type BarPlace = { add: (controller: MessageBarController) => () => void };
 
 const BarPlaceContext = createContext<BarPlace | undefined>(undefined);
 
+/** Whether bars asked for here draw at a screen's place, out of this layout's flow. */
+export function useBarsPlaced(): boolean {
+  return useContext(BarPlaceContext) !== undefined;
+}
+
 /**
  * A screen's place for its bars: every bar shown from inside it, however deep
  * in a scrolling page it is asked for, draws fixed at the bottom of the

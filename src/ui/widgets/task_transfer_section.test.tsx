@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { PickedDocument } from '../../platform/types';
@@ -7,7 +8,9 @@ import { FakeBackend, MemoryLogs } from '../../testing/fake_backend';
 import { completedTask, pendingTask } from '../../testing/task_fixtures';
 import { BEFORE_IMPORT_KEY } from '../../transfer/task_transfer';
 import { REFUSED_FILES, tasksFileText } from '../../transfer/testing/refused_files';
+import { MessageBarPlace } from './message_bar';
 import {
+  BAR_HEIGHT,
   MAY_BE_CLEARED,
   TaskTransferSection,
   type TransferServices,
@@ -19,7 +22,7 @@ const MINE = {
   completedTasks: '[]',
 };
 
-function setUp(entries: Record<string, string> = MINE, persistent = true) {
+function setUp(entries: Record<string, string> = MINE, persistent = true, placed = false) {
   const backend = new FakeBackend(entries);
   const shared: [string, string, string][] = [];
   let nextPick: () => Promise<PickedDocument> = async () => ({ kind: 'cancelled' });
@@ -38,7 +41,13 @@ function setUp(entries: Record<string, string> = MINE, persistent = true) {
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <TaskTransferSection services={services} />
+      {placed ? (
+        <MessageBarPlace>
+          <TaskTransferSection services={services} />
+        </MessageBarPlace>
+      ) : (
+        <TaskTransferSection services={services} />
+      )}
     </SafeAreaProvider>,
   );
   return {
@@ -174,6 +183,23 @@ describe('the tasks file rows', () => {
     expect(backend.saveLog).toEqual([]);
     expect(screen.getByTestId('message-bar')).toHaveTextContent(/changed in another window/);
     expect(screen.getByTestId('restore-tasks')).toHaveTextContent(/3 tasks, kept on/);
+  });
+
+  it("under a screen's place for bars, a bar leaves no blank space below the rows", async () => {
+    const { pick } = setUp(MINE, true, true);
+    pick(picked('not a tasks file'));
+    await tap('import-tasks');
+    expect(screen.getByTestId('message-bar')).toHaveTextContent(/nothing was imported/);
+    const section = screen.getByTestId('task-transfer');
+    expect(within(section).queryByTestId('message-bar')).toBeNull();
+    // Nothing in the section is sized for a bar that draws elsewhere.
+    const sized = section.findAll(
+      (node) =>
+        typeof node.type === 'string' &&
+        (StyleSheet.flatten(node.props.style) as { height?: number } | undefined)?.height ===
+          BAR_HEIGHT,
+    );
+    expect(sized.length).toBe(0);
   });
 
   it('changes nothing when the question is turned down or the picker is closed', async () => {

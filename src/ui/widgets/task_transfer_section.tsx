@@ -17,7 +17,7 @@ import {
 } from '../../transfer/transfer_flow';
 import { colors, poppins, productSans } from '../theme';
 import { BottomSheet } from './bottom_sheet';
-import { MessageBarHost } from './message_bar';
+import { MessageBarHost, useBarsPlaced } from './message_bar';
 import { PrimaryButton } from './primary_button';
 import { SettingLineItem } from './settings_line_item';
 
@@ -45,6 +45,7 @@ export function TaskTransferSection({ services = appServices }: { services?: Tra
   );
   useSubscribed(flow);
   const [barHeight, setBarHeight] = useState(0);
+  const barsPlaced = useBarsPlaced();
   useEffect(() => {
     const stop = flow.start();
     return () => {
@@ -83,8 +84,10 @@ export function TaskTransferSection({ services = appServices }: { services?: Tra
           testID="restore-tasks"
         />
       ) : null}
-      {/* The bar shows where the tap was, above the credits. */}
-      {bar.shown ? (
+      {/* Where the screen has a place for bars the bar draws there, taking no room here;
+      otherwise it shows where the tap was, above the credits. */}
+      {bar.shown && barsPlaced ? <MessageBarHost controller={bar} /> : null}
+      {bar.shown && !barsPlaced ? (
         <View style={{ height: barHeight || BAR_HEIGHT }}>
           <MessageBarHost controller={bar} onHeight={setBarHeight} />
         </View>
@@ -108,7 +111,8 @@ export function TaskTransferSection({ services = appServices }: { services?: Tra
   );
 }
 
-const BAR_HEIGHT = 48;
+/** The room kept for a bar shown in place, before it has told its height. */
+export const BAR_HEIGHT = 48;
 
 function ImportQuestion({
   asked,
