@@ -99,7 +99,7 @@ test('first run to a wallpaper, a change of background, settings, and a returnin
   assert.equal((await storedEntries(page)).selectedImage, '4');
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByTestId('settings').waitFor();
-  await page.getByText('ABOUT').waitFor();
+  await page.getByText('ABOUT', { exact: true }).waitFor();
   await screenshot(page, 'journey-settings');
   await page.getByTestId('settings-back').click();
   await page.getByTestId('change-wallpaper').waitFor();
