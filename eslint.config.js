@@ -12,6 +12,7 @@ const LAYERS = [
   ['storage'],
   ['providers', 'transfer'],
   ['wallpaper'],
+  ['ui/hooks'],
   ['ui/widgets'],
   ['ui/screens'],
 ];

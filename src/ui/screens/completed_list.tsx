@@ -7,8 +7,8 @@ import { entryKey } from '../../tasks/task_lists';
 import { colors } from '../theme';
 import { TaskDetailSheet, whereNow, type ShownTask } from '../widgets/task_detail_sheet';
 import { ROWS_WINDOW, TaskRow } from '../widgets/task_row';
-import { RowFocus } from '../widgets/use_screen_focus';
-import { useSheet, useTaskBar, useTaskPage } from '../widgets/use_task_page';
+import { RowFocus } from '../hooks/use_screen_focus';
+import { useSheet, useTaskBar, useTaskPage } from '../hooks/use_task_page';
 
 /** The second home page: completed tasks, the most recently completed first. */
 export function CompletedList() {

@@ -24,8 +24,8 @@ import { dropPosition, entryKey, stepDropPosition } from '../../tasks/task_lists
 import { colors, productSans } from '../theme';
 import { TaskDetailSheet, whereNow, type ShownTask } from '../widgets/task_detail_sheet';
 import { ROWS_WINDOW, TaskRow, type Step } from '../widgets/task_row';
-import { RowFocus, type RowControl } from '../widgets/use_screen_focus';
-import { useSheet, useTaskBar, useTaskPage } from '../widgets/use_task_page';
+import { RowFocus, type RowControl } from '../hooks/use_screen_focus';
+import { useSheet, useTaskBar, useTaskPage } from '../hooks/use_task_page';
 
 type Props = { isKeyboardVisible: boolean };
 
