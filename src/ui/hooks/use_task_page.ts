@@ -57,3 +57,5 @@ export function useSheet<T>() {
     closed: () => set(undefined),
   };
 }
+
+export type Sheet<T> = ReturnType<typeof useSheet<T>>;
