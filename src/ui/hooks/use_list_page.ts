@@ -31,8 +31,8 @@ export function whereNow(list: TaskList, shown: ShownTask): number | undefined {
 }
 
 type Options = {
-  /** The bar's text once a task has moved to the other list. */
-  movedText: string;
+  /** Shows the bar once a task has moved to the other list; its UNDO is `undo`. */
+  onMoved: (undo: () => void) => void;
   /** The facts a task's sheet lists under its title. */
   facts: (task: TaskEntry) => TaskFact[];
   /** Where the focus rests once the last row has gone. */
@@ -50,7 +50,7 @@ export type SheetHost = {
  * the detail sheet with its move and delete, the bar that undoes them, and
  * where the focus goes after each.
  */
-export function useListPage(side: Side, { movedText, facts, restingFocus }: Options) {
+export function useListPage(side: Side, { onMoved, facts, restingFocus }: Options) {
   const page = useTaskPage(side);
   const showBar = useTaskBar();
   const sheet = useSheet<ShownTask>();
@@ -65,7 +65,7 @@ export function useListPage(side: Side, { movedText, facts, restingFocus }: Opti
 
   function moveToOtherList(index: number) {
     const undo = page.move(index);
-    if (undo) showBar(movedText, () => undo());
+    if (undo) onMoved(() => undo());
   }
 
   /** What the sheet shows is taken when it opens, so it stays put while it slides away. */

@@ -5,6 +5,7 @@ import { displayText, type TaskEntry } from '../../models/task_model';
 import { entryKey } from '../../tasks/task_lists';
 import { colors } from '../theme';
 import { useListPage } from '../hooks/use_list_page';
+import { useTaskBar } from '../hooks/use_task_page';
 import { ROWS_WINDOW, TaskRow } from '../widgets/task_row';
 import { TaskSheetHost } from '../widgets/task_sheet_host';
 
@@ -12,8 +13,9 @@ import { TaskSheetHost } from '../widgets/task_sheet_host';
 export function CompletedList() {
   // With no row left, the focus rests on the text that says so.
   const emptyRef = useRef<View>(null);
+  const showBar = useTaskBar();
   const { list, rowFocus, rowActions, sheetHost } = useListPage('completed', {
-    movedText: 'Moved to mivra',
+    onMoved: (undo) => showBar('Moved to mivra', undo),
     facts: (task) => [
       { label: 'Created on', value: displayText(task, 'taskCreatedOn') },
       { label: 'Completed on', value: displayText(task, 'taskCompletedOn') },

@@ -9,6 +9,7 @@ import { entryKey, stepDropPosition } from '../../tasks/task_lists';
 import { colors } from '../theme';
 import { dropReconciler } from '../hooks/drop_reconciler';
 import { useListPage } from '../hooks/use_list_page';
+import { useTaskBar } from '../hooks/use_task_page';
 import type { RowControl, RowFocus } from '../hooks/use_screen_focus';
 import { CreateControl } from '../widgets/create_control';
 import { ROWS_WINDOW, TaskRow, type Step } from '../widgets/task_row';
@@ -21,8 +22,9 @@ const LONG_PRESS_MS = 500;
 /** The first home page: the create control, the tasks to do in the user's order. */
 export function PendingList({ isKeyboardVisible }: Props) {
   const createRef = useRef<View>(null);
+  const showBar = useTaskBar();
   const { page, list, rowFocus, rowActions, sheetHost } = useListPage('pending', {
-    movedText: 'Moved to done',
+    onMoved: (undo) => showBar('Moved to done', undo),
     facts: (task) => [{ label: 'Created on', value: displayText(task, 'taskCreatedOn') }],
     restingFocus: createRef,
   });
