@@ -3,7 +3,7 @@ import type { View } from 'react-native';
 
 import { displayText, type TaskEntry, type TaskList } from '../../models/task_model';
 import { haptics } from '../../platform/haptics';
-import type { Side } from '../../tasks/task_lists';
+import { canRename, type Side } from '../../tasks/task_lists';
 import { RowFocus } from './use_screen_focus';
 import { useSheet, useTaskBar, useTaskPage, type Sheet } from './use_task_page';
 
@@ -37,12 +37,16 @@ type Options = {
   facts: (task: TaskEntry) => TaskFact[];
   /** Where the focus rests once the last row has gone. */
   restingFocus: RefObject<View | null>;
+  /** Whether the sheet lets the user change the task's title. */
+  renames?: boolean;
 };
 
 export type SheetHost = {
   sheet: Sheet<ShownTask>;
   onPrimary: () => void;
   onDelete: () => void;
+  /** Saves a new title for the shown task; absent where its title cannot change. */
+  onRename?: (typedText: string) => void;
 };
 
 /**
@@ -50,7 +54,7 @@ export type SheetHost = {
  * the detail sheet with its move and delete, the bar that undoes them, and
  * where the focus goes after each.
  */
-export function useListPage(side: Side, { onMoved, facts, restingFocus }: Options) {
+export function useListPage(side: Side, { onMoved, facts, restingFocus, renames }: Options) {
   const page = useTaskPage(side);
   const showBar = useTaskBar();
   const sheet = useSheet<ShownTask>();
@@ -107,6 +111,16 @@ export function useListPage(side: Side, { onMoved, facts, restingFocus }: Option
       const undo = page.delete(index);
       if (undo) showBar('Task Deleted', () => undo());
     },
+    onRename:
+      renames && sheet.shown && canRename(sheet.shown.value.task)
+        ? (typedText) => {
+            const index = shownNow();
+            if (index === undefined) return;
+            rowFocus.request(index, 'open');
+            const undo = page.rename(index, typedText);
+            if (undo) showBar('Task renamed', () => undo());
+          }
+        : undefined,
   };
 
   return { page, list, rowFocus, rowActions, sheetHost };

@@ -528,6 +528,75 @@ describe('the detail sheet', () => {
   });
 });
 
+describe('editing the title in the sheet', () => {
+  const three = () => encode(['A', 'B', 'C'].map((t) => pendingTask(t)));
+  const field = () => screen.getByTestId('pending-sheet-title-field');
+
+  it('a blank title is refused; a new one is saved once, in place, and UNDO after a create takes it back', async () => {
+    const { backend } = await showPending({ pendingTasks: three() });
+    await openSheet('pending', 1);
+    fireEvent.press(screen.getByLabelText('Edit title: B'));
+    expect(field().props.value).toBe('B');
+    expect(field().props.maxLength).toBe(500);
+    fireEvent.changeText(field(), '   ');
+    fireEvent(field(), 'submitEditing');
+    await settle();
+    expect(screen.getByRole('alert').props.children).toBe('A task needs a title');
+    expect(backend.saveLog).toEqual([]);
+
+    fireEvent.changeText(field(), '  Bee ');
+    fireEvent(field(), 'submitEditing');
+    await advance(300);
+    expect(screen.queryByTestId('pending-sheet')).toBeNull();
+    expect(rowTitles('pending')).toEqual(['A', 'Bee', 'C']);
+    expect(screen.getByText('Task renamed')).toBeTruthy();
+    expect(backend.saveLog.map(([key]) => key)).toEqual(['pendingTasks']);
+    expect(await stored('pendingTasks')).toBe(encode(['A', 'Bee', 'C'].map((t) => pendingTask(t))));
+
+    // A create shows no bar of its own: the UNDO showing is still the rename's.
+    await typeTask('New');
+    fireEvent.press(screen.getByText('UNDO'));
+    await settle();
+    expect(rowTitles('pending')).toEqual(['New', 'A', 'B', 'C']);
+    expect(titlesIn(await stored('pendingTasks'))).toEqual(['New', 'A', 'B', 'C']);
+  });
+
+  it.each([
+    ['Escape or the back key', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('pending-sheet-barrier'))],
+  ])('%s ends the edit unsaved and leaves the sheet open; again, it closes', async (_, back) => {
+    const { backend } = await showPending({ pendingTasks: three() });
+    await openSheet('pending', 0);
+    fireEvent.press(screen.getByLabelText('Edit'));
+    fireEvent.changeText(field(), 'Typo');
+    back();
+    await advance(300);
+    expect(screen.queryByTestId('pending-sheet-title-field')).toBeNull();
+    expect(screen.getByTestId('pending-sheet-title').props.children).toBe('A');
+    back();
+    await advance(300);
+    expect(screen.queryByTestId('pending-sheet')).toBeNull();
+    expect(rowTitles('pending')).toEqual(['A', 'B', 'C']);
+    expect(backend.saveLog).toEqual([]);
+  });
+
+  it('"Save title" by touch saves; the same title only ends the edit', async () => {
+    const { backend } = await showPending({ pendingTasks: three() });
+    await openSheet('pending', 2);
+    fireEvent.press(screen.getByLabelText('Edit'));
+    fireEvent.changeText(field(), ' C ');
+    fireEvent.press(screen.getByLabelText('Save title'));
+    await settle();
+    expect(screen.getByTestId('pending-sheet-title').props.children).toBe('C');
+    fireEvent.press(screen.getByLabelText('Edit'));
+    fireEvent.changeText(field(), 'Sea');
+    fireEvent.press(screen.getByLabelText('Save title'));
+    await advance(300);
+    expect(rowTitles('pending')).toEqual(['A', 'B', 'Sea']);
+    expect(backend.saveLog.map(([key]) => key)).toEqual(['pendingTasks']);
+  });
+});
+
 describe('what the store holds', () => {
   it('members nobody knows survive every move, in their place', async () => {
     const odd = { ...pendingTask('A'), colour: 'blue', nested: { x: [1, 2] } };

@@ -27,6 +27,7 @@ export function PendingList({ isKeyboardVisible }: Props) {
     onMoved: (undo) => showBar('Moved to done', undo),
     facts: (task) => [{ label: 'Created on', value: displayText(task, 'taskCreatedOn') }],
     restingFocus: createRef,
+    renames: true,
   });
 
   // A screen reader's "Move up"/"Move down" or Alt+Up/Alt+Down: saved as a drop one place away.

@@ -1,5 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { accessibility } from '../../platform/accessibility';
+import { TITLE_MAX_LENGTH, titleOf } from '../../tasks/task_lists';
 import type { TaskFact } from '../hooks/use_list_page';
 import { colors, productSans } from '../theme';
 import { BottomSheet } from './bottom_sheet';
@@ -18,13 +21,19 @@ type Props = TaskDetails & {
   open: boolean;
   onPrimary: () => void;
   onDelete: () => void;
+  /** Where the title can be changed: the new title as typed, never blank. */
+  onRename?: (typedText: string) => void;
   /** "Close", a tap outside, a drag down or the back key. */
   onClose: () => void;
   onClosed: () => void;
   testID: string;
 };
 
-/** A task's details with its move, delete and close actions, in a bottom sheet. */
+/**
+ * A task's details with its move, delete and close actions, in a bottom sheet.
+ * With `onRename`, a tap on the title (or "Edit") turns it into a field:
+ * Enter or Done saves, Escape, the back key or a tap outside only ends the edit.
+ */
 export function TaskDetailSheet({
   title,
   facts,
@@ -32,14 +41,38 @@ export function TaskDetailSheet({
   open,
   onPrimary,
   onDelete,
+  onRename,
   onClose,
   onClosed,
   testID,
 }: Props) {
+  const [draft, setDraft] = useState<string>();
+  const [refused, setRefused] = useState(false);
+  const editing = draft !== undefined && open;
+  const titleRef = useRef<View>(null);
+  // An edit that ends without a save gives the focus back to the title it replaced.
+  const wasEditing = useRef(false);
+  useEffect(() => {
+    if (!editing && wasEditing.current) accessibility.focus(titleRef.current);
+    wasEditing.current = editing;
+  }, [editing]);
+
+  const startEdit = () => {
+    setRefused(false);
+    setDraft(title);
+  };
+  const endEdit = () => setDraft(undefined);
+  const save = () => {
+    const typed = draft ?? '';
+    if (titleOf(typed) === '') setRefused(true);
+    else if (titleOf(typed) === title) endEdit();
+    else onRename?.(typed);
+  };
+
   return (
     <BottomSheet
       open={open}
-      onDismiss={onClose}
+      onDismiss={editing ? endEdit : onClose}
       onClosed={onClosed}
       label={`Details of ${title}`}
       testID={testID}
@@ -48,9 +81,55 @@ export function TaskDetailSheet({
         <View style={styles.panel}>
           <View style={styles.handle} />
           <Text style={styles.label}>TODO</Text>
-          <Text style={styles.title} testID={`${testID}-title`}>
-            {title}
-          </Text>
+          {editing ? (
+            <View style={styles.editing}>
+              <TextInput
+                value={draft}
+                onChangeText={(text) => {
+                  setDraft(text);
+                  setRefused(false);
+                }}
+                autoFocus
+                maxLength={TITLE_MAX_LENGTH}
+                returnKeyType="done"
+                // A refused title keeps the field and its keyboard.
+                submitBehavior="submit"
+                blurOnSubmit={false}
+                onSubmitEditing={save}
+                onKeyPress={(event) => {
+                  // The Enter held on "Edit" saves nothing: a browser's key event tells its repeats.
+                  const { nativeEvent } = event;
+                  if ('repeat' in nativeEvent && nativeEvent.repeat === true)
+                    event.preventDefault();
+                }}
+                aria-label="Task title"
+                aria-invalid={refused}
+                style={styles.input}
+                testID={`${testID}-title-field`}
+              />
+              {refused ? (
+                <Text role="alert" style={styles.refused} testID={`${testID}-title-refused`}>
+                  A task needs a title
+                </Text>
+              ) : null}
+            </View>
+          ) : onRename ? (
+            <Pressable
+              ref={titleRef}
+              role="button"
+              aria-label={`Edit title: ${title}`}
+              onPress={startEdit}
+              style={styles.titleTarget}
+            >
+              <Text style={styles.title} testID={`${testID}-title`}>
+                {title}
+              </Text>
+            </Pressable>
+          ) : (
+            <Text style={[styles.title, styles.titleSpace]} testID={`${testID}-title`}>
+              {title}
+            </Text>
+          )}
           <View style={styles.facts}>
             {facts.map((fact) => (
               <DataPoint key={fact.label} label={fact.label} value={fact.value} />
@@ -65,6 +144,17 @@ export function TaskDetailSheet({
               onTap={onDelete}
               accessibilityLabel="Delete"
             />
+            {onRename ? (
+              <View style={styles.edit}>
+                <ClickableIcon
+                  icon={editing ? 'check' : 'edit'}
+                  iconColor={colors.violet}
+                  backgroundColor={colors.closeFill}
+                  onTap={editing ? save : startEdit}
+                  accessibilityLabel={editing ? 'Save title' : 'Edit'}
+                />
+              </View>
+            ) : null}
             <View style={styles.close}>
               <PrimaryButton
                 label="Close"
@@ -99,7 +189,22 @@ const styles = StyleSheet.create({
     marginBottom: 20,
   },
   label: { fontFamily: productSans(), fontSize: 16, color: colors.lightGrey, marginBottom: 6 },
-  title: { fontFamily: productSans(700), fontSize: 22, color: colors.violet, marginBottom: 30 },
+  title: { fontFamily: productSans(700), fontSize: 22, color: colors.violet },
+  titleSpace: { marginBottom: 30 },
+  // At least 48 high, however short the title; the space below it as before.
+  titleTarget: { alignSelf: 'stretch', minHeight: 48, justifyContent: 'center', marginBottom: 18 },
+  editing: { alignSelf: 'stretch', marginBottom: 18 },
+  input: {
+    minHeight: 48,
+    paddingHorizontal: 8,
+    borderRadius: 5,
+    backgroundColor: colors.rowFill,
+    fontFamily: productSans(700),
+    fontSize: 22,
+    color: colors.violet,
+  },
+  refused: { fontFamily: productSans(), fontSize: 14, color: colors.red, marginTop: 6 },
+  edit: { marginLeft: 20 },
   facts: {
     alignSelf: 'stretch',
     flexDirection: 'row',
