@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { accessibility } from '../../platform/accessibility';
 import { useHolder, useWatchedHolder } from '../../providers/holders';
+import { TITLE_MAX_LENGTH } from '../../tasks/task_lists';
+import { useBackCloses } from '../hooks/back_closes';
 import { colors, productSans } from '../theme';
 
 type Props = {
@@ -28,6 +30,10 @@ export function CreateControl({ buttonRef, onCreate }: Props) {
   }, [showButton, buttonRef]);
 
   const toggleTaskNameField = () => buttonTextField.changeButtonState();
+  // Back closes the open field as Escape does, and stays on the screen.
+  useBackCloses(!showButton, () => {
+    if (!buttonTextField.showButton) toggleTaskNameField();
+  });
 
   const createTask = () => {
     onCreate(taskName);
@@ -56,6 +62,7 @@ export function CreateControl({ buttonRef, onCreate }: Props) {
         value={taskName}
         onChangeText={setTaskName}
         autoFocus
+        maxLength={TITLE_MAX_LENGTH}
         placeholder="Type Here"
         placeholderTextColor={colors.redHint}
         returnKeyType="done"

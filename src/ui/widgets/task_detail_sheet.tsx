@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { accessibility } from '../../platform/accessibility';
 import { TITLE_MAX_LENGTH, titleOf } from '../../tasks/task_lists';
+import { useBackCloses } from '../hooks/back_closes';
 import type { TaskFact } from '../hooks/use_list_page';
 import { colors, productSans } from '../theme';
 import { BottomSheet } from './bottom_sheet';
@@ -52,16 +53,19 @@ export function TaskDetailSheet({
   const titleRef = useRef<View>(null);
   // An edit that ends without a save gives the focus back to the title it replaced.
   const wasEditing = useRef(false);
+  const endEdit = () => setDraft(undefined);
   useEffect(() => {
     if (!editing && wasEditing.current) accessibility.focus(titleRef.current);
     wasEditing.current = editing;
   }, [editing]);
 
+  // Above the sheet's own: the first back ends the edit, the next closes the sheet.
+  useBackCloses(editing, endEdit);
+
   const startEdit = () => {
     setRefused(false);
     setDraft(title);
   };
-  const endEdit = () => setDraft(undefined);
   const save = () => {
     const typed = draft ?? '';
     if (titleOf(typed) === '') setRefused(true);
@@ -73,6 +77,7 @@ export function TaskDetailSheet({
     <BottomSheet
       open={open}
       onDismiss={editing ? endEdit : onClose}
+      onBack={onClose}
       onClosed={onClosed}
       label={`Details of ${title}`}
       testID={testID}
