@@ -1,9 +1,10 @@
-import { useEffect, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 import { displayText, type TaskEntry, type TaskList } from '../../models/task_model';
 import { haptics } from '../../platform/haptics';
 import { canRename, type Side } from '../../tasks/task_lists';
+import { useLeavingRows } from './use_leaving_rows';
 import { RowFocus } from './use_screen_focus';
 import { useSheet, useTaskBar, useTaskPage, type Sheet } from './use_task_page';
 
@@ -60,6 +61,9 @@ export function useListPage(side: Side, { onMoved, facts, restingFocus, renames 
   const sheet = useSheet<ShownTask>();
   const list = page.list;
   const [rowFocus] = useState(() => new RowFocus());
+  // Where a ticked row is drawn on its way out: the list's own area.
+  const listArea = useRef<View>(null);
+  const leaving = useLeavingRows(listArea);
   useEffect(() => () => rowFocus.dispose(), [rowFocus]);
 
   // A row's action or a sheet's asked where the focus goes; done once the sheet has gone.
@@ -67,9 +71,10 @@ export function useListPage(side: Side, { onMoved, facts, restingFocus, renames 
     if (!sheet.shown) rowFocus.apply(list.length, restingFocus);
   });
 
-  function moveToOtherList(index: number) {
+  function moveToOtherList(index: number): boolean {
     const undo = page.move(index);
     if (undo) onMoved(() => undo());
+    return undo !== undefined;
   }
 
   /** What the sheet shows is taken when it opens, so it stays put while it slides away. */
@@ -80,10 +85,10 @@ export function useListPage(side: Side, { onMoved, facts, restingFocus, renames 
 
   // Made once: rows keep the same handlers, which read the lists as they are when called.
   const [rowActions] = useState(() => ({
-    onCheck(index: number) {
+    onCheck(index: number, row?: View | null) {
       haptics.light();
       rowFocus.request(index, 'check');
-      moveToOtherList(index);
+      leaving.leave(page.list[index] ?? null, row, () => moveToOtherList(index));
     },
     onOpen(index: number) {
       sheet.open(taskDetails(index));
@@ -123,5 +128,5 @@ export function useListPage(side: Side, { onMoved, facts, restingFocus, renames 
         : undefined,
   };
 
-  return { page, list, rowFocus, rowActions, sheetHost };
+  return { page, list, rowFocus, rowActions, sheetHost, listArea, leavingRows: leaving.rows };
 }

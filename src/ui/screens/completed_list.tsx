@@ -6,6 +6,7 @@ import { entryKey } from '../../tasks/task_lists';
 import { colors } from '../theme';
 import { useListPage } from '../hooks/use_list_page';
 import { useTaskBar } from '../hooks/use_task_page';
+import { LeavingRows } from '../widgets/leaving_rows';
 import { ROWS_WINDOW, TaskRow } from '../widgets/task_row';
 import { TaskSheetHost } from '../widgets/task_sheet_host';
 
@@ -14,14 +15,17 @@ export function CompletedList() {
   // With no row left, the focus rests on the text that says so.
   const emptyRef = useRef<View>(null);
   const showBar = useTaskBar();
-  const { list, rowFocus, rowActions, sheetHost } = useListPage('completed', {
-    onMoved: (undo) => showBar('Moved to mivra', undo),
-    facts: (task) => [
-      { label: 'Created on', value: displayText(task, 'taskCreatedOn') },
-      { label: 'Completed on', value: displayText(task, 'taskCompletedOn') },
-    ],
-    restingFocus: emptyRef,
-  });
+  const { list, rowFocus, rowActions, sheetHost, listArea, leavingRows } = useListPage(
+    'completed',
+    {
+      onMoved: (undo) => showBar('Moved to mivra', undo),
+      facts: (task) => [
+        { label: 'Created on', value: displayText(task, 'taskCreatedOn') },
+        { label: 'Completed on', value: displayText(task, 'taskCompletedOn') },
+      ],
+      restingFocus: emptyRef,
+    },
+  );
 
   // Made once: a page render that leaves the list's props as they were does not redraw its rows.
   const [renderItem] = useState(
@@ -42,19 +46,22 @@ export function CompletedList() {
 
   return (
     <View style={styles.page} testID="completed-list">
-      {list.length > 0 ? (
-        <FlatList
-          data={list}
-          keyExtractor={entryKey}
-          renderItem={renderItem}
-          windowSize={ROWS_WINDOW}
-          testID="completed-tasks"
-        />
-      ) : (
-        <View style={styles.empty} ref={emptyRef} tabIndex={-1}>
-          <Text style={styles.emptyText}>Completed tasks will be listed here</Text>
-        </View>
-      )}
+      <View style={styles.listArea} ref={listArea}>
+        {list.length > 0 ? (
+          <FlatList
+            data={list}
+            keyExtractor={entryKey}
+            renderItem={renderItem}
+            windowSize={ROWS_WINDOW}
+            testID="completed-tasks"
+          />
+        ) : (
+          <View style={styles.empty} ref={emptyRef} tabIndex={-1}>
+            <Text style={styles.emptyText}>Completed tasks will be listed here</Text>
+          </View>
+        )}
+        <LeavingRows rows={leavingRows} />
+      </View>
       <TaskSheetHost {...sheetHost} primaryLabel="Mark as pending" testID="completed-sheet" />
     </View>
   );
@@ -62,6 +69,7 @@ export function CompletedList() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, paddingTop: 30, paddingHorizontal: 30, paddingBottom: 15 },
+  listArea: { flex: 1 },
   // Focused only by the app (no focus ring: it is not a control).
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', outlineWidth: 0 },
   emptyText: { color: colors.grey, fontSize: 16, fontWeight: '400' },

@@ -12,6 +12,7 @@ import { useListPage } from '../hooks/use_list_page';
 import { useTaskBar } from '../hooks/use_task_page';
 import type { RowControl, RowFocus } from '../hooks/use_screen_focus';
 import { CreateControl } from '../widgets/create_control';
+import { LeavingRows } from '../widgets/leaving_rows';
 import { ROWS_WINDOW, TaskRow, type Step } from '../widgets/task_row';
 import { TaskSheetHost } from '../widgets/task_sheet_host';
 
@@ -23,12 +24,15 @@ const LONG_PRESS_MS = 500;
 export function PendingList({ isKeyboardVisible }: Props) {
   const createRef = useRef<View>(null);
   const showBar = useTaskBar();
-  const { page, list, rowFocus, rowActions, sheetHost } = useListPage('pending', {
-    onMoved: (undo) => showBar('Moved to done', undo),
-    facts: (task) => [{ label: 'Created on', value: displayText(task, 'taskCreatedOn') }],
-    restingFocus: createRef,
-    renames: true,
-  });
+  const { page, list, rowFocus, rowActions, sheetHost, listArea, leavingRows } = useListPage(
+    'pending',
+    {
+      onMoved: (undo) => showBar('Moved to done', undo),
+      facts: (task) => [{ label: 'Created on', value: displayText(task, 'taskCreatedOn') }],
+      restingFocus: createRef,
+      renames: true,
+    },
+  );
 
   // A screen reader's "Move up"/"Move down" or Alt+Up/Alt+Down: saved as a drop one place away.
   const [onMove] = useState(() => (index: number, step: Step, control: RowControl) => {
@@ -61,7 +65,7 @@ export function PendingList({ isKeyboardVisible }: Props) {
   return (
     <View style={styles.page} testID="pending-list">
       <CreateControl buttonRef={createRef} onCreate={(typedText) => page.create(typedText)} />
-      <View style={styles.listArea}>
+      <View style={styles.listArea} ref={listArea}>
         {list.length > 0 ? (
           <ReorderableList
             data={list}
@@ -80,6 +84,7 @@ export function PendingList({ isKeyboardVisible }: Props) {
             <Text style={styles.emptyText}>Create to-do from top</Text>
           </View>
         )}
+        <LeavingRows rows={leavingRows} />
       </View>
       {list.length === 0 && !isKeyboardVisible ? (
         <View style={styles.hint} testID="wallpaper-hint">
@@ -95,7 +100,7 @@ export function PendingList({ isKeyboardVisible }: Props) {
 type RowProps = {
   entry: TaskEntry;
   index: number;
-  onCheck: (index: number) => void;
+  onCheck: (index: number, row: View | null) => void;
   onOpen: (index: number) => void;
   onMove: (index: number, step: Step, control: RowControl) => void;
   isLast: boolean;
