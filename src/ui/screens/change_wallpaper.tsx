@@ -10,7 +10,7 @@ import { storeSelectedImage } from '../../providers/selected_image_store';
 import { logs } from '../../platform/logs';
 import { push, useAppNavigation } from '../navigation';
 import { colors } from '../theme';
-import { BackTitle, BACK_TARGET_PAD } from '../widgets/back_title';
+import { BackTitle } from '../widgets/back_title';
 import { MessageBarHost, MessageBarPlace } from '../widgets/message_bar';
 import { OwnPhotoThumbnail, usePhotoSource } from '../widgets/own_photo_thumbnail';
 import { ThumbnailStrip } from '../widgets/thumbnail_strip';
@@ -79,7 +79,8 @@ export function ChangeWallpaper() {
   );
 }
 
-const TARGET_PAD = BACK_TARGET_PAD;
+// The gear's 24 grows to a 48 target through padding its negative margin takes back.
+const GEAR_PAD = 12;
 
 const COLUMN_MARGIN = 30;
 // The bar reaches down behind the navigation area; the column keeps clear of it.
@@ -90,6 +91,6 @@ const styles = StyleSheet.create({
   column: { flex: 1, margin: COLUMN_MARGIN },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: 18, fontWeight: '700', color: colors.violet },
-  gear: { padding: TARGET_PAD, margin: -TARGET_PAD },
+  gear: { padding: GEAR_PAD, margin: -GEAR_PAD },
   headerGap: { height: 15 },
 });

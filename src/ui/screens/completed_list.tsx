@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { displayText, type TaskEntry } from '../../models/task_model';
 import { entryKey } from '../../tasks/task_lists';
@@ -27,6 +28,10 @@ export function CompletedList() {
     },
   );
 
+  // Sideways, a cutout or the navigation bar may take a side.
+  const { left, right } = useSafeAreaInsets();
+  const sides = { paddingLeft: PAGE_PAD + left, paddingRight: PAGE_PAD + right };
+
   // Made once: a page render that leaves the list's props as they were does not redraw its rows.
   const [renderItem] = useState(
     () =>
@@ -45,7 +50,7 @@ export function CompletedList() {
   );
 
   return (
-    <View style={styles.page} testID="completed-list">
+    <View style={[styles.page, sides]} testID="completed-list">
       <View style={styles.listArea} ref={listArea}>
         {list.length > 0 ? (
           <FlatList
@@ -67,8 +72,10 @@ export function CompletedList() {
   );
 }
 
+const PAGE_PAD = 30;
+
 const styles = StyleSheet.create({
-  page: { flex: 1, paddingTop: 30, paddingHorizontal: 30, paddingBottom: 15 },
+  page: { flex: 1, paddingTop: 30, paddingBottom: 15 },
   listArea: { flex: 1 },
   // Focused only by the app (no focus ring: it is not a control).
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', outlineWidth: 0 },

@@ -6,6 +6,7 @@ import ReorderableList from 'react-native-reorderable-list';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { haptics } from '../../platform/haptics';
+import { MessageBarController } from '../../providers/message_bar';
 import {
   advance,
   completedTask,
@@ -19,6 +20,7 @@ import {
   stored,
   withStore,
 } from '../../testing/lists_testing';
+import { MessageBarHost } from '../widgets/message_bar';
 import { PendingList } from './pending_list';
 
 const NOW = new Date(2021, 2, 6, 9, 5);
@@ -517,6 +519,29 @@ describe('the detail sheet', () => {
     act(() => {
       DeviceEventEmitter.emit('keyboardDidHide', {});
     });
+  });
+
+  it('sideways, the page and the message bar keep clear of the side insets', async () => {
+    withStore({ pendingTasks: three() });
+    const metrics = {
+      frame: { x: 0, y: 0, width: 800, height: 400 },
+      insets: { top: 0, left: 44, bottom: 0, right: 48 },
+    };
+    const controller = new MessageBarController();
+    renderPage(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PendingList isKeyboardVisible={false} />
+        <MessageBarHost controller={controller} />
+      </SafeAreaProvider>,
+    );
+    await settle();
+    act(() => controller.show({ text: 'Moved to done', durationMs: 2000 }));
+    const sides = (id: string) => {
+      const { paddingLeft, paddingRight } = StyleSheet.flatten(screen.getByTestId(id).props.style);
+      return [paddingLeft, paddingRight];
+    };
+    expect(sides('pending-list')).toEqual([30 + 44, 30 + 48]);
+    expect(sides('message-bar')).toEqual([16 + 44, 16 + 48]);
   });
 
   it('a short drag lets the sheet spring back, still open', async () => {

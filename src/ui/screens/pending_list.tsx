@@ -3,6 +3,7 @@ import { memo, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { Gesture } from 'react-native-gesture-handler';
 import ReorderableList, { useReorderableDrag } from 'react-native-reorderable-list';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { displayText, type TaskEntry } from '../../models/task_model';
 import { entryKey, stepDropPosition } from '../../tasks/task_lists';
@@ -19,6 +20,7 @@ import { TaskSheetHost } from '../widgets/task_sheet_host';
 type Props = { isKeyboardVisible: boolean };
 
 const LONG_PRESS_MS = 500;
+const PAGE_PAD = 30;
 
 /** The first home page: the create control, the tasks to do in the user's order. */
 export function PendingList({ isKeyboardVisible }: Props) {
@@ -33,6 +35,10 @@ export function PendingList({ isKeyboardVisible }: Props) {
       renames: true,
     },
   );
+
+  // Sideways, a cutout or the navigation bar may take a side.
+  const { left, right } = useSafeAreaInsets();
+  const sides = { paddingLeft: PAGE_PAD + left, paddingRight: PAGE_PAD + right };
 
   // A screen reader's "Move up"/"Move down" or Alt+Up/Alt+Down: saved as a drop one place away.
   const [onMove] = useState(() => (index: number, step: Step, control: RowControl) => {
@@ -63,7 +69,7 @@ export function PendingList({ isKeyboardVisible }: Props) {
   }));
 
   return (
-    <View style={styles.page} testID="pending-list">
+    <View style={[styles.page, sides]} testID="pending-list">
       <CreateControl buttonRef={createRef} onCreate={(typedText) => page.create(typedText)} />
       <View style={styles.listArea} ref={listArea}>
         {list.length > 0 ? (
@@ -113,7 +119,7 @@ const ReorderableTaskRow = memo(function ReorderableTaskRow(props: RowProps) {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, paddingTop: 30, paddingHorizontal: 30, paddingBottom: 15 },
+  page: { flex: 1, paddingTop: 30, paddingBottom: 15 },
   listArea: { flex: 1, marginTop: 15 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { color: colors.grey, fontSize: 16, fontWeight: '400' },

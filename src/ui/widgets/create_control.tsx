@@ -95,24 +95,27 @@ export function CreateControl({ buttonRef, onCreate }: Props) {
 }
 
 const styles = StyleSheet.create({
+  // At least 48 high, taller where large text wraps.
   create: {
-    height: 44,
+    minHeight: 48,
+    paddingVertical: 6,
+    paddingRight: 16,
     borderRadius: 5,
     backgroundColor: colors.redTint,
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 16,
   },
-  createText: { color: colors.red, fontSize: 16, fontFamily: productSans() },
+  createText: { flexShrink: 1, color: colors.red, fontSize: 16, fontFamily: productSans() },
   field: {
-    height: 44,
+    minHeight: 48,
     backgroundColor: colors.redTint,
     flexDirection: 'row',
     alignItems: 'center',
   },
   input: {
     flex: 1,
-    height: 44,
+    minHeight: 48,
     paddingHorizontal: 12,
     fontSize: 16,
     fontFamily: productSans(),
@@ -122,5 +125,5 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
     outlineStyle: 'solid',
   },
-  plus: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  plus: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

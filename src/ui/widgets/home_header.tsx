@@ -42,7 +42,7 @@ export function HomeHeader({ onLabelTap, onThumbnailTap }: Props) {
   useScreenFocus(currentTab, thumbnail);
   return (
     <View
-      style={[styles.bar, { height: HEADER_HEIGHT + top, paddingTop: top }]}
+      style={[styles.bar, { minHeight: HEADER_HEIGHT + top, paddingTop: top }]}
       testID="home-header"
     >
       <View style={[styles.content, { paddingLeft: left, paddingRight: CONTENT_RIGHT + right }]}>
@@ -112,7 +112,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  labels: { flexDirection: 'row', alignItems: 'center' },
+  // Large text wraps "Done" below "Mivra" rather than pushing the thumbnail off the screen.
+  labels: { flexShrink: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   labelTarget: {
     marginLeft: 20,
     marginVertical: (LABEL_LINE - TARGET) / 2,
@@ -122,6 +123,7 @@ const styles = StyleSheet.create({
   },
   label: { fontFamily: poppins(), fontSize: 28 },
   thumbnailTarget: {
+    flexShrink: 0,
     width: TARGET,
     height: TARGET,
     margin: -SLACK,

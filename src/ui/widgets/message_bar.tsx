@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { accessibility } from '../../platform/accessibility';
 import { useSubscribed } from '../../providers/holder';
@@ -145,6 +145,11 @@ function BarView({
 }) {
   useSubscribed(controller);
   const shown = controller.shown;
+  // Sideways, a cutout or the navigation bar takes a side: the text and UNDO keep clear of it.
+  // Read without demanding a provider: a bar may show where no screen gives insets.
+  const insets = useContext(SafeAreaInsetsContext);
+  const left = insets?.left ?? 0;
+  const right = insets?.right ?? 0;
   useEffect(() => {
     if (!shown) onHeight?.(0);
   }, [shown, onHeight]);
@@ -175,7 +180,12 @@ function BarView({
     <View
       style={[
         placed ? styles.placedBar : styles.bar,
-        { paddingBottom: bottomInset, minHeight: BAR_HEIGHT + bottomInset },
+        {
+          paddingBottom: bottomInset,
+          minHeight: BAR_HEIGHT + bottomInset,
+          paddingLeft: BAR_PAD + left,
+          paddingRight: BAR_PAD + right,
+        },
       ]}
       accessibilityRole="alert"
       aria-live="polite"
@@ -199,10 +209,11 @@ function BarView({
 }
 
 const BAR_HEIGHT = 48;
+const BAR_PAD = 16;
 
 const barLook = {
   minHeight: BAR_HEIGHT,
-  paddingHorizontal: 16,
+  paddingHorizontal: BAR_PAD,
   // Dark enough for the red "UNDO" to read (4.5:1 and more).
   backgroundColor: '#1E1E1E',
   flexDirection: 'row',

@@ -1,5 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { accessibility } from '../../platform/accessibility';
 import { TITLE_MAX_LENGTH, titleOf } from '../../tasks/task_lists';
@@ -54,6 +63,10 @@ export function TaskDetailSheet({
   // An edit that ends without a save gives the focus back to the title it replaced.
   const wasEditing = useRef(false);
   const endEdit = () => setDraft(undefined);
+  // A window too short for the sheet (a zoomed page, large text) scrolls it;
+  // one that holds it leaves drags to the sheet's own drag down.
+  const room = useWindowDimensions().height - useSafeAreaInsets().top - SHEET_GAP;
+  const [contentHeight, setContentHeight] = useState(0);
   useEffect(() => {
     if (!editing && wasEditing.current) accessibility.focus(titleRef.current);
     wasEditing.current = editing;
@@ -82,7 +95,12 @@ export function TaskDetailSheet({
       label={`Details of ${title}`}
       testID={testID}
     >
-      <View style={styles.backdrop}>
+      <ScrollView
+        style={[styles.backdrop, { maxHeight: room }]}
+        scrollEnabled={contentHeight > room}
+        onContentSizeChange={(_, height) => setContentHeight(height)}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.panel}>
           <View style={styles.handle} />
           <Text style={styles.label}>TODO</Text>
@@ -150,15 +168,13 @@ export function TaskDetailSheet({
               accessibilityLabel="Delete"
             />
             {onRename ? (
-              <View style={styles.edit}>
-                <ClickableIcon
-                  icon={editing ? 'check' : 'edit'}
-                  iconColor={colors.violet}
-                  backgroundColor={colors.closeFill}
-                  onTap={editing ? save : startEdit}
-                  accessibilityLabel={editing ? 'Save title' : 'Edit'}
-                />
-              </View>
+              <ClickableIcon
+                icon={editing ? 'check' : 'edit'}
+                iconColor={colors.violet}
+                backgroundColor={colors.closeFill}
+                onTap={editing ? save : startEdit}
+                accessibilityLabel={editing ? 'Save title' : 'Edit'}
+              />
             ) : null}
             <View style={styles.close}>
               <PrimaryButton
@@ -170,10 +186,13 @@ export function TaskDetailSheet({
             </View>
           </View>
         </View>
-      </View>
+      </ScrollView>
     </BottomSheet>
   );
 }
+
+// The dimmed screen that shows above a sheet as tall as the window allows.
+const SHEET_GAP = 24;
 
 const styles = StyleSheet.create({
   // Shows at the panel's rounded corners, matching the dimmed screen.
@@ -209,13 +228,13 @@ const styles = StyleSheet.create({
     color: colors.violet,
   },
   refused: { fontFamily: productSans(), fontSize: 14, color: colors.red, marginTop: 6 },
-  edit: { marginLeft: 20 },
   facts: {
     alignSelf: 'stretch',
     flexDirection: 'row',
     justifyContent: 'space-between',
     marginBottom: 30,
   },
-  actions: { alignSelf: 'stretch', flexDirection: 'row', marginTop: 20 },
-  close: { flex: 1, marginLeft: 20 },
+  // Where the sheet is narrow (a zoomed page), "Close" goes below the icons rather than off it.
+  actions: { alignSelf: 'stretch', flexDirection: 'row', flexWrap: 'wrap', gap: 20, marginTop: 20 },
+  close: { flexGrow: 1, flexBasis: 120 },
 });
