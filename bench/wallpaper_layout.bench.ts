@@ -17,7 +17,9 @@ import { type WallpaperRequest } from '../src/wallpaper/render/request';
 import { assetsFromDisk, repoRoot, startNodeSkia } from '../src/wallpaper/testing/node_skia';
 import { medianTime } from './measure';
 
-const RUNS = 15;
+// Medians of many runs: one run of the short title is a tenth of a millisecond.
+const RUNS = 201;
+const WARM_UP = 30;
 const SHORT = 'Call the bank about the card';
 // About as long as a title drawn whole can be: four rows at 360 wide.
 const FOUR_ROWS =
@@ -53,12 +55,17 @@ async function main() {
   };
   for (const [name, layOut] of Object.entries(composers)) {
     for (const withOthers of [false, true]) {
+      const where = withOthers ? 'among 19 tasks' : 'alone';
       // Warmed up first, so no figure holds the first compilation.
-      for (let i = 0; i < 5; i++) {
+      for (let i = 0; i < WARM_UP; i++) {
         [SHORT, FOUR_ROWS, HUGE, ONE_WORD].forEach((t) => layOut(request(t, withOthers)));
       }
       const short = await medianTime(RUNS, () => layOut(request(SHORT, withOthers)));
       const four = await medianTime(RUNS, () => layOut(request(FOUR_ROWS, withOthers)));
+      console.log(
+        `${name.padEnd(6)} ${where.padEnd(14)}  short title ${short.toFixed(3)} ms, ` +
+          `four-row title ${four.toFixed(3)} ms`,
+      );
       const rows = [
         ['100,000 characters of words', HUGE],
         ['one 100,000-character word', ONE_WORD],
@@ -66,16 +73,12 @@ async function main() {
       for (const [what, title] of rows) {
         const huge = await medianTime(RUNS, () => layOut(request(title, withOthers)));
         console.log(
-          `${name.padEnd(6)} ${withOthers ? 'among 19 tasks' : 'alone         '}  ` +
-            `${what.padEnd(28)} ${huge.toFixed(2)} ms; short title ${short.toFixed(2)} ms ` +
-            `(${(huge / short).toFixed(1)}x), four-row title ${four.toFixed(2)} ms ` +
-            `(${(huge / four).toFixed(1)}x)`,
+          `${name.padEnd(6)} ${where.padEnd(14)}  ${what.padEnd(28)} ${huge.toFixed(3)} ms: ` +
+            `${(huge / short).toFixed(1)}x the short title, ${(huge / four).toFixed(1)}x the four-row one`,
         );
-        if (withOthers) {
-          console.log(
-            `ratio: wallpaper layout ${name}, ${what} among 19 tasks over a four-row title ${(huge / four).toFixed(2)}`,
-          );
-        }
+        console.log(
+          `ratio: wallpaper layout ${name}, ${what} ${where} over a short title ${(huge / short).toFixed(2)}`,
+        );
       }
     }
   }
