@@ -244,10 +244,11 @@ export function onOneRowByWrapping<M>(
       at += text.length + 1;
     }
     const wrapped = wrap(texts.join('\n'), maxWidth, Infinity);
+    const { rowStarts } = wrapped;
     drop(wrapped.measured);
     const rowsOf = new Array<number>(texts.length).fill(0);
     let text = 0;
-    for (const start of wrapped.rowStarts) {
+    for (const start of rowStarts) {
       while (text + 1 < starts.length && start >= (starts[text + 1] ?? Infinity)) text++;
       rowsOf[text] = (rowsOf[text] ?? 0) + 1;
     }
@@ -276,18 +277,21 @@ function cutToRows(
     row.slice(0, count === 0 ? 0 : ends[count - 1]).replace(SPACES_AT_END, '') + TITLE_CUT_MARK;
   // The most graphemes that still leave the mark on the same row (none: the
   // mark alone). The mark needs about one grapheme's room, so the counts are
-  // tried from the whole row down, a few at first, then twice as many each
-  // time. Counts that differ only by spaces before the mark are one text.
+  // tried from the whole row down, two texts at first, then twice as many
+  // each time; counts that differ only by spaces before the mark are one text.
   let kept = 0;
-  for (let high = ends.length, size = 4; high > 0; high -= size, size *= 2) {
+  let last = '';
+  for (let count = ends.length, size = 2; count > 0; size *= 2) {
     const counts: number[] = [];
     const texts: string[] = [];
-    for (let count = high; count > Math.max(0, high - size); count--) {
+    for (; count > 0 && texts.length < size; count--) {
       const text = candidate(count);
-      if (texts.at(-1) === text) continue;
+      if (text === last) continue;
       counts.push(count);
       texts.push(text);
+      last = text;
     }
+    if (texts.length === 0) break;
     const first = firstOnOneRow(texts, lineWidth);
     if (first >= 0) {
       kept = counts[first] ?? 0;
@@ -314,12 +318,21 @@ export function wrapTitle<M>(
   for (let length = firstCut(lineWidth, fontSize); ; length *= 2) {
     const head = asDrawn(headOf(title, length));
     const wrapped = wrap(head, lineWidth, TITLE_MAX_ROWS);
-    const overflows = wrapped.rowStarts.length > TITLE_MAX_ROWS;
+    const { rowStarts } = wrapped;
+    const overflows = rowStarts.length > TITLE_MAX_ROWS;
     if (!overflows && head.length === title.length) return { ...wrapped, drawn: head };
     drop(wrapped.measured);
     if (overflows) {
-      const drawn = cutToRows(head, wrapped.rowStarts, lineWidth, firstOnOneRow);
-      return { ...wrap(drawn, lineWidth, TITLE_MAX_ROWS), drawn };
+      const drawn = cutToRows(head, rowStarts, lineWidth, firstOnOneRow);
+      const cut = wrap(drawn, lineWidth, TITLE_MAX_ROWS);
+      // The rows are known: a renderer that works them out when asked is not asked.
+      return {
+        measured: cut.measured,
+        drawn,
+        get rowStarts() {
+          return cut.rowStarts;
+        },
+      };
     }
   }
 }

@@ -1,7 +1,7 @@
 // Draws the wallpaper on a 2D canvas (the browser's, in a worker or on the page;
 // @napi-rs/canvas in Node tests) over the same layout as the Skia composer.
 import { catalogueEntry, textColorCss, wallpaperTextStyle } from '../../../utils/images_list';
-import { fitsOnRow, rowText, wrapRows } from './canvas_compose_wrap';
+import { fitsOnRow, rowText, wrapRows, type WidthGuess } from './canvas_compose_wrap';
 import { lineInputsOf, type WallpaperRequest } from '../request';
 import { layoutWallpaper, type WallpaperLayout, type Wrapped } from '../../layout/layout';
 import {
@@ -76,11 +76,13 @@ export function layoutCanvasLines(
     }
     return width;
   };
+  // About half the size per letter, until a first row is measured.
+  const guess: WidthGuess = { perUnit: inputs.fontSize / 2 };
   const layout = layoutWallpaper(
     request,
     request.pendingList,
     (text, maxWidth, maxRows): Wrapped<CanvasLine> => {
-      const cut = wrapRows(text, maxWidth, measureWidth, maxRows);
+      const cut = wrapRows(text, maxWidth, measureWidth, maxRows, guess);
       let start = 0;
       const rowStarts = cut.map((row) => {
         const at = start;

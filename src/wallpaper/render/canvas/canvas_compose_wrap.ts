@@ -97,8 +97,13 @@ function graphemesOf(text: string, start: number, end: number) {
   return { has, ends };
 }
 
-/** The width one code unit took in the last text measured, for guessing the next. */
-type Guess = { perUnit: number | undefined; width: number };
+/**
+ * The width one code unit took in the last text measured, for guessing where
+ * the next row ends; kept from one wrap to the next of the same text size.
+ */
+export type WidthGuess = { perUnit: number | undefined };
+
+type Guess = WidthGuess & { width: number };
 
 /**
  * The last candidate from `from` on that fits, from - 1 when none does. Widths
@@ -157,13 +162,14 @@ export function wrapRows(
   maxWidth: number,
   measure: MeasureWidth,
   maxRows = Infinity,
+  kept: WidthGuess = { perUnit: undefined },
 ): string[] {
   const width = Math.floor(maxWidth);
-  const guess: Guess = { perUnit: undefined, width };
+  const guess: Guess = { perUnit: kept.perUnit, width };
   const fitsTo = (start: number, end: number) => {
     const drawn = trimEnd(text.slice(start, end));
     const measured = measure(drawn);
-    if (drawn.length > 0) guess.perUnit = measured / drawn.length;
+    if (drawn.length > 0) guess.perUnit = kept.perUnit = measured / drawn.length;
     return fits(measured, width);
   };
   const { has, ends, required } = breaksOf(text);

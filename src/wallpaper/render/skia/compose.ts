@@ -99,9 +99,16 @@ export function layoutParagraphs(
         const paragraph = builder.build();
         built.push(paragraph);
         paragraph.layout(maxWidth);
-        // Offsets in UTF-16 code units, as the text's own.
-        const rowStarts = paragraph.getLineMetrics().map((row) => row.startIndex);
-        return { measured: { height: paragraph.getHeight(), paragraph }, rowStarts };
+        // Read only when asked: a title cut to its rows is not asked again.
+        let rowStarts: number[] | undefined;
+        return {
+          measured: { height: paragraph.getHeight(), paragraph },
+          get rowStarts() {
+            // Offsets in UTF-16 code units, as the text's own.
+            rowStarts ??= paragraph.getLineMetrics().map((row) => row.startIndex);
+            return rowStarts;
+          },
+        };
       },
       inputs,
       drop,
