@@ -51,8 +51,14 @@ test('by keyboard: Enter edits and saves in place, Escape ends an edit, then clo
   await page.keyboard.press('Enter');
   await sheet(page).waitFor();
   await page.waitForTimeout(300);
-  // The sheet holds the focus itself; the title is its first control.
-  await page.keyboard.press('Tab');
+  // The sheet holds the focus itself; "Edit" comes after its main button and Delete.
+  for (const label of ['Mark as completed', 'Delete', 'Edit']) {
+    await page.keyboard.press('Tab');
+    assert.equal(
+      await page.evaluate(() => document.activeElement.getAttribute('aria-label')),
+      label,
+    );
+  }
   await page.keyboard.press('Enter');
   const field = page.getByTestId('pending-sheet-title-field');
   assert.equal(await field.inputValue(), 'Cal mum');

@@ -106,8 +106,11 @@ const LABEL_LINE = 44;
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.white, zIndex: 1, overflow: 'visible' },
+  // The labels' line reaches below the bar (as it always did), so at normal
+  // text the bar stays 65 high; wrapped large labels make it taller.
   content: {
     paddingTop: 30,
+    marginBottom: HEADER_HEIGHT - 30 - LABEL_LINE,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

@@ -142,6 +142,8 @@ export function TaskDetailSheet({
               role="button"
               aria-label={`Edit title: ${title}`}
               onPress={startEdit}
+              // A tap's way in; the keyboard's is "Edit", after the sheet's main button.
+              tabIndex={-1}
               style={styles.titleTarget}
             >
               <Text style={styles.title} testID={`${testID}-title`}>
