@@ -383,6 +383,7 @@ test("focus after screen changes: the new screen's heading or control, and back 
   await page.reload();
   await page.getByTestId('welcome-screen').waitFor({ timeout: 15_000 });
   // A page that opened by itself leaves the focus on the page: no ring on a control nobody chose.
+  // Nothing is to move it, and nothing tells when it would have: a focus moves within this.
   await page.waitForTimeout(300);
   assert.equal(await page.evaluate(() => document.activeElement === document.body), true);
 

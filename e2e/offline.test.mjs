@@ -106,6 +106,7 @@ test('a second visit with the network off starts the app, at any screen address'
   }
   // A failed look for a new build with the network off keeps the worker.
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  // Nothing is to change, and no event marks the failed look as over.
   await page.waitForTimeout(500);
   const registrations = await page.evaluate(
     async () => (await navigator.serviceWorker.getRegistrations()).length,

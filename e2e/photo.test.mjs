@@ -291,7 +291,7 @@ test('an own photo covers the wallpaper with legible lines; the lists survive an
     await (await picker).setFiles(filePath);
     await page.getByText('Import 6 tasks?').waitFor({ timeout: 15_000 });
     // The picture once the sheet has slid up.
-    await page.waitForTimeout(500);
+    await settled(page.getByRole('button', { name: 'Replace lists' }));
     await screenshot(page, 'import-question');
     await page.getByRole('button', { name: 'Replace lists' }).click();
     await page.getByText('Imported 6 tasks').waitFor({ timeout: 15_000 });

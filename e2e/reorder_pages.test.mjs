@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { openApp, seedStore, storedTask } from './harness.mjs';
+import { eventually, openApp, seedStore, storedTask } from './harness.mjs';
 
 let app;
 before(async () => {
@@ -35,11 +35,14 @@ test('an untick as Done slides in, and back: both pages sit flush', async () => 
     // Ticked off while the page is still sliding in; the focus goes to the next row.
     await page.getByTestId('completed-check-0').click();
     await page.getByTestId('message-bar').waitFor();
-    await page.waitForTimeout(400);
-    assert.equal(await left('completed-list'), 0, `round ${round}: the Done page`);
+    // A page left offset never comes to rest at 0: past the timeout its last place fails.
+    await eventually(async () =>
+      assert.equal(await left('completed-list'), 0, `round ${round}: the Done page`),
+    );
     await page.getByTestId('page-label-0').click();
-    await page.waitForTimeout(400);
-    assert.equal(await left('pending-list'), 0, `round ${round}: the to-do page`);
+    await eventually(async () =>
+      assert.equal(await left('pending-list'), 0, `round ${round}: the to-do page`),
+    );
   }
   assert.deepEqual(
     await page.evaluate(() =>

@@ -92,9 +92,9 @@ test('after every drop the rows are drawn in the stored order, and a tap opens t
       const start = { x: 200, y: rows[from].y };
       const end = { x: 200, y: rows[from].y + (to - from) * pitch + (to === from ? 0 : past) };
       await mouseDrag(page, start, end, { hold: 700 });
-      await page.waitForTimeout(600);
       const context = `${size} rows, drop ${drop}: row ${from} to ${to}, ${past} px past`;
-      await expectDrawnAsStored(page, context);
+      // The drop's animation ends at its own pace.
+      await eventually(() => expectDrawnAsStored(page, context));
 
       // A tap on a row as drawn opens that very task.
       const tapped = (await drawnRows(page))[Math.floor(random() * size)];
@@ -126,8 +126,7 @@ test('one focusable control per action: Enter on a check box ticks only', async 
   await box.focus();
   await page.keyboard.press('Enter');
   await page.getByText('Moved to done').waitFor();
-  await page.waitForTimeout(400);
-  assert.equal(await page.getByTestId('pending-sheet').count(), 0);
+  await page.getByTestId('pending-sheet').waitFor({ state: 'detached' });
   assert.deepEqual(await storedTitles(page), ['A', 'C']);
   assert.deepEqual(await storedTitles(page, 'completedTasks'), ['B']);
 
@@ -151,6 +150,7 @@ test('a swipe or a drag is never a tap', async () => {
   ];
   for (const [name, from, to] of gestures) {
     await mouseDrag(page, from, to, { steps: 6 });
+    // Nothing is to happen, and no event says it did not: a tap would have shown by now.
     await page.waitForTimeout(400);
     assert.equal(await page.getByTestId('pending-sheet').count(), 0, name);
     assert.deepEqual(await storedTitles(page), ['A', 'B', 'C'], name);
@@ -164,6 +164,7 @@ test('a swipe or a drag is never a tap', async () => {
     const box = await page.getByRole('button', { name, exact: true }).boundingBox();
     const button = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await mouseDrag(page, button, { x: button.x + 40, y: button.y - 2 }, { steps: 6 });
+    // Nothing is to happen: a press would have closed the sheet by now.
     await page.waitForTimeout(300);
     assert.equal(await page.getByTestId('pending-sheet').count(), 1, name);
   }
@@ -254,6 +255,7 @@ test('touch: a long press and a move reorders, as with a mouse', async () => {
       await page.waitForTimeout(16);
     }
     await touch('touchEnd', check.x + 36, check.y);
+    // Nothing is to happen: a tick would have been saved by now.
     await page.waitForTimeout(400);
     assert.deepEqual(await storedTitles(page, 'completedTasks'), []);
     await page.tap('[data-testid="pending-title-1"]');

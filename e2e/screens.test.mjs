@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { artifacts, catchOutgoing, openApp } from './harness.mjs';
+import { artifacts, catchOutgoing, openApp, settled } from './harness.mjs';
 
 let app;
 before(async () => {
@@ -72,7 +72,7 @@ function largerText(page, factor) {
 async function openWelcome(page) {
   await page.goto(app.url);
   await page.getByTestId('welcome-screen').waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(300);
+  await settled(page.getByRole('button', { name: 'Get Started' }));
 }
 
 async function openSettings(page) {
@@ -86,8 +86,7 @@ async function openSettings(page) {
   // the second of a double click on the thumbnail.
   await page.waitForTimeout(600);
   await page.getByTestId('open-settings').click();
-  await page.getByTestId('settings').waitFor();
-  await page.waitForTimeout(300);
+  await settled(page.getByTestId('settings-back'));
 }
 
 /** How far a scroll view can scroll, in CSS pixels. */

@@ -38,6 +38,7 @@ test('a registered user is routed to the home screen, with no way back to the sp
   await page.getByTestId('splash-screen').waitFor();
   await page.getByTestId('task-list-view').waitFor({ timeout: 10_000 });
   await page.goBack().catch(() => undefined);
+  // Nothing is to happen: a splash shown again would be back within this.
   await page.waitForTimeout(300);
   assert.equal(await page.getByTestId('splash-screen').count(), 0);
   assert.deepEqual(app.outsideRequests, []);

@@ -82,7 +82,8 @@ test("two tabs: each sees the other's changes before it writes, and neither eras
     await waitForTitles(first, 'pending', ['Second again', 'From the second', 'From the first']);
     // The bar may still be sliding in; its button works all the same.
     await first.getByTestId('message-bar-action').click({ force: true, timeout: 1500 });
-    await first.waitForTimeout(300);
+    // The bar goes in the same handler that runs its action.
+    await first.getByTestId('message-bar').waitFor({ state: 'detached' });
     assert.deepEqual(await rowTitles(first, 'pending'), [
       'Second again',
       'From the second',

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { PNG } from 'pngjs';
 
-import { clearStore, openApp, screenshot, storedTask, storedText } from './harness.mjs';
+import { clearStore, openApp, screenshot, settled, storedTask, storedText } from './harness.mjs';
 
 const RING = [0x08, 0x36, 0x8f];
 const HALO = [0xff, 0xff, 0xff];
@@ -165,8 +165,7 @@ for (const [width, height] of [
       // Opened by keys, the sheet takes the focus itself: no ring on it.
       await keyFocus(page, page.getByTestId('pending-row-0'));
       await page.keyboard.press('Enter');
-      await page.getByTestId('pending-sheet').waitFor();
-      await page.waitForTimeout(500);
+      await settled(page.getByTestId('pending-sheet'));
       await assertNoRing(page, 'the opened sheet');
       const sheet = page.getByTestId('pending-sheet');
       await assertRing(page, sheet.getByRole('button', { name: 'Mark as completed' }), 'button');
@@ -336,8 +335,7 @@ for (const [width, height] of [
       assert.match(doneOn ?? '', /^\d{1,2} \w{3} \d{2} at \d{1,2}:\d{1,2} (AM|PM)$/);
       await page.getByTestId('completed-row-0').click();
       const sheet = page.getByTestId('completed-sheet');
-      await sheet.waitFor();
-      await page.waitForTimeout(500);
+      await settled(sheet);
       const completedOn = sheet.getByText('Completed on');
       await completedOn.waitFor();
       const value = sheet.getByText(doneOn, { exact: true });

@@ -292,6 +292,7 @@ test('the icon turns translucent while an update runs, and a second tap is ignor
     release();
     await updated;
     await page.getByTestId('update-wallpaper-icon').waitFor();
+    // Nothing more is to come: a second download would have begun within this.
     await page.waitForTimeout(500);
     assert.equal(downloads, 1);
     assert.deepEqual(app.pageErrors, []);
@@ -325,6 +326,7 @@ test('the bar says the picture was saved; the out-of-date mark follows update, r
     // Reloaded with the lists as drawn: no claim.
     await page.reload();
     await page.getByTestId('pending-title-2').waitFor({ timeout: 15_000 });
+    // No dot is to come: one worked out from the store would show within this.
     await page.waitForTimeout(500);
     assert.equal(await dot.count(), 0);
 
