@@ -5,7 +5,15 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
-import { clearStore, holdPicture, openApp, storedTask, storedText, willShow } from './harness.mjs';
+import {
+  clearStore,
+  holdPicture,
+  openApp,
+  seedStore,
+  storedTask,
+  storedText,
+  willShow,
+} from './harness.mjs';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -81,16 +89,12 @@ const task = (title, id, completedOn) => storedTask(title, { id, completedOn });
 
 async function startWith(page, url, { pending = [], completed = [] }) {
   await page.goto(url);
-  await clearStore(page);
-  await page.evaluate(
-    ({ pending, completed }) => {
-      localStorage.setItem('isRegistered', 'true');
-      localStorage.setItem('selectedImage', '1');
-      localStorage.setItem('pendingTasks', JSON.stringify(pending));
-      localStorage.setItem('completedTasks', JSON.stringify(completed));
-    },
-    { pending, completed },
-  );
+  await seedStore(page, {
+    isRegistered: 'true',
+    selectedImage: '1',
+    pendingTasks: JSON.stringify(pending),
+    completedTasks: JSON.stringify(completed),
+  });
   await page.reload();
   await page.getByTestId('task-list-view').waitFor({ timeout: 10_000 });
   if (pending.length > 0) await page.getByTestId(`pending-title-${pending.length - 1}`).waitFor();

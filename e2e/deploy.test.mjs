@@ -20,6 +20,7 @@ import {
   eventually,
   openApp,
   openHomeAsReturning,
+  putStored,
   rowTitles,
   storedTask,
   willShow,
@@ -66,10 +67,7 @@ const controlled = (page) =>
 
 async function openHome(page, url, tasks) {
   await page.goto(url);
-  await page.evaluate((stored) => {
-    localStorage.setItem('isRegistered', 'true');
-    localStorage.setItem('pendingTasks', JSON.stringify(stored));
-  }, tasks);
+  await putStored(page, { isRegistered: 'true', pendingTasks: JSON.stringify(tasks) });
   await page.reload();
   await page.getByTestId('task-list-view').waitFor({ timeout: 15_000 });
 }
@@ -178,10 +176,7 @@ test('a tab open across a deploy still makes its wallpaper, in the worker or on 
   opened.push(() => app.close());
   const { page } = app;
   await page.goto(app.url);
-  await page.evaluate(
-    (stored) => localStorage.setItem('pendingTasks', JSON.stringify(stored)),
-    [storedTask('Water the plants')],
-  );
+  await putStored(page, { pendingTasks: JSON.stringify([storedTask('Water the plants')]) });
   await openHomeAsReturning(page, app.url);
   // The worker's script came while this build was served...
   await eventually(() => assert.equal(page.workers().length, 1));

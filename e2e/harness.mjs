@@ -105,11 +105,7 @@ export async function catchOutgoing(context) {
 /** Loads the app as a registered user with this background, and waits for the home screen. */
 export async function openHomeAsReturning(page, url, selectedImage = '1') {
   await page.goto(url);
-  // Entries left in localStorage move into the app's store when it next starts.
-  await page.evaluate((image) => {
-    localStorage.setItem('isRegistered', 'true');
-    localStorage.setItem('selectedImage', image);
-  }, selectedImage);
+  await putStored(page, { isRegistered: 'true', selectedImage });
   await page.reload();
   await page.getByTestId('task-list-view').waitFor({ timeout: 10_000 });
 }
@@ -146,41 +142,42 @@ export async function mouseDrag(page, from, to, { hold = 0, steps = 20 } = {}) {
 const STORE = { database: 'mivra-preferences', objects: 'entries' };
 
 /**
- * In the page: with `seed`, empties the app's store and puts these entries
- * in it; without, reads every entry. Resolves once the transaction is over.
- * A transaction queues behind the app's saves already issued, so it sees them.
+ * In the page: with `entries`, puts them (key to text) in the app's store, after
+ * emptying it when `clear`; without, reads every entry. Resolves once the
+ * transaction is over. A transaction queues behind the app's saves already
+ * issued, so it sees them.
  */
-function store(page, seed) {
+function store(page, { entries, clear = false } = {}) {
   return page.evaluate(
-    ({ names, seed }) =>
+    ({ names, entries, clear }) =>
       new Promise((resolve, reject) => {
         const open = indexedDB.open(names.database, 1);
         open.onupgradeneeded = () => open.result.createObjectStore(names.objects);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          const transaction = db.transaction(names.objects, seed ? 'readwrite' : 'readonly');
+          const transaction = db.transaction(names.objects, entries ? 'readwrite' : 'readonly');
           const objects = transaction.objectStore(names.objects);
-          const entries = {};
-          if (seed) {
-            objects.clear();
-            for (const [key, value] of Object.entries(seed)) objects.put(value, key);
+          const read = {};
+          if (entries) {
+            if (clear) objects.clear();
+            for (const [key, value] of Object.entries(entries)) objects.put(value, key);
           } else {
             objects.openCursor().onsuccess = (event) => {
               const cursor = event.target.result;
               if (!cursor) return;
-              entries[cursor.key] = cursor.value;
+              read[cursor.key] = cursor.value;
               cursor.continue();
             };
           }
           transaction.oncomplete = () => {
             db.close();
-            resolve(entries);
+            resolve(read);
           };
           transaction.onabort = () => reject(transaction.error);
         };
       }),
-    { names: STORE, seed },
+    { names: STORE, entries, clear },
   );
 }
 
@@ -202,10 +199,18 @@ export async function storedText(page, key) {
  */
 export async function seedStore(page, entries = {}) {
   await page.evaluate(() => localStorage.clear());
-  await store(page, entries);
+  await store(page, { entries, clear: true });
 }
 
-/** Empties the app's store; entries set in localStorage after it move in at the next load. */
+/**
+ * Stores `entries` (key to text) beside those already stored, each in place of
+ * its key's; the app reads them when next loaded (reload after this).
+ */
+export async function putStored(page, entries) {
+  await store(page, { entries });
+}
+
+/** Empties the app's store (and localStorage); the app starts afresh when next loaded. */
 export const clearStore = (page) => seedStore(page);
 
 /** The titles shown on one list page, top row first; `side` is "pending" or "completed". */

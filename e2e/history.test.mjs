@@ -6,6 +6,7 @@ import {
   eventually,
   openApp,
   openHomeAsReturning,
+  putStored,
   rowTitles,
   storedText,
 } from './harness.mjs';
@@ -150,7 +151,7 @@ test('a reload or a typed address on any screen starts at the splash, which deci
     [false, '/tasks', 'welcome-screen'],
     [false, '/settings', 'welcome-screen'],
   ]) {
-    await page.evaluate((flag) => localStorage.setItem('isRegistered', String(flag)), registered);
+    await putStored(page, { isRegistered: String(registered) });
     await page.goto(app.url + path);
     await expectOn(page, 'splash-screen');
     await expectOn(page, lands);

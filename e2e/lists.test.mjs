@@ -4,12 +4,12 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import {
-  clearStore,
   eventually,
   mouseDrag,
   openApp,
   rowTitles,
   screenshot,
+  seedStore,
   settled,
   storedEntries,
   storedTask,
@@ -68,8 +68,7 @@ async function centre(page, testId) {
 test('a registered user creates, ticks, deletes, unticks and reorders, all stored at once', async () => {
   const { page } = app;
   await page.goto(app.url);
-  await clearStore(page);
-  await page.evaluate(() => localStorage.setItem('isRegistered', 'true'));
+  await seedStore(page, { isRegistered: 'true' });
   await page.reload();
   await page.getByTestId('pending-list').waitFor({ timeout: 10_000 });
   await page.getByText('Create to-do from top').waitFor();

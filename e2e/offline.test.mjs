@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import { PNG } from 'pngjs';
 
-import { openApp, screenshot } from './harness.mjs';
+import { openApp, putStored, screenshot } from './harness.mjs';
 
 let app;
 before(async () => {
@@ -73,10 +73,7 @@ test('a second visit with the network off starts the app, at any screen address'
       timeout: 20_000,
     },
   );
-  await page.evaluate((stored) => {
-    localStorage.setItem('isRegistered', 'true');
-    localStorage.setItem('pendingTasks', JSON.stringify([stored]));
-  }, task);
+  await putStored(page, { isRegistered: 'true', pendingTasks: JSON.stringify([task]) });
 
   await context.setOffline(true);
   const reachable = await page.evaluate(() =>

@@ -12,6 +12,7 @@ import sharp from 'sharp';
 import {
   artifacts,
   openApp,
+  putStored,
   rowTitles,
   savesSettled,
   screenshot,
@@ -164,15 +165,12 @@ const COMPLETED = [storedTask('Buy milk', { completedOn: '2 Jan 22 at 1:0 PM' })
 
 async function registered(page, url) {
   await page.goto(url);
-  await page.evaluate(
-    ({ pending, completed }) => {
-      localStorage.setItem('isRegistered', 'true');
-      localStorage.setItem('selectedImage', '1');
-      localStorage.setItem('pendingTasks', JSON.stringify(pending));
-      localStorage.setItem('completedTasks', JSON.stringify(completed));
-    },
-    { pending: PENDING, completed: COMPLETED },
-  );
+  await putStored(page, {
+    isRegistered: 'true',
+    selectedImage: '1',
+    pendingTasks: JSON.stringify(PENDING),
+    completedTasks: JSON.stringify(COMPLETED),
+  });
   await page.reload();
   await page.getByTestId('task-list-view').waitFor({ timeout: 15_000 });
 }
@@ -274,7 +272,9 @@ test('an own photo covers the wallpaper with legible lines; the lists survive an
     const filePath = join(artifacts, 'exported-tasks.json');
     await file.saveAs(filePath);
 
-    // Everything stored goes; the user comes back registered with empty lists.
+    // Everything stored goes; the user comes back registered with empty lists. The page
+    // holds the database open until it is left, so the flag goes the way an earlier
+    // version kept it, through localStorage.
     await page.evaluate(async () => {
       localStorage.clear();
       localStorage.setItem('isRegistered', 'true');

@@ -4,12 +4,12 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import {
-  clearStore,
   eventually,
   mouseDrag as dragWithMouse,
   openApp,
   savesSettled,
   screenshot,
+  seedStore,
   settled,
   storedTask,
   storedText,
@@ -26,11 +26,7 @@ const task = (title, id) => storedTask(title, { id });
 /** A registered user's home screen with these pending titles and nothing completed. */
 async function startWith(page, url, titles) {
   await page.goto(url);
-  await clearStore(page);
-  await page.evaluate((list) => {
-    localStorage.setItem('isRegistered', 'true');
-    localStorage.setItem('pendingTasks', JSON.stringify(list));
-  }, titles.map(task));
+  await seedStore(page, { isRegistered: 'true', pendingTasks: JSON.stringify(titles.map(task)) });
   await page.reload();
   await page.getByTestId('pending-list').waitFor({ timeout: 10_000 });
   if (titles.length > 0) await page.getByTestId(`pending-title-${titles.length - 1}`).waitFor();

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { artifacts, catchOutgoing, openApp, settled } from './harness.mjs';
+import { artifacts, catchOutgoing, openApp, putStored, settled } from './harness.mjs';
 
 let app;
 before(async () => {
@@ -77,7 +77,7 @@ async function openWelcome(page) {
 
 async function openSettings(page) {
   await page.goto(app.url);
-  await page.evaluate(() => localStorage.setItem('isRegistered', 'true'));
+  await putStored(page, { isRegistered: 'true' });
   await page.reload();
   await page.getByTestId('task-list-view').waitFor({ timeout: 10_000 });
   await page.getByTestId('header-thumbnail').click();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { animationDrawn, openApp, screenshot } from './harness.mjs';
+import { animationDrawn, openApp, putStored, screenshot } from './harness.mjs';
 
 let app;
 before(async () => {
@@ -33,7 +33,7 @@ test('the splash plays the animation, then routes a new user to the welcome scre
 test('a registered user is routed to the home screen, with no way back to the splash', async () => {
   const { page } = app;
   await page.goto(app.url);
-  await page.evaluate(() => localStorage.setItem('isRegistered', 'true'));
+  await putStored(page, { isRegistered: 'true' });
   await page.reload();
   await page.getByTestId('splash-screen').waitFor();
   await page.getByTestId('task-list-view').waitFor({ timeout: 10_000 });

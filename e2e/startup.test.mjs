@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { animationDrawn, openApp } from './harness.mjs';
+import { animationDrawn, openApp, putStored } from './harness.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const dist = process.env.MIVRA_DIST ?? join(here, '../dist');
@@ -155,7 +155,7 @@ test('the splash draws from the main script and its animation alone; the screens
 test('a returning user sees the splash, then home, with no blank frame between', async () => {
   const { context, page, errors } = await freshPage();
   await page.goto(app.url);
-  await page.evaluate(() => localStorage.setItem('isRegistered', 'true'));
+  await putStored(page, { isRegistered: 'true' });
   await page.addInitScript(watchFrames);
   // A typed address of a later screen starts at the splash too.
   await page.goto(new URL('settings', app.url + '/').href);

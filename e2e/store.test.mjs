@@ -5,11 +5,11 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import {
-  clearStore,
   openApp,
   rowTitles,
   savesSettled,
   screenshot,
+  seedStore,
   storedTask,
   storedText,
 } from './harness.mjs';
@@ -24,11 +24,10 @@ const task = (title) => storedTask(title);
 
 async function start(page, pending = []) {
   await page.goto(app.url);
-  await clearStore(page);
-  await page.evaluate((list) => {
-    localStorage.setItem('isRegistered', 'true');
-    if (list.length) localStorage.setItem('pendingTasks', JSON.stringify(list));
-  }, pending);
+  await seedStore(page, {
+    isRegistered: 'true',
+    ...(pending.length ? { pendingTasks: JSON.stringify(pending) } : {}),
+  });
   await page.reload();
   await page.getByTestId('pending-list').waitFor({ timeout: 15_000 });
 }

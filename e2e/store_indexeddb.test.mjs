@@ -8,6 +8,7 @@ import { after, before, test } from 'node:test';
 import {
   clearStore,
   openApp,
+  putStored,
   rowTitles,
   seedStore,
   storedEntries,
@@ -115,7 +116,7 @@ test('Settings says so when the browser will not keep the store for good', async
       }, granted);
       const page = await context.newPage();
       await page.goto(app.url);
-      await page.evaluate(() => localStorage.setItem('isRegistered', 'true'));
+      await putStored(page, { isRegistered: 'true' });
       await page.reload();
       await page.getByTestId('task-list-view').waitFor({ timeout: 15_000 });
       await page.getByTestId('header-thumbnail').click();

@@ -6,7 +6,16 @@ import { after, before, describe, test } from 'node:test';
 
 import { PNG } from 'pngjs';
 
-import { clearStore, openApp, screenshot, settled, storedTask, storedText } from './harness.mjs';
+import {
+  clearStore,
+  openApp,
+  putStored,
+  screenshot,
+  seedStore,
+  settled,
+  storedTask,
+  storedText,
+} from './harness.mjs';
 
 const RING = [0x08, 0x36, 0x8f];
 const HALO = [0xff, 0xff, 0xff];
@@ -119,16 +128,12 @@ async function assertNoRing(page, what) {
 
 async function home(page, url, { pending = [], completed = [] } = {}) {
   await page.goto(url);
-  await clearStore(page);
-  await page.evaluate(
-    ({ pending, completed }) => {
-      localStorage.setItem('isRegistered', 'true');
-      localStorage.setItem('selectedImage', '1');
-      localStorage.setItem('pendingTasks', JSON.stringify(pending));
-      localStorage.setItem('completedTasks', JSON.stringify(completed));
-    },
-    { pending, completed },
-  );
+  await seedStore(page, {
+    isRegistered: 'true',
+    selectedImage: '1',
+    pendingTasks: JSON.stringify(pending),
+    completedTasks: JSON.stringify(completed),
+  });
   await page.reload();
   await page.getByTestId('task-list-view').waitFor({ timeout: 10_000 });
 }
@@ -174,7 +179,7 @@ for (const [width, height] of [
       await sheet.waitFor({ state: 'detached' });
 
       // The empty Done list takes the focus when its page shows: no ring.
-      await page.evaluate(() => localStorage.setItem('completedTasks', '[]'));
+      await putStored(page, { completedTasks: '[]' });
       await page.reload();
       await page.getByTestId('task-list-view').waitFor({ timeout: 10_000 });
       await keyFocus(page, page.getByTestId('page-label-1'));

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { artifacts, eventually, openApp, storedTask } from './harness.mjs';
+import { artifacts, eventually, openApp, putStored, storedTask } from './harness.mjs';
 
 let app;
 before(async () => {
@@ -36,10 +36,7 @@ function shot(page, name, { width, height }) {
 /** Loads the app as a returning user with these pending tasks and waits for the home screen. */
 async function openHome(page, pending = []) {
   await page.goto(app.url);
-  await page.evaluate((tasks) => {
-    localStorage.setItem('isRegistered', 'true');
-    localStorage.setItem('pendingTasks', JSON.stringify(tasks));
-  }, pending);
+  await putStored(page, { isRegistered: 'true', pendingTasks: JSON.stringify(pending) });
   await page.reload();
   await page.getByTestId('task-list-view').waitFor({ timeout: 10_000 });
 }

@@ -13,7 +13,9 @@ import {
   eventually,
   holdPicture,
   openApp,
+  putStored,
   screenshot,
+  seedStore,
   storedEntries,
   willShow,
 } from './harness.mjs';
@@ -43,18 +45,8 @@ async function openRegistered(
   { noOffscreenCanvas = false, entries = {} } = {},
 ) {
   const app = await openApp(options);
-  const requests = [];
-  app.page.on('request', (request) => requests.push(request.url()));
   await app.context.addInitScript(
-    ({ stored, removeOffscreen, more }) => {
-      // Once per tab: the app moves localStorage entries into its own store.
-      if (sessionStorage.getItem('mivra-e2e-seeded') === null) {
-        sessionStorage.setItem('mivra-e2e-seeded', 'yes');
-        localStorage.setItem('isRegistered', 'true');
-        localStorage.setItem('selectedImage', '1');
-        localStorage.setItem('pendingTasks', stored);
-        for (const [key, value] of Object.entries(more)) localStorage.setItem(key, value);
-      }
+    ({ removeOffscreen }) => {
       if (removeOffscreen) delete window.OffscreenCanvas;
       const record = { frames: [], barShown: [], clicks: [] };
       window.__record = record;
@@ -77,9 +69,19 @@ async function openRegistered(
         } else if (!shown && last && last.hidden === undefined) last.hidden = performance.now();
       }).observe(document, { subtree: true, childList: true, characterData: true });
     },
-    { stored: JSON.stringify(pending), removeOffscreen: noOffscreenCanvas, more: entries },
+    { removeOffscreen: noOffscreenCanvas },
   );
   await app.page.goto(app.url);
+  await seedStore(app.page, {
+    isRegistered: 'true',
+    selectedImage: '1',
+    pendingTasks: JSON.stringify(pending),
+    ...entries,
+  });
+  // The requests of the registered user's load.
+  const requests = [];
+  app.page.on('request', (request) => requests.push(request.url()));
+  await app.page.reload();
   await app.page.getByTestId('update-wallpaper-button').waitFor({ timeout: 15_000 });
   return { ...app, requests };
 }
@@ -241,10 +243,9 @@ test('Arabic, CJK and emoji titles draw glyphs, not boxes', async () => {
     const { page } = app;
     // The bare picture first, then the same picture with the titles.
     const { png: bare } = await tapAndDownload(app, 'wallpaper-scripts-bare.png');
-    await page.evaluate(
-      (stored) => localStorage.setItem('pendingTasks', stored),
-      JSON.stringify(titles.map((title, i) => task(title, i + 1))),
-    );
+    await putStored(page, {
+      pendingTasks: JSON.stringify(titles.map((title, i) => task(title, i + 1))),
+    });
     await page.reload();
     await page.getByTestId('update-wallpaper-button').waitFor({ timeout: 15_000 });
     const { png } = await tapAndDownload(app, 'wallpaper-scripts.png');

@@ -9,7 +9,15 @@ import { test } from 'node:test';
 
 import { PNG } from 'pngjs';
 
-import { artifacts, openApp, screenshot, storedEntries, storedTask, willShow } from './harness.mjs';
+import {
+  artifacts,
+  openApp,
+  putStored,
+  screenshot,
+  storedEntries,
+  storedTask,
+  willShow,
+} from './harness.mjs';
 
 const RATIO = 2.5;
 // Background 2 writes its lines in #532323.
@@ -36,11 +44,11 @@ async function openHome() {
   const app = await openApp({ width: 400, height: 800, deviceScaleFactor: RATIO });
   const { page } = app;
   await page.goto(app.url);
-  await page.evaluate((pending) => {
-    localStorage.setItem('isRegistered', 'true');
-    localStorage.setItem('selectedImage', '1');
-    localStorage.setItem('pendingTasks', pending);
-  }, JSON.stringify(PENDING));
+  await putStored(page, {
+    isRegistered: 'true',
+    selectedImage: '1',
+    pendingTasks: JSON.stringify(PENDING),
+  });
   await page.reload();
   await page.getByTestId('update-wallpaper-button').waitFor({ timeout: 15_000 });
   return app;
