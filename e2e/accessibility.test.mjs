@@ -3,13 +3,13 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import {
+  appForFile,
   clearStore,
   holdPicture,
-  openApp,
-  seedStore,
+  openWithLists,
   storedTask,
   storedText,
   willShow,
@@ -44,11 +44,7 @@ const KNOWN_CONTRAST = [
 const isKnownContrast = ({ fgColor, bgColor }) =>
   KNOWN_CONTRAST.some(({ fg, bg }) => fg === fgColor && bg === bgColor);
 
-let app;
-before(async () => {
-  app = await openApp();
-});
-after(() => app?.close());
+const app = appForFile();
 
 /** Runs axe on the page as it is; gives what breaks the rules above, and the rest to print. */
 async function audit(page) {
@@ -88,15 +84,7 @@ async function check(page, state) {
 const task = (title, id, completedOn) => storedTask(title, { id, completedOn });
 
 async function startWith(page, url, { pending = [], completed = [] }) {
-  await page.goto(url);
-  await seedStore(page, {
-    isRegistered: 'true',
-    selectedImage: '1',
-    pendingTasks: JSON.stringify(pending),
-    completedTasks: JSON.stringify(completed),
-  });
-  await page.reload();
-  await page.getByTestId('task-list-view').waitFor({ timeout: 10_000 });
+  await openWithLists(page, url, { pending, completed });
   if (pending.length > 0) await page.getByTestId(`pending-title-${pending.length - 1}`).waitFor();
 }
 

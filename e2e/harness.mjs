@@ -4,6 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
@@ -68,6 +69,19 @@ export async function openApp({ width = 400, height = 800, deviceScaleFactor = 1
       await new Promise((resolve) => server.close(resolve));
     },
   };
+}
+
+/**
+ * The app of a whole test file: opened before its tests, closed after them. The
+ * object returned is filled in by then, so tests read `app.page`, `app.url`...
+ */
+export function appForFile(options) {
+  const app = {};
+  before(async () => {
+    Object.assign(app, await openApp(options));
+  });
+  after(() => app.close?.());
+  return app;
 }
 
 /**
@@ -302,4 +316,17 @@ export async function openWithStored(page, url, entries, { timeout = 30_000 } = 
   await seedStore(page, entries);
   await page.reload();
   await page.getByTestId('task-list-view').waitFor({ timeout });
+}
+
+/**
+ * Loads the app as a returning user on the second background whose lists are
+ * these tasks (as `storedTask` makes them), and waits for the home screen.
+ */
+export function openWithLists(page, url, { pending = [], completed = [] } = {}) {
+  return openWithStored(page, url, {
+    isRegistered: 'true',
+    selectedImage: '1',
+    pendingTasks: JSON.stringify(pending),
+    completedTasks: JSON.stringify(completed),
+  });
 }

@@ -1,12 +1,12 @@
 // The two task pages in the browser: every action, its undo, the pager, and
 // exactly what the store holds after each step.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import {
+  appForFile,
   eventually,
   mouseDrag,
-  openApp,
   rowTitles,
   screenshot,
   seedStore,
@@ -19,11 +19,7 @@ import {
 const STAMP =
   /^\d{1,2} (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{2} at \d{1,2}:\d{1,2} (AM|PM)$/;
 
-let app;
-before(async () => {
-  app = await openApp();
-});
-after(() => app?.close());
+const app = appForFile();
 
 const task = (title, createdOn, id, completedOn) =>
   storedTask(title, { createdOn, id, completedOn });

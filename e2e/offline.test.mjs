@@ -1,15 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { PNG } from 'pngjs';
 
-import { openApp, putStored, screenshot } from './harness.mjs';
+import { appForFile, putStored, screenshot } from './harness.mjs';
 
-let app;
-before(async () => {
-  app = await openApp();
-});
-after(() => app?.close());
+const app = appForFile();
 
 test('the page links a manifest chromium accepts for installing, with icons that exist', async () => {
   const { page } = app;

@@ -12,7 +12,7 @@ import sharp from 'sharp';
 import {
   artifacts,
   openApp,
-  putStored,
+  openWithLists,
   rowTitles,
   savesSettled,
   screenshot,
@@ -163,17 +163,8 @@ const PENDING = ['Water the plants', 'Call Ann', 'Pay the rent', 'Book the train
 );
 const COMPLETED = [storedTask('Buy milk', { completedOn: '2 Jan 22 at 1:0 PM' })];
 
-async function registered(page, url) {
-  await page.goto(url);
-  await putStored(page, {
-    isRegistered: 'true',
-    selectedImage: '1',
-    pendingTasks: JSON.stringify(PENDING),
-    completedTasks: JSON.stringify(COMPLETED),
-  });
-  await page.reload();
-  await page.getByTestId('task-list-view').waitFor({ timeout: 15_000 });
-}
+const registered = (page, url) =>
+  openWithLists(page, url, { pending: PENDING, completed: COMPLETED });
 
 test('an own photo covers the wallpaper with legible lines; the lists survive an export, a cleared storage and an import', async () => {
   const app = await openApp({ width: 400, height: 800 });

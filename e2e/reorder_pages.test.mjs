@@ -1,15 +1,11 @@
 // The pages move by the pager alone: a focus moved into a page that slides in
 // never leaves the home pages offset, so rows are where a drag expects them.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { eventually, openApp, seedStore, storedTask } from './harness.mjs';
+import { appForFile, eventually, seedStore, storedTask } from './harness.mjs';
 
-let app;
-before(async () => {
-  app = await openApp({ width: 360, height: 740 });
-});
-after(() => app?.close());
+const app = appForFile({ width: 360, height: 740 });
 
 const done = (title) => storedTask(title, { completedOn: '2 Jan 22 at 8:0 AM' });
 

@@ -1,15 +1,11 @@
 // Another tab's change reaches this tab's rows without making them anew: the
 // focus stays on its control, and a tap around the moment of the change lands.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { eventually, openApp, seedStore, storedTask } from './harness.mjs';
+import { appForFile, eventually, seedStore, storedTask } from './harness.mjs';
 
-let app;
-before(async () => {
-  app = await openApp({ width: 360, height: 740 });
-});
-after(() => app?.close());
+const app = appForFile({ width: 360, height: 740 });
 
 const titles = ['Top', 'K1', 'K2', 'K3', 'K4', 'K5', 'K6', 'K7', 'K8'];
 

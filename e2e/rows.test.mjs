@@ -1,12 +1,12 @@
 // The rows and sheets under fast and untidy hands: drops at awkward places,
 // swipes and drags that are not taps, the keyboard, and touch.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import {
+  appForFile,
   eventually,
   mouseDrag as dragWithMouse,
-  openApp,
   savesSettled,
   screenshot,
   seedStore,
@@ -15,11 +15,7 @@ import {
   storedText,
 } from './harness.mjs';
 
-let app;
-before(async () => {
-  app = await openApp();
-});
-after(() => app?.close());
+const app = appForFile();
 
 const task = (title, id) => storedTask(title, { id });
 

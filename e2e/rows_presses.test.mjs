@@ -2,15 +2,19 @@
 // under the finger, held and doubled keys, on both pages; and the side insets
 // of a landscape screen.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { openApp, screenshot, seedStore, settled, storedTask, storedText } from './harness.mjs';
+import {
+  appForFile,
+  openApp,
+  screenshot,
+  seedStore,
+  settled,
+  storedTask,
+  storedText,
+} from './harness.mjs';
 
-let app;
-before(async () => {
-  app = await openApp();
-});
-after(() => app?.close());
+const app = appForFile();
 
 const TITLES = Array.from({ length: 10 }, (_, i) => `T${i}`);
 const DONE_ON = '2 Jan 22 at 9:5 AM';

@@ -3,15 +3,11 @@
 // names' tap targets leave their neighbours alone.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { artifacts, catchOutgoing, openApp, putStored, settled } from './harness.mjs';
+import { appForFile, artifacts, catchOutgoing, putStored, settled } from './harness.mjs';
 
-let app;
-before(async () => {
-  app = await openApp();
-});
-after(() => app?.close());
+const app = appForFile();
 
 /**
  * A touch page of the given size. Links are caught where they leave the app:

@@ -1,13 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { animationDrawn, openApp, putStored, screenshot } from './harness.mjs';
+import { animationDrawn, appForFile, putStored, screenshot } from './harness.mjs';
 
-let app;
-before(async () => {
-  app = await openApp();
-});
-after(() => app?.close());
+const app = appForFile();
 
 test('the splash plays the animation, then routes a new user to the welcome screen', async () => {
   const { page } = app;

@@ -2,21 +2,17 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { openApp } from './harness.mjs';
+import { appForFile } from './harness.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
 const runtime = readFileSync(require.resolve('@rive-app/canvas/rive.js'));
 const splashFile = readFileSync(join(here, '../asset/resources/mivra_splash_screen4.riv'));
 
-let app;
-before(async () => {
-  app = await openApp();
-});
-after(() => app?.close());
+const app = appForFile();
 
 test('the splash file loads in the animation runtime: one artboard, one animation', async () => {
   const { page, url } = app;

@@ -1,19 +1,15 @@
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { animationDrawn, openApp, putStored } from './harness.mjs';
+import { animationDrawn, appForFile, putStored } from './harness.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const dist = process.env.MIVRA_DIST ?? join(here, '../dist');
 
-let app;
-before(async () => {
-  app = await openApp();
-});
-after(() => app?.close());
+const app = appForFile();
 
 /** A fresh tab in its own context, watched for requests and page errors. */
 async function freshPage() {

@@ -2,10 +2,10 @@
 // right after a drop, a refused save that is told and tried again, and a
 // seeded run of actions and reloads through the real list page.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import {
-  openApp,
+  appForFile,
   rowTitles,
   savesSettled,
   screenshot,
@@ -14,11 +14,7 @@ import {
   storedText,
 } from './harness.mjs';
 
-let app;
-before(async () => {
-  app = await openApp();
-});
-after(() => app?.close());
+const app = appForFile();
 
 const task = (title) => storedTask(title);
 

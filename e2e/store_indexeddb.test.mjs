@@ -3,11 +3,11 @@
 // closed tab right after an action keeps it, and a browser that will not
 // keep the store for good is told in Settings.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import {
+  appForFile,
   clearStore,
-  openApp,
   putStored,
   rowTitles,
   seedStore,
@@ -16,11 +16,7 @@ import {
   storedText,
 } from './harness.mjs';
 
-let app;
-before(async () => {
-  app = await openApp();
-});
-after(() => app?.close());
+const app = appForFile();
 
 async function createTask(page, text) {
   await page.getByTestId('create-button').click();

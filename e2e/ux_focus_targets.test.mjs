@@ -9,9 +9,9 @@ import { PNG } from 'pngjs';
 import {
   clearStore,
   openApp,
+  openWithLists,
   putStored,
   screenshot,
-  seedStore,
   settled,
   storedTask,
   storedText,
@@ -126,18 +126,6 @@ async function assertNoRing(page, what) {
   assert.equal(look.outline, 'none', `${what}: ${JSON.stringify(look)}`);
 }
 
-async function home(page, url, { pending = [], completed = [] } = {}) {
-  await page.goto(url);
-  await seedStore(page, {
-    isRegistered: 'true',
-    selectedImage: '1',
-    pendingTasks: JSON.stringify(pending),
-    completedTasks: JSON.stringify(completed),
-  });
-  await page.reload();
-  await page.getByTestId('task-list-view').waitFor({ timeout: 10_000 });
-}
-
 const PENDING = [storedTask('Buy milk', { id: 1 }), storedTask('Call the bank', { id: 2 })];
 const COMPLETED = [storedTask('Post the letter', { id: 3, completedOn: '2 Jan 22 at 9:5 AM' })];
 
@@ -160,7 +148,7 @@ for (const [width, height] of [
       await page.getByTestId('welcome-screen').waitFor({ timeout: 15_000 });
       await assertRing(page, page.getByRole('button', { name: 'Get Started' }), 'Get Started');
 
-      await home(page, url, { pending: PENDING, completed: COMPLETED });
+      await openWithLists(page, url, { pending: PENDING, completed: COMPLETED });
       await assertRing(page, page.getByTestId('page-label-0'), 'tab');
       await assertRing(page, page.getByTestId('header-thumbnail'), 'header thumbnail');
       await assertRing(page, page.getByTestId('pending-check-0'), 'check box');
@@ -212,7 +200,7 @@ for (const [width, height] of [
 
     test('targets are at least 48 by 48 while the drawn sizes stay', async () => {
       const { page, url } = app;
-      await home(page, url, { pending: PENDING });
+      await openWithLists(page, url, { pending: PENDING });
       const boxes = async (locator) =>
         Promise.all((await locator.all()).map((one) => one.boundingBox()));
       const atLeast48 = (box, what) => {
@@ -270,7 +258,7 @@ for (const [width, height] of [
 
     test("the photo's remove control is a 48 target with its mark where it was, and the photo stays tappable", async () => {
       const { page, url } = app;
-      await home(page, url);
+      await openWithLists(page, url);
       await page.getByTestId('header-thumbnail').click();
       await page.getByTestId('change-wallpaper').waitFor();
       const png = new PNG({ width: 40, height: 40 });
@@ -316,7 +304,7 @@ for (const [width, height] of [
 
     test('done tasks are struck through in their colour, and the sheet tells when they were done', async () => {
       const { page, url } = app;
-      await home(page, url, { pending: PENDING, completed: COMPLETED });
+      await openWithLists(page, url, { pending: PENDING, completed: COMPLETED });
       const look = (testId) =>
         page.getByTestId(testId).evaluate((node) => {
           const style = getComputedStyle(node);

@@ -2,15 +2,11 @@
 // screen, and previews that show the user's own list.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { artifacts, eventually, openApp, putStored, storedTask } from './harness.mjs';
+import { appForFile, artifacts, eventually, putStored, storedTask } from './harness.mjs';
 
-let app;
-before(async () => {
-  app = await openApp();
-});
-after(() => app?.close());
+const app = appForFile();
 
 const SIZES = [
   { width: 360, height: 800 },
