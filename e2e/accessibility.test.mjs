@@ -1,3 +1,4 @@
+// @ts-check
 // Accessibility in the browser: axe-core on every screen and state, and the
 // app used with the keyboard only.
 import assert from 'node:assert/strict';
@@ -83,6 +84,11 @@ async function check(page, state) {
 
 const task = (title, id, completedOn) => storedTask(title, { id, completedOn });
 
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {string} url
+ * @param {{ pending?: object[], completed?: object[] }} lists
+ */
 async function startWith(page, url, { pending = [], completed = [] }) {
   await openWithLists(page, url, { pending, completed });
   if (pending.length > 0) await page.getByTestId(`pending-title-${pending.length - 1}`).waitFor();
@@ -290,7 +296,9 @@ test('keyboard only: arrows move between the tabs and Space or Enter selects; Sp
   // One Tab stop for the tab list: the selected tab.
   assert.deepEqual(
     await page.evaluate(() =>
-      [...document.querySelectorAll('[role="tab"]')].map((tab) => tab.tabIndex),
+      [...document.querySelectorAll('[role="tab"]')].map(
+        (tab) => /** @type {HTMLElement} */ (tab).tabIndex,
+      ),
     ),
     [0, -1],
   );

@@ -1,3 +1,4 @@
+// @ts-check
 // Shared set-up of the browser journeys: the exported build served on
 // loopback, Debian's chromium driven by playwright-core, and a watch on every
 // request and page error.
@@ -28,7 +29,8 @@ function chromiumPath() {
 export async function openApp({ width = 400, height = 800, deviceScaleFactor = 1 } = {}) {
   mkdirSync(artifacts, { recursive: true });
   const root = process.env.MIVRA_DIST ?? join(here, '../dist');
-  const { server, url } = await startServer({ root, port: 0 });
+  const served = { root, port: 0 };
+  const { server, url } = await startServer(served);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -124,7 +126,11 @@ export async function openHomeAsReturning(page, url, selectedImage = '1') {
   await page.getByTestId('task-list-view').waitFor({ timeout: 10_000 });
 }
 
-/** A task as the app stores it: pending unless `completedOn` is given. */
+/**
+ * A task as the app stores it: pending unless `completedOn` is given.
+ * @param {string} title
+ * @param {{ createdOn?: string, id?: number, completedOn?: string }} [options]
+ */
 export function storedTask(title, { createdOn = '1 Jan 22 at 9:5 AM', id = 1, completedOn } = {}) {
   return {
     taskTitle: title,
@@ -160,6 +166,9 @@ const STORE = { database: 'mivra-preferences', objects: 'entries' };
  * emptying it when `clear`; without, reads every entry. Resolves once the
  * transaction is over. A transaction queues behind the app's saves already
  * issued, so it sees them.
+ * @param {import('playwright-core').Page} page
+ * @param {{ entries?: Record<string, string>, clear?: boolean }} [options]
+ * @returns {Promise<Record<string, string>>}
  */
 function store(page, { entries, clear = false } = {}) {
   return page.evaluate(
@@ -172,15 +181,17 @@ function store(page, { entries, clear = false } = {}) {
           const db = open.result;
           const transaction = db.transaction(names.objects, entries ? 'readwrite' : 'readonly');
           const objects = transaction.objectStore(names.objects);
+          /** @type {Record<string, string>} */
           const read = {};
           if (entries) {
             if (clear) objects.clear();
             for (const [key, value] of Object.entries(entries)) objects.put(value, key);
           } else {
-            objects.openCursor().onsuccess = (event) => {
-              const cursor = event.target.result;
+            const reading = objects.openCursor();
+            reading.onsuccess = () => {
+              const cursor = reading.result;
               if (!cursor) return;
-              read[cursor.key] = cursor.value;
+              read[String(cursor.key)] = cursor.value;
               cursor.continue();
             };
           }
@@ -227,6 +238,16 @@ export async function putStored(page, entries) {
 /** Empties the app's store (and localStorage); the app starts afresh when next loaded. */
 export const clearStore = (page) => seedStore(page);
 
+/**
+ * The element's box in the page; fails when it is not rendered.
+ * @param {import('playwright-core').Locator} locator
+ */
+export async function boxOf(locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error(`${locator} has no box: it is not rendered`);
+  return box;
+}
+
 /** The titles shown on one list page, top row first; `side` is "pending" or "completed". */
 export function rowTitles(page, side) {
   return page.evaluate(
@@ -245,6 +266,7 @@ export function screenshot(page, name) {
 /** Resolves once the splash animation has drawn a frame with ink in its canvas. */
 export const animationDrawn = (page) =>
   page.waitForFunction(() => {
+    /** @type {HTMLCanvasElement | null} */
     const canvas = document.querySelector('[data-testid="splash-screen"] canvas');
     if (!canvas || canvas.width === 0) return false;
     // Any pixel with ink: the runtime has drawn a frame.
@@ -252,6 +274,7 @@ export const animationDrawn = (page) =>
     probe.width = canvas.width;
     probe.height = canvas.height;
     const context = probe.getContext('2d');
+    if (!context) return false;
     context.drawImage(canvas, 0, 0);
     const { data } = context.getImageData(0, 0, probe.width, probe.height);
     for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true;
@@ -298,7 +321,8 @@ export function willShow(page, text, timeout = 30_000) {
  * back until `release()`, so an update stays busy meanwhile.
  */
 export async function holdPicture(page) {
-  let release;
+  /** @type {(value?: unknown) => void} */
+  let release = () => {};
   const held = new Promise((resolve) => (release = resolve));
   await page.route('**/resource2.*.png', async (route) => {
     await held;
@@ -321,6 +345,9 @@ export async function openWithStored(page, url, entries, { timeout = 30_000 } = 
 /**
  * Loads the app as a returning user on the second background whose lists are
  * these tasks (as `storedTask` makes them), and waits for the home screen.
+ * @param {import('playwright-core').Page} page
+ * @param {string} url
+ * @param {{ pending?: object[], completed?: object[] }} [lists]
  */
 export function openWithLists(page, url, { pending = [], completed = [] } = {}) {
   return openWithStored(page, url, {

@@ -1,8 +1,10 @@
+// @ts-check
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 
 import {
   animationDrawn,
+  boxOf,
   eventually,
   openApp,
   openHomeAsReturning,
@@ -55,6 +57,7 @@ async function expectStillOn(page, screen) {
 const mark = (page) => page.evaluate(() => (window.stillHere = true));
 const marked = (page) => page.evaluate(() => window.stillHere === true);
 
+/** @param {{ width?: number, height?: number }} [size] */
 async function openReturning({ width, height } = {}) {
   app = await openApp({ width, height });
   const { page } = app;
@@ -243,7 +246,7 @@ test('a double tap by touch on "Get Started" ends on the chooser, not past it', 
   page.on('pageerror', (error) => app.pageErrors.push(String(error)));
   await page.goto(app.url);
   await expectOn(page, 'welcome-screen');
-  const start = await page.getByRole('button', { name: 'Get Started' }).boundingBox();
+  const start = await boxOf(page.getByRole('button', { name: 'Get Started' }));
   const at = { x: start.x + start.width / 2, y: start.y + start.height / 2 };
   await page.touchscreen.tap(at.x, at.y);
   await page.waitForTimeout(100);

@@ -1,3 +1,4 @@
+// @ts-check
 // The whole app as a new user meets it, then as a returning one. The README's
 // tour pictures are taken along the way (`npm run tour` copies them to docs/tour/).
 import assert from 'node:assert/strict';

@@ -1,3 +1,4 @@
+// @ts-check
 // The two task pages in the browser: every action, its undo, the pager, and
 // exactly what the store holds after each step.
 import assert from 'node:assert/strict';
@@ -24,8 +25,13 @@ const app = appForFile();
 const task = (title, createdOn, id, completedOn) =>
   storedTask(title, { createdOn, id, completedOn });
 
-/** The store holds these entries and nothing else, texts exactly as given. */
+/**
+ * The store holds these entries and nothing else, texts exactly as given.
+ * @param {import('playwright-core').Page} page
+ * @param {{ pending?: object[], completed?: object[] }} lists
+ */
 async function expectStored(page, { pending, completed }) {
+  /** @type {Record<string, string>} */
   const expected = { isRegistered: 'true' };
   if (pending !== undefined) expected.pendingTasks = JSON.stringify(pending);
   if (completed !== undefined) expected.completedTasks = JSON.stringify(completed);

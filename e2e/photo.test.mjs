@@ -1,3 +1,4 @@
+// @ts-check
 // The own photo in the browser: picked through the file input, kept in
 // IndexedDB, drawn to cover the window with lines that read; and the lists
 // exported as a file, the storage cleared, and the file imported again.
@@ -11,6 +12,7 @@ import sharp from 'sharp';
 
 import {
   artifacts,
+  boxOf,
   openApp,
   openWithLists,
   rowTitles,
@@ -97,14 +99,16 @@ async function measuredPreview(page) {
   const box = page.getByTestId('wallpaper-preview');
   await box.evaluate(
     (el) =>
-      new Promise((resolve) => {
-        const done = () =>
-          [...el.querySelectorAll('[data-testid="wallpaper-preview-line"]')].some(
-            (line) => getComputedStyle(line).textShadow === 'none',
-          );
-        const poll = () => (done() ? resolve() : setTimeout(poll, 50));
-        poll();
-      }),
+      /** @type {Promise<void>} */ (
+        new Promise((resolve) => {
+          const done = () =>
+            [...el.querySelectorAll('[data-testid="wallpaper-preview-line"]')].some(
+              (line) => getComputedStyle(line).textShadow === 'none',
+            );
+          const poll = () => (done() ? resolve() : setTimeout(poll, 50));
+          poll();
+        })
+      ),
     { timeout: 15_000 },
   );
   return box.evaluate((el) => {
@@ -188,8 +192,8 @@ test('an own photo covers the wallpaper with legible lines; the lists survive an
     const preview = await measuredPreview(page);
     assert.deepEqual(preview, { lines: 5, colours: ['rgb(255, 255, 255)'], bands: [2] });
     const shot = PNG.sync.read(await screenshot(page, 'photo-chooser'));
-    const band = await page.getByTestId('wallpaper-preview-band-2').boundingBox();
-    const frame = await page.getByTestId('wallpaper-preview').boundingBox();
+    const band = await boxOf(page.getByTestId('wallpaper-preview-band-2'));
+    const frame = await boxOf(page.getByTestId('wallpaper-preview'));
     const bandRow = Math.round(band.y + band.height / 2);
     assert.ok(
       near(pixel(shot, Math.round(frame.x + 10), bandRow), [LIGHT, LIGHT, LIGHT]),
@@ -269,7 +273,7 @@ test('an own photo covers the wallpaper with legible lines; the lists survive an
     await page.evaluate(async () => {
       localStorage.clear();
       localStorage.setItem('isRegistered', 'true');
-      for (const { name } of await indexedDB.databases()) indexedDB.deleteDatabase(name);
+      for (const { name } of await indexedDB.databases()) if (name) indexedDB.deleteDatabase(name);
     });
     await page.goto(url);
     await page.getByTestId('task-list-view').waitFor({ timeout: 15_000 });
@@ -408,7 +412,7 @@ test('photos of every kind: rotated by EXIF, transparent, a pixel wide, or too l
     const removed = willShow(page, 'Your photo was removed');
     // Where the × rests once the screen has slid in.
     await settled(page.getByTestId('own-photo-remove'));
-    const cross = await page.getByTestId('own-photo-remove').boundingBox();
+    const cross = await boxOf(page.getByTestId('own-photo-remove'));
     for (let i = 0; i < 3; i++) {
       await page.mouse.click(cross.x + cross.width / 2, cross.y + cross.height / 2);
       await page.waitForTimeout(120);

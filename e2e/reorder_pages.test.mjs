@@ -1,3 +1,4 @@
+// @ts-check
 // The pages move by the pager alone: a focus moved into a page that slides in
 // never leaves the home pages offset, so rows are where a drag expects them.
 import assert from 'node:assert/strict';
@@ -22,7 +23,7 @@ test('an untick as Done slides in, and back: both pages sit flush', async () => 
   await page.getByTestId('pending-title-1').waitFor();
   const left = (testId) =>
     page.evaluate(
-      (id) => document.querySelector(`[data-testid="${id}"]`).getBoundingClientRect().left,
+      (id) => document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect().left,
       testId,
     );
 

@@ -1,3 +1,4 @@
+// @ts-check
 // Another tab's change reaches this tab's rows without making them anew: the
 // focus stays on its control, and a tap around the moment of the change lands.
 import assert from 'node:assert/strict';
@@ -26,7 +27,7 @@ test("another tab's change keeps this tab's rows, their focus and a tap on them"
   // Every row's node is marked; a row made anew would lose the mark.
   await page.evaluate(() =>
     document.querySelectorAll('[data-testid^="pending-row-"]').forEach((node) => {
-      node.dataset.seen = node.textContent;
+      /** @type {HTMLElement} */ (node).dataset.seen = node.textContent ?? '';
     }),
   );
 
@@ -60,7 +61,7 @@ test("another tab's change keeps this tab's rows, their focus and a tap on them"
   const rows = await page.evaluate(() =>
     [...document.querySelectorAll('[data-testid^="pending-row-"]')].map((node) => [
       node.textContent,
-      node.dataset.seen ?? null,
+      /** @type {HTMLElement} */ (node).dataset.seen ?? null,
     ]),
   );
   assert.deepEqual(

@@ -1,3 +1,4 @@
+// @ts-check
 // The rows and sheets under fast and untidy hands: drops at awkward places,
 // swipes and drags that are not taps, the keyboard, and touch.
 import assert from 'node:assert/strict';
@@ -135,6 +136,7 @@ test('a swipe or a drag is never a tap', async () => {
   const check = await rowCentre(page, 'pending-check-1');
   const title = await rowCentre(page, 'pending-title-1');
   const other = await rowCentre(page, 'pending-title-2');
+  /** @type {[string, { x: number, y: number }, { x: number, y: number }][]} */
   const gestures = [
     ['sideways from a check box', check, { x: check.x + 30, y: check.y }],
     ['sideways from a title', title, { x: title.x + 40, y: title.y + 2 }],
@@ -167,10 +169,12 @@ test('a double click on a sheet button acts once, on the task shown', async () =
   const { page } = app;
   await startWith(page, app.url, ['A', 'B', 'C']);
   await screenshot(page, 'rows-pending');
-  for (const [name, pending, completed] of [
+  /** @type {[string, string[], string[]][]} */
+  const presses = [
     ['Delete', ['A', 'C'], []],
     ['Mark as completed', ['A', 'C'], ['B']],
-  ]) {
+  ];
+  for (const [name, pending, completed] of presses) {
     await page.getByTestId('pending-row-1').click();
     await settled(page.getByTestId('pending-sheet'));
     if (name === 'Delete') await screenshot(page, 'rows-sheet');

@@ -1,3 +1,4 @@
+// @ts-check
 // One press, one action: double taps and double clicks on rows that slide up
 // under the finger, held and doubled keys, on both pages; and the side insets
 // of a landscape screen.

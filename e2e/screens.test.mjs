@@ -1,3 +1,4 @@
+// @ts-check
 // Every screen on small, turned and large screens and with large text: what
 // does not fit scrolls by touch, what fits keeps its layout, and the credit
 // names' tap targets leave their neighbours alone.
@@ -235,6 +236,7 @@ test('the credit line keeps its 44 square name targets, and a tap anywhere on it
     // right on the border the browser gives a tap to the side the finger
     // covers more, which is fair either way.
     const EDGE = 3;
+    /** @type {[string, { x: number, y: number }][]} */
     const quiet = [
       ['team line, middle', centre(team)],
       // On the team line's text, at its bottom edge, as near each name as it comes.
@@ -261,6 +263,7 @@ test('the credit line keeps its 44 square name targets, and a tap anywhere on it
       assert.deepEqual(await t.opened(), [], where);
     }
     // The names' own room below them, and the names themselves: plain until their pages are set.
+    /** @type {[string, { x: number, y: number }][]} */
     const names = [
       ['"Kesta," lower left corner', { x: kesta.x + EDGE, y: kesta.y + kesta.height - EDGE }],
       [

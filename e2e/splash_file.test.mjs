@@ -1,3 +1,4 @@
+// @ts-check
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -36,7 +37,7 @@ test('the splash file loads in the animation runtime: one artboard, one animatio
         RuntimeLoader.setWasmUrl('/wasm/rive.wasm');
         const animation = new Rive({
           src: '/__test/splash.riv',
-          canvas: document.getElementById('c'),
+          canvas: /** @type {HTMLCanvasElement} */ (document.getElementById('c')),
           autoplay: true,
           onLoad: () =>
             resolve({ contents: animation.contents, playing: animation.playingAnimationNames }),

@@ -1,6 +1,7 @@
+// @ts-check
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
@@ -24,7 +25,8 @@ async function freshPage() {
 
 test('the splash draws while the text fonts load; the next screen waits for them', async () => {
   const { context, page, errors } = await freshPage();
-  let release;
+  /** @type {(value?: unknown) => void} */
+  let release = () => {};
   const fontsHeld = new Promise((resolve) => (release = resolve));
   await page.route('**/assets/asset/fonts/**', async (route) => {
     await fontsHeld;
@@ -58,7 +60,7 @@ test('the animation runtime comes preloaded from beside the page, from nowhere e
     performance
       .getEntriesByType('resource')
       .filter((entry) => /rive\.wasm$|\.riv$/.test(entry.name))
-      .map((entry) => entry.initiatorType),
+      .map((entry) => /** @type {PerformanceResourceTiming} */ (entry).initiatorType),
   );
   // One fetch each, started by the page's preload and then used by the runtime.
   assert.deepEqual(fetchedBy, ['link', 'link']);
@@ -108,10 +110,10 @@ const scriptFetches = (page) =>
       .getEntriesByType('resource')
       .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
       .map((entry) => ({
-        name: new URL(entry.name).pathname
-          .split('/')
-          .at(-1)
-          .replace(/-[0-9a-f]{32}\.js$/, ''),
+        name: (new URL(entry.name).pathname.split('/').at(-1) ?? '').replace(
+          /-[0-9a-f]{32}\.js$/,
+          '',
+        ),
         start: entry.startTime,
       })),
   );
@@ -119,7 +121,8 @@ const scriptFetches = (page) =>
 test('the splash draws from the main script and its animation alone; the screens come after', async () => {
   const { context, page, errors } = await freshPage();
   await page.addInitScript(watchFrames);
-  let release;
+  /** @type {(value?: unknown) => void} */
+  let release = () => {};
   const held = new Promise((resolve) => (release = resolve));
   let asked = 0;
   await page.route(LATER_APP, async (route) => {
@@ -180,9 +183,9 @@ test("a failed fetch of the screens' code is tried again, and start-up goes on",
 });
 
 test('the export carries the icon fonts of the two sets in use, and no other', () => {
-  const fonts = readdirSync(join(dist, 'assets'), { recursive: true })
+  const fonts = readdirSync(join(dist, 'assets'), { recursive: true, encoding: 'utf8' })
     .filter((path) => path.includes('vector-icons') && path.endsWith('.ttf'))
-    .map((path) => path.split('/').at(-1).split('.')[0])
+    .map((path) => basename(path).split('.')[0])
     .sort();
   assert.deepEqual(fonts, ['MaterialCommunityIcons', 'MaterialIcons']);
 });

@@ -1,3 +1,4 @@
+// @ts-check
 // The store in the browser: two tabs that keep each other's tasks, a reload
 // right after a drop, a refused save that is told and tried again, and a
 // seeded run of actions and reloads through the real list page.
@@ -240,6 +241,7 @@ test('seeded actions and reloads through the list page match a model', async () 
     assert.deepEqual(await storedTitles(page, 'completedTasks'), completed);
     if (app.pageErrors.length) throw new Error(app.pageErrors.join('\n'));
   } catch (error) {
+    if (!(error instanceof Error)) throw error;
     error.message = `seed ${seed} (MODEL_SEED=${seed}), after: ${log.slice(-8).join(', ')}\n${error.message}`;
     throw error;
   }

@@ -1,3 +1,4 @@
+// @ts-check
 // The web store in IndexedDB: an earlier version's localStorage entries move
 // in unchanged, lists far past localStorage's 5 MB are kept, a reload or a
 // closed tab right after an action keeps it, and a browser that will not

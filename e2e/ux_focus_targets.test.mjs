@@ -1,3 +1,4 @@
+// @ts-check
 // What a keyboard user sees and a finger hits: a focus ring that stands out on
 // every control and on nothing else, targets of at least 48 by 48, and done
 // tasks that look done; at a phone's size and at a small one.
@@ -113,6 +114,7 @@ async function assertRing(page, locator, what) {
 async function assertNoRing(page, what) {
   const look = await page.evaluate(() => {
     const node = document.activeElement;
+    if (!node) throw new Error('nothing has the focus');
     const style = getComputedStyle(node);
     return {
       tag: node.tagName,

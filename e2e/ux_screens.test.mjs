@@ -1,3 +1,4 @@
+// @ts-check
 // Messages in view on every screen size, a welcome whose button stays on
 // screen, and previews that show the user's own list.
 import assert from 'node:assert/strict';
@@ -126,7 +127,7 @@ for (const size of SIZES) {
       assert.ok(picture.height >= 100, `still a picture: ${JSON.stringify(picture)}`);
       // Nothing in the page can scroll.
       const overflow = await t.page.evaluate(
-        () => document.scrollingElement.scrollHeight - window.innerHeight,
+        () => document.documentElement.scrollHeight - window.innerHeight,
       );
       assert.ok(overflow <= 0, String(overflow));
       assert.deepEqual(t.errors, []);

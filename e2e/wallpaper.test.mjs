@@ -1,3 +1,4 @@
+// @ts-check
 // The update button on the web: the wallpaper arrives as a PNG download at the
 // window's pixel size, drawn by the browser's own canvas (in a worker where it
 // can), with no CanvasKit; every script the list shows is drawn.
@@ -47,7 +48,8 @@ async function openRegistered(
   const app = await openApp(options);
   await app.context.addInitScript(
     ({ removeOffscreen }) => {
-      if (removeOffscreen) delete window.OffscreenCanvas;
+      if (removeOffscreen) Reflect.deleteProperty(window, 'OffscreenCanvas');
+      /** @type {WallpaperRecord} */
       const record = { frames: [], barShown: [], clicks: [] };
       window.__record = record;
       const frame = (time) => {

@@ -1,3 +1,4 @@
+// @ts-check
 // The web composer (the browser's canvas) beside the Skia composer (CanvasKit in
 // Node, as the device draws): the same lines in the same places over every
 // background. The pairs are saved side by side in artifacts/ to look at.

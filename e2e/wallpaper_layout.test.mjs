@@ -1,3 +1,4 @@
+// @ts-check
 // A pasted 100,000-character title in the browser: the update still finishes at
 // once, the title takes four rows and the list ends in "..."; ticked off, the
 // next wallpaper starts from the task after it.
@@ -62,6 +63,7 @@ test('a 100,000-character title takes four rows, the list ends in "..."; ticked 
     const first = textBands(await download(page, 'wallpaper-layout-huge.png'));
     assert.equal(first.length, 4 + 11 + 1);
     const dots = first.at(-1);
+    assert.ok(dots);
     assert.ok(dots.y1 - dots.y0 < 5, 'the last line is "..."');
     assert.ok(dots.y1 <= 800);
 

@@ -1,3 +1,4 @@
+// @ts-check
 // The Wallpaper section of Settings in a browser: where the list starts and
 // its text size, chosen there, reach the downloaded wallpaper (first row's
 // top, row pitch, number of lines) and the change-wallpaper preview; the
@@ -74,6 +75,7 @@ async function download(page, name) {
 // start label, stored start, its top, size, lines of 14 tasks (the last "...").
 // Below the clock, 480 leaves 800 high fewer than six lines at 20 and 24: the
 // start moves up to where six fit.
+/** @type {[string, string, number, number, number][]} */
 const CASES = [
   ['Top', '"top"', 90, 16, 13],
   ['Below the clock', '"belowClock"', 480, 16, 7],
@@ -130,6 +132,7 @@ test('start and size chosen in Settings reach the preview and the downloaded wal
       assert.ok(Math.abs(capitals - size * 0.7) <= 2, `${name}: capitals ${capitals} high`);
       // "..." last: a short band low on its line.
       const dots = bands.at(-1);
+      assert.ok(dots);
       assert.ok(dots.y1 - dots.y0 < size * 0.3 * RATIO, `${name}: the last line is "..."`);
 
       await toSettings(page);
