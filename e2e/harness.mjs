@@ -25,7 +25,12 @@ function chromiumPath() {
   }
 }
 
-/** Starts server and browser; `close()` ends both. */
+/** @typedef {Awaited<ReturnType<typeof openApp>>} App */
+
+/**
+ * Starts server and browser; `close()` ends both.
+ * @param {{ width?: number, height?: number, deviceScaleFactor?: number }} [options]
+ */
 export async function openApp({ width = 400, height = 800, deviceScaleFactor = 1 } = {}) {
   mkdirSync(artifacts, { recursive: true });
   const root = process.env.MIVRA_DIST ?? join(here, '../dist');
@@ -78,7 +83,7 @@ export async function openApp({ width = 400, height = 800, deviceScaleFactor = 1
  * object returned is filled in by then, so tests read `app.page`, `app.url`...
  */
 export function appForFile(options) {
-  const app = {};
+  const app = /** @type {App} */ ({});
   before(async () => {
     Object.assign(app, await openApp(options));
   });

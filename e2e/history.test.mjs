@@ -203,11 +203,11 @@ test('Escape closes the task-name field as a blank done does, creating nothing',
 
 /** The centre of one element, and whether it lies inside another's box. */
 async function centreOf(page, testId) {
-  const box = await page.getByTestId(testId).boundingBox();
+  const box = await boxOf(page.getByTestId(testId));
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 async function covers(locator, { x, y }) {
-  const box = await locator.boundingBox();
+  const box = await boxOf(locator);
   return x >= box.x && x <= box.x + box.width && y >= box.y && y <= box.y + box.height;
 }
 

@@ -6,6 +6,7 @@ import { test } from 'node:test';
 
 import {
   appForFile,
+  boxOf,
   eventually,
   mouseDrag,
   rowTitles,
@@ -63,7 +64,7 @@ async function currentLabel(page) {
 }
 
 async function centre(page, testId) {
-  const box = await page.getByTestId(testId).boundingBox();
+  const box = await boxOf(page.getByTestId(testId));
   return { x: box.x + box.width / 2, y: box.y + box.height / 2, box };
 }
 
@@ -132,7 +133,7 @@ test('a registered user creates, ticks, deletes, unticks and reorders, all store
   await page.getByTestId('pending-sheet').waitFor({ state: 'detached' });
   await page.getByTestId('pending-row-0').click();
   await settled(page.getByTestId('pending-sheet'));
-  const handle = await page.getByTestId('pending-sheet').boundingBox();
+  const handle = await boxOf(page.getByTestId('pending-sheet'));
   await mouseDrag(page, { x: 200, y: handle.y + 12 }, { x: 200, y: handle.y + 300 });
   await page.getByTestId('pending-sheet').waitFor({ state: 'detached' });
   await expectStored(page, { pending: created, completed: [] });
@@ -151,7 +152,7 @@ test('a registered user creates, ticks, deletes, unticks and reorders, all store
   await page.getByTestId('pending-check-2').click();
   await page.getByText('Moved to done').waitFor();
   const [done] = await storedList(page, 'completedTasks');
-  const body = await page.getByTestId('home-pages').boundingBox();
+  const body = await boxOf(page.getByTestId('home-pages'));
   await mouseDrag(
     page,
     { x: body.x + body.width - 40, y: body.y + body.height / 2 },

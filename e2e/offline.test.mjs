@@ -15,6 +15,7 @@ test('the page links a manifest chromium accepts for installing, with icons that
   const cdp = await page.context().newCDPSession(page);
   const { url, errors, data } = await cdp.send('Page.getAppManifest');
   assert.deepEqual(errors, []);
+  assert.ok(data, `a manifest at ${url}`);
   const manifest = JSON.parse(data);
   assert.equal(manifest.name, 'Mivra');
   assert.equal(manifest.short_name, 'Mivra');
@@ -25,7 +26,7 @@ test('the page links a manifest chromium accepts for installing, with icons that
   assert.equal(manifest.background_color, '#FFFFFF');
   const themeMetas = await page
     .locator('meta[name="theme-color"]')
-    .evaluateAll((metas) => metas.map((meta) => meta.content));
+    .evaluateAll((metas) => metas.map((meta) => /** @type {HTMLMetaElement} */ (meta).content));
   assert.deepEqual(themeMetas, [manifest.theme_color]);
 
   const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');

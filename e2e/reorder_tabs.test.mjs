@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { appForFile, eventually, seedStore, storedTask } from './harness.mjs';
+import { appForFile, boxOf, eventually, seedStore, storedTask } from './harness.mjs';
 
 const app = appForFile({ width: 360, height: 740 });
 
@@ -39,7 +39,7 @@ test("another tab's change keeps this tab's rows, their focus and a tap on them"
     await other.getByTestId(`pending-check-${last}`).click();
     await other.getByText('Moved to done').waitFor();
     await page.waitForTimeout(delay);
-    const top = await page.getByTestId('pending-row-0').boundingBox();
+    const top = await boxOf(page.getByTestId('pending-row-0'));
     await page.mouse.move(top.x + top.width / 2, top.y + top.height / 2);
     await page.mouse.down();
     await page.waitForTimeout(60);

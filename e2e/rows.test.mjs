@@ -6,6 +6,7 @@ import { test } from 'node:test';
 
 import {
   appForFile,
+  boxOf,
   eventually,
   mouseDrag as dragWithMouse,
   savesSettled,
@@ -47,7 +48,7 @@ async function drawnRows(page) {
 
 /** Where the n-th drawn row's centre is: x inside its title, away from the check box. */
 async function rowCentre(page, testId) {
-  const box = await page.getByTestId(testId).boundingBox();
+  const box = await boxOf(page.getByTestId(testId));
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
@@ -108,7 +109,7 @@ test('one focusable control per action: Enter on a check box ticks only', async 
   // Inside no other control (the screen's landmark is no control).
   assert.equal(
     await box.evaluate((node) =>
-      node.parentElement.closest('[tabindex], button, a, [role="button"], [role="checkbox"]'),
+      node.parentElement?.closest('[tabindex], button, a, [role="button"], [role="checkbox"]'),
     ),
     null,
   );
@@ -155,7 +156,7 @@ test('a swipe or a drag is never a tap', async () => {
   await page.getByTestId('pending-title-1').click();
   await settled(page.getByTestId('pending-sheet'));
   for (const name of ['Delete', 'Mark as completed']) {
-    const box = await page.getByRole('button', { name, exact: true }).boundingBox();
+    const box = await boxOf(page.getByRole('button', { name, exact: true }));
     const button = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await mouseDrag(page, button, { x: button.x + 40, y: button.y - 2 }, { steps: 6 });
     // Nothing is to happen: a press would have closed the sheet by now.

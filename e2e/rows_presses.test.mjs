@@ -7,6 +7,7 @@ import { test } from 'node:test';
 
 import {
   appForFile,
+  boxOf,
   openApp,
   screenshot,
   seedStore,
@@ -76,7 +77,7 @@ async function undo(page, side, context) {
 }
 
 async function centreOf(page, testId) {
-  const box = await page.getByTestId(testId).boundingBox();
+  const box = await boxOf(page.getByTestId(testId));
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 

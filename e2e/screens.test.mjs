@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { appForFile, artifacts, catchOutgoing, putStored, settled } from './harness.mjs';
+import { appForFile, artifacts, boxOf, catchOutgoing, putStored, settled } from './harness.mjs';
 
 const app = appForFile();
 
@@ -116,12 +116,12 @@ for (const size of SIZES) {
       await openWelcome(t.page);
       await shot(t.page, 'welcome', size);
       const button = t.page.getByRole('button', { name: 'Get Started' });
-      const box = await button.boundingBox();
+      const box = await boxOf(button);
       // Nothing scrolls: the last block ends on the bottom margin, centred.
       assert.ok(Math.abs(box.y + box.height - (height - 30)) <= 1, JSON.stringify(box));
       assert.ok(Math.abs(centre(box).x - width / 2) <= 1, JSON.stringify(box));
-      const picture = await t.page.getByTestId('welcome-illustration').boundingBox();
-      const hint = await t.page.getByText('No account needed. It’s free').boundingBox();
+      const picture = await boxOf(t.page.getByTestId('welcome-illustration'));
+      const hint = await boxOf(t.page.getByText('No account needed. It’s free'));
       assert.ok(picture.y + picture.height <= hint.y, JSON.stringify({ picture, hint }));
       if (fits) assert.equal(Math.round(picture.height), 400);
       else assert.ok(picture.height < 400, JSON.stringify(picture));
@@ -133,7 +133,7 @@ for (const size of SIZES) {
       await shot(t.page, 'chooser', size);
       // Centred as on the welcome screen; once both columns are wider than the
       // 500 wide button, it is in the very same place across the screen.
-      const done = await t.page.getByRole('button', { name: 'Done' }).boundingBox();
+      const done = await boxOf(t.page.getByRole('button', { name: 'Done' }));
       assert.ok(Math.abs(centre(done).x - width / 2) <= 1, JSON.stringify(done));
       if (width - 60 >= 500) {
         assert.deepEqual(
@@ -162,7 +162,7 @@ for (const size of SIZES) {
         // The wallpaper and tasks-file rows make the page taller than these screens.
         const credit = t.page.getByTestId('credit-designer');
         for (let i = 0; i < 6 && (await scrollRoom(t.page, 'settings-scroll')) > 0; i++) {
-          const box = await credit.boundingBox();
+          const box = await boxOf(credit);
           if (box.y + box.height <= height) break;
           await t.swipeUp(width / 2, height - 40, Math.min(height - 80, 300));
         }
@@ -170,8 +170,8 @@ for (const size of SIZES) {
         await shot(t.page, 'settings-scrolled', size);
       }
       // The name line's tap room, 10 below its text at least, ends on the screen's edge.
-      const target = await t.page.getByTestId('credit-designer').boundingBox();
-      const name = await t.page.getByText('Kesta,').boundingBox();
+      const target = await boxOf(t.page.getByTestId('credit-designer'));
+      const name = await boxOf(t.page.getByText('Kesta,'));
       assert.ok(Math.abs(target.y + target.height - height) <= 1, JSON.stringify(target));
       assert.ok(target.y + target.height - (name.y + name.height) >= 10, JSON.stringify(name));
       assert.deepEqual(t.errors, []);
@@ -194,11 +194,11 @@ for (const size of [
       await t.page.waitForTimeout(300);
       await shot(t.page, 'settings-large-text', size);
       const name = t.page.getByText('Kesta,');
-      assert.ok((await name.boundingBox()).y > height, 'the credits start below the screen');
-      for (let i = 0; i < 4 && (await name.boundingBox()).y + 30 > height; i++) {
+      assert.ok((await boxOf(name)).y > height, 'the credits start below the screen');
+      for (let i = 0; i < 4 && (await boxOf(name)).y + 30 > height; i++) {
         await t.swipeUp(width / 2, height - 40, Math.min(height - 80, 300));
       }
-      const box = await name.boundingBox();
+      const box = await boxOf(name);
       assert.ok(box.y >= 0 && box.y + box.height <= height, JSON.stringify(box));
       await shot(t.page, 'settings-large-text-scrolled', size);
       // Reached by touch; a name whose page is not set yet opens nothing.
@@ -217,15 +217,16 @@ test('the credit line keeps its 44 square name targets, and a tap anywhere on it
   const t = await touchPage(size);
   try {
     await openSettings(t.page);
-    const team = await t.page.getByText('We are a team of two.').boundingBox();
-    const kesta = await t.page.getByTestId('credit-designer').boundingBox();
-    const dorin = await t.page.getByTestId('credit-developer').boundingBox();
+    const team = await boxOf(t.page.getByText('We are a team of two.'));
+    const kesta = await boxOf(t.page.getByTestId('credit-designer'));
+    const dorin = await boxOf(t.page.getByTestId('credit-developer'));
     const plain = async (text) =>
-      t.page
-        .getByTestId('settings')
-        .getByText(text, { exact: false })
-        .filter({ hasNotText: ',' })
-        .boundingBox();
+      boxOf(
+        t.page
+          .getByTestId('settings')
+          .getByText(text, { exact: false })
+          .filter({ hasNotText: ',' }),
+      );
     const designer = await plain('the designer');
     const developer = await plain('the developer');
     // The name line sits right under the team line, its targets 44 square.
@@ -270,7 +271,7 @@ test('the credit line keeps its 44 square name targets, and a tap anywhere on it
         '"Dorin," lower right corner',
         { x: dorin.x + dorin.width - EDGE, y: dorin.y + dorin.height - EDGE },
       ],
-      ['"Kesta,"', centre(await t.page.getByText('Kesta,').boundingBox())],
+      ['"Kesta,"', centre(await boxOf(t.page.getByText('Kesta,')))],
     ];
     for (const [where, point] of names) {
       await t.tap(point.x, point.y);

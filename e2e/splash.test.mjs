@@ -16,7 +16,9 @@ test('the splash plays the animation, then routes a new user to the welcome scre
   await canvas.waitFor();
   await animationDrawn(page);
   await screenshot(page, 'splash');
-  const painted = await canvas.evaluate((element) => element.width > 0 && element.height > 0);
+  const painted = await canvas.evaluate(
+    (element) => element instanceof HTMLCanvasElement && element.width > 0 && element.height > 0,
+  );
   assert.ok(painted, 'the animation canvas has a size');
 
   await page.getByTestId('welcome-screen').waitFor({ timeout: 10_000 });

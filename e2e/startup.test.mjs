@@ -135,6 +135,7 @@ test('the splash draws from the main script and its animation alone; the screens
   await animationDrawn(page);
   await page.waitForFunction(() => window.__frames.splash !== undefined);
   const { splash } = await page.evaluate(() => window.__frames);
+  assert.ok(splash !== undefined);
   const early = (await scriptFetches(page)).filter((fetch) => fetch.start <= splash);
   assert.deepEqual(early.map((fetch) => fetch.name).sort(), ['index', 'splash_animation_canvas']);
   // The navigation code is not in the page yet: the address is still the app's own.
@@ -160,7 +161,10 @@ test('a returning user sees the splash, then home, with no blank frame between',
   await page.goto(new URL('settings', app.url + '/').href);
   await page.getByTestId('task-list-view').waitFor({ timeout: 10_000 });
   const frames = await page.evaluate(() => window.__frames);
-  assert.ok(frames.splash < frames.home, 'the splash came first');
+  assert.ok(
+    frames.splash !== undefined && frames.home !== undefined && frames.splash < frames.home,
+    'the splash came first',
+  );
   assert.equal(frames.blank, 0, 'frames with neither the splash nor home');
   await page.getByTestId('header-thumbnail').click();
   await page.getByTestId('change-wallpaper').waitFor();

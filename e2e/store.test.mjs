@@ -7,6 +7,7 @@ import { test } from 'node:test';
 
 import {
   appForFile,
+  boxOf,
   rowTitles,
   savesSettled,
   screenshot,
@@ -101,7 +102,7 @@ test("two tabs: each sees the other's changes before it writes, and neither eras
 test('a reload straight after a drop keeps the new order', async () => {
   const { page } = app;
   await start(page, ['One', 'Two', 'Three'].map(task));
-  const box = async (i) => page.getByTestId(`pending-row-${i}`).boundingBox();
+  const box = async (i) => boxOf(page.getByTestId(`pending-row-${i}`));
   const top = await box(0);
   const second = await box(1);
   await page.mouse.move(top.x + top.width / 2, top.y + top.height / 2);
@@ -161,7 +162,7 @@ async function tapApart(page, locator) {
   await locator.scrollIntoViewIfNeeded();
   // Still, as a click waits for it to be (a sheet slides in).
   await locator.click({ trial: true });
-  const box = await locator.boundingBox();
+  const box = await boxOf(locator);
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   if (lastTap && Math.hypot(at.x - lastTap.x, at.y - lastTap.y) <= 100) {
     await page.waitForTimeout(Math.max(0, lastTap.time + 550 - Date.now()));

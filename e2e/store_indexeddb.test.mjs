@@ -121,7 +121,10 @@ test('Settings says so when the browser will not keep the store for good', async
       await page.getByTestId('task-transfer').waitFor({ timeout: 15_000 });
       await page.waitForTimeout(300);
       const said = 'This browser may clear your tasks: keep a copy';
-      assert.equal((await page.getByTestId('export-tasks').textContent()).includes(said), !granted);
+      assert.equal(
+        ((await page.getByTestId('export-tasks').textContent()) ?? '').includes(said),
+        !granted,
+      );
     } finally {
       await context.close();
     }
