@@ -64,8 +64,20 @@ function seeded(seed) {
   };
 }
 
+/** The rows as drawn once at rest: in the same places two frames apart. */
+function restingRows(page) {
+  return eventually(async () => {
+    const before = await drawnRows(page);
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    assert.deepEqual(await drawnRows(page), before, 'the rows are still moving');
+    return before;
+  });
+}
+
 async function expectDrawnAsStored(page, context) {
-  const drawn = (await drawnRows(page)).map((row) => row.title);
+  const drawn = (await restingRows(page)).map((row) => row.title);
   assert.deepEqual(drawn, await storedTitles(page), context);
 }
 
