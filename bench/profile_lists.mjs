@@ -23,10 +23,16 @@ function watchLongTasks() {
 function tally(profile, from, to) {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const parent = new Map();
-  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  for (const node of profile.nodes)
+    for (const child of node.children ?? []) parent.set(child, node.id);
   const name = (node) => {
     const { functionName, url, lineNumber } = node.callFrame;
-    const file = url ? url.split('/').pop().replace(/-[0-9a-f]{8,}/, '') : '';
+    const file = url
+      ? url
+          .split('/')
+          .pop()
+          .replace(/-[0-9a-f]{8,}/, '')
+      : '';
     return `${functionName || '(anonymous)'} ${file}:${lineNumber + 1}`;
   };
   const self = new Map();
@@ -117,7 +123,10 @@ try {
       return () => page.getByTestId('message-bar-action').click();
     },
     async move() {
-      await page.getByTestId('message-bar').waitFor({ state: 'detached' }).catch(() => {});
+      await page
+        .getByTestId('message-bar')
+        .waitFor({ state: 'detached' })
+        .catch(() => {});
       const top = await centre('pending-row-0');
       const second = await centre('pending-row-1');
       return () => mouseDrag(page, top, { x: top.x, y: second.y + 10 }, { hold: 700 });
@@ -131,15 +140,22 @@ try {
     await act();
     await page.waitForTimeout(1500);
     const { profile } = await cdp.send('Profiler.stop');
-    const tasks = await page.evaluate((from) => window.__longTasks.filter((t) => t.end > from), from);
-    console.log(`\n== ${kind} at ${COUNT} tasks: long tasks ${tasks.map((t) => (t.end - t.start).toFixed(0)).join(', ') || 'none'} ms`);
+    const tasks = await page.evaluate(
+      (from) => window.__longTasks.filter((t) => t.end > from),
+      from,
+    );
+    console.log(
+      `\n== ${kind} at ${COUNT} tasks: long tasks ${tasks.map((t) => (t.end - t.start).toFixed(0)).join(', ') || 'none'} ms`,
+    );
     if (tasks.length === 0) continue;
     // The longest run of samples without an idle one between: the action's longest task.
     const longest = busiestRun(profile);
     const span = tally(profile, profile.startTime, profile.endTime);
     const inLongest = tally(profile, longest.from, longest.to);
     console.log(`  whole profile: ${(span.inside / 1000).toFixed(1)} ms busy`);
-    console.log(`  longest busy run (${((longest.to - longest.from) / 1000).toFixed(0)} ms), self:\n${inLongest.self}`);
+    console.log(
+      `  longest busy run (${((longest.to - longest.from) / 1000).toFixed(0)} ms), self:\n${inLongest.self}`,
+    );
     console.log(`  longest task, total:\n${inLongest.total}`);
   }
 } finally {

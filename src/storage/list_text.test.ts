@@ -57,7 +57,8 @@ function act(roll: number, at: number, step: number, lists: { pending: TaskList;
     const rest = without(pending, from);
     return { pending: [...rest.slice(0, to), pending[from] as JsonValue, ...rest.slice(to)], done };
   }
-  if (roll < 9 && pending.length > 0) return { pending: without(pending, at % pending.length), done };
+  if (roll < 9 && pending.length > 0)
+    return { pending: without(pending, at % pending.length), done };
   // Odd elements a stored list may hold, and a map edited into a new one.
   const odd: JsonValue[] = [null, 0, 'text', ['a', 1], { taskTitle: 5 }];
   const i = at % (pending.length + 1);
@@ -86,8 +87,7 @@ describe('a list text made from an earlier one', () => {
         // Mostly the last text of the same list, as a save has it; now and then
         // an older one, or the other list's, which share little or nothing with it.
         const pick = below(8);
-        const from =
-          pick === 0 ? older[below(older.length)] : pick === 1 ? doneText : pendingText;
+        const from = pick === 0 ? older[below(older.length)] : pick === 1 ? doneText : pendingText;
         // A ticked map is the same object in the other list, with other members.
         const lastPending = pendingText;
         pendingText = listTextFrom(lists.pending, from);
@@ -121,7 +121,10 @@ describe('a list text made from an earlier one', () => {
       [holes, [...holes.slice(0, 3), task('c')]],
       [[], [task('a')]],
       [[task('a')], []],
-      [[null, 0, ''], [null, 0, '', false]],
+      [
+        [null, 0, ''],
+        [null, 0, '', false],
+      ],
       [[task('a'), task('b')], [task('b')]],
     ];
     for (const [first, second] of cases) {
@@ -134,7 +137,12 @@ describe('a list text made from an earlier one', () => {
   it('encodes only the tasks between what it shares with the earlier text', () => {
     const list: TaskList = Array.from({ length: 40 }, (_, i) => task(`T${i}`));
     const made = listTextFrom(list);
-    const moved = [...list.slice(0, 10), list[30] as JsonValue, ...list.slice(10, 30), ...list.slice(31)];
+    const moved = [
+      ...list.slice(0, 10),
+      list[30] as JsonValue,
+      ...list.slice(10, 30),
+      ...list.slice(31),
+    ];
     const fresh = task('New');
     const stringify = jest.spyOn(JSON, 'stringify');
     try {
@@ -156,7 +164,12 @@ describe('a list text made from an earlier one', () => {
     const list: TaskList = Array.from({ length: 45 }, (_, i) => task(`W${i}`));
     const slices: (() => void)[] = [];
     let warmed: ListText | undefined;
-    warmTaskTexts(list, (work) => slices.push(work), 20, (made) => (warmed = made));
+    warmTaskTexts(
+      list,
+      (work) => slices.push(work),
+      20,
+      (made) => (warmed = made),
+    );
     // A tick between slices: the task's text was made before it, and must not be taken.
     slices.shift()?.();
     (list[3] as Map_).isTaskCompleted = true;
