@@ -12,8 +12,6 @@ import { listTextFrom, warmTaskTexts, type ListText } from './list_text';
 import { saveHealth, type SaveHealth } from './save_health';
 import { COMPLETED_TASKS, decodeTaskList, PENDING_TASKS } from './stored_keys';
 
-export { decodeTaskList, UnreadableTaskListError } from './stored_keys';
-
 export type TaskListKey = (typeof PENDING_TASKS | typeof COMPLETED_TASKS)['key'];
 
 export { encodeTaskList, warmTaskTexts } from './list_text';
