@@ -67,21 +67,22 @@ function tally(profile, from, to) {
   return { inside, self: top(self), total: top(total) };
 }
 
-function busiestRun(profile) {
+/** The runs of samples without an idle one between (the tasks, roughly), longest first. */
+function busyRuns(profile) {
   const idle = new Set(
     profile.nodes.filter((n) => n.callFrame.functionName === '(idle)').map((n) => n.id),
   );
   let time = profile.startTime;
-  let best = { from: 0, to: 0 };
+  const runs = [];
   let from;
   for (let i = 0; i < profile.samples.length; i++) {
     time += profile.timeDeltas[i];
     if (idle.has(profile.samples[i])) {
-      if (from !== undefined && time - from > best.to - best.from) best = { from, to: time };
+      if (from !== undefined) runs.push({ from, to: time });
       from = undefined;
     } else from ??= time;
   }
-  return best;
+  return runs.sort((a, b) => b.to - b.from - (a.to - a.from));
 }
 
 const app = await openApp();
@@ -149,7 +150,14 @@ try {
     );
     if (tasks.length === 0) continue;
     // The longest run of samples without an idle one between: the action's longest task.
-    const longest = busiestRun(profile);
+    const runs = busyRuns(profile);
+    const longest = runs[0] ?? { from: 0, to: 0 };
+    console.log(
+      `  busy runs: ${runs
+        .slice(0, 6)
+        .map((r) => ((r.to - r.from) / 1000).toFixed(0))
+        .join(', ')} ms`,
+    );
     const span = tally(profile, profile.startTime, profile.endTime);
     const inLongest = tally(profile, longest.from, longest.to);
     console.log(`  whole profile: ${(span.inside / 1000).toFixed(1)} ms busy`);
