@@ -405,7 +405,8 @@ const fixed = (value) =>
 for (const [laps, name] of KINDS) {
   console.log(
     `figure: lists ${name} at ${last} tasks: longest main-thread task ${longTask(Math.max(...pick(results[last][laps], 'longest')))} ` +
-      `(worst of ${RUNS}; goal under 50 ms), at ${first} tasks ${longTask(Math.max(...pick(results[first][laps], 'longest')))}; ` +
+      `(worst of ${RUNS}; goal under 50 ms; median ${longTask(of(last, laps, 'longest'))}), ` +
+      `at ${first} tasks ${longTask(Math.max(...pick(results[first][laps], 'longest')))} (median ${longTask(of(first, laps, 'longest'))}); ` +
       `save settled ${ms(of(last, laps, 'saved'))} (median)`,
   );
 }
