@@ -1,17 +1,21 @@
 // Turns the exported web build into an installable, offline web app: icons
 // and a web manifest from app.json's web block, start-up hints in the page
 // (the splash animation's runtime and file are fetched while the bundle
-// loads), and a Workbox service worker that precaches the whole build.
+// loads), a Workbox service worker that precaches what the app uses, and a
+// brotli and a gzip copy beside each file that compresses (the server sends
+// them with their Content-Encoding).
 //
 //   node scripts/web_post_export.mjs [dist]
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 import sharp from 'sharp';
 import { generateSW } from 'workbox-build';
 
-import { CONTENT_HASHED } from './serve_web.mjs';
+import { CONTENT_HASHED, ENCODINGS } from './serve_web.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -147,6 +151,50 @@ export function finishHtml(html, { splash, player }) {
     .replace('</head>', `\n    ${head}\n  </head>`);
 }
 
+// Text and binaries that shrink; pictures are compressed already.
+const COMPRESSIBLE = /\.(?:html|js|json|webmanifest|wasm|svg|ttf|otf|ico|riv|css|txt)$/;
+// Below this a copy saves less than its headers cost.
+const MIN_COMPRESS_BYTES = 1024;
+
+// Asynchronous, so the files compress side by side on libuv's threads.
+const ENCODERS = {
+  br: (bytes) =>
+    promisify(brotliCompress)(bytes, {
+      params: {
+        [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+        [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    }),
+  gzip: (bytes) => promisify(gzip)(bytes, { level: zlib.Z_BEST_COMPRESSION }),
+};
+
+/** Writes `file.br` and `file.gz` beside each file worth it; the bytes they hold, by encoding. */
+export async function precompress(dist) {
+  const totals = { raw: 0, br: 0, gzip: 0 };
+  const jobs = [];
+  for (const file of filesUnder(dist)) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const bytes = readFileSync(file);
+    if (bytes.length < MIN_COMPRESS_BYTES) continue;
+    totals.raw += bytes.length;
+    for (const { name, suffix } of ENCODINGS) {
+      jobs.push(
+        ENCODERS[name](bytes).then((packed) => {
+          // A copy that saves little is not worth a second representation.
+          if (packed.length > bytes.length * 0.95) {
+            totals[name] += bytes.length;
+            return;
+          }
+          writeFileSync(file + suffix, packed);
+          totals[name] += packed.length;
+        }),
+      );
+    }
+  }
+  await Promise.all(jobs);
+  return totals;
+}
+
 export async function finishWebExport(dist) {
   const web = webConfig();
   const icons = await writeIcons(dist);
@@ -164,7 +212,7 @@ export async function finishWebExport(dist) {
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
     globPatterns: ['**/*'],
-    globIgnores: ['sw.js', 'metadata.json'],
+    globIgnores: ['sw.js', 'metadata.json', '**/*.br', '**/*.gz'],
     swDest: join(dist, 'sw.js'),
     // Every screen's address opens the app, also with the network off; any
     // other address goes to the network, so whatever is served there later
@@ -185,13 +233,19 @@ export async function finishWebExport(dist) {
     mode: 'production',
   });
   if (warnings.length > 0) throw new Error(`service worker: ${warnings.join('; ')}`);
-  return { precached: count, bytes: size };
+  // Last, so the page and the worker have their copies too.
+  const compressed = await precompress(dist);
+  return { precached: count, bytes: size, compressed };
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const dist = resolve(process.argv[2] ?? 'dist');
-  const { precached, bytes } = await finishWebExport(dist);
+  const { precached, bytes, compressed } = await finishWebExport(dist);
+  const mb = (n) => `${(n / 1e6).toFixed(2)} MB`;
   console.log(
-    `web app: manifest, icons and service worker (${precached} files, ${(bytes / 1e6).toFixed(1)} MB precached) in ${dist}`,
+    `web app: manifest, icons and service worker (${precached} files, ${mb(bytes)} precached) in ${dist}`,
+  );
+  console.log(
+    `compressed copies: ${mb(compressed.raw)} of text and wasm as ${mb(compressed.br)} brotli, ${mb(compressed.gzip)} gzip`,
   );
 }
