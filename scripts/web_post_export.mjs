@@ -1,12 +1,11 @@
 // Turns the exported web build into an installable, offline web app: icons
-// and a web manifest from app.json's web block, start-up hints in the page
-// (the splash animation's runtime and file are fetched while the bundle
-// loads), a Workbox service worker that precaches what the app uses, and a
-// brotli and a gzip copy beside each file that compresses (the server sends
-// them with their Content-Encoding).
+// and a web manifest from app.json's web block, an inline splash in the page
+// that draws before any script, a Workbox service worker that precaches what
+// the app uses, and a brotli and a gzip copy beside each file that compresses
+// (the server sends them with their Content-Encoding).
 //
 //   node scripts/web_post_export.mjs [dist]
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -21,13 +20,6 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export const MANIFEST_FILE = 'manifest.webmanifest';
 export const ICON_SIZES = [192, 512];
-// Where the app's own code looks for the animation runtime (relative to the page).
-const RIVE_WASM = 'wasm/rive.wasm';
-const SPLASH_FILE = /^mivra_splash_screen4\.[0-9a-f]+\.riv$/;
-// The splash animation's player, a script of its own that the splash asks for
-// as it first draws; Expo names split scripts after their entry file.
-const SPLASH_PLAYER = /^splash_animation_canvas-[0-9a-f]+\.js$/;
-const SCRIPTS = '_expo/static/js/web';
 // The screens' own addresses, one segment below the app's folder (the app's
 // SCREEN_PATHS): the only navigations the service worker answers from its cache.
 const SCREEN_SEGMENTS = ['welcome', 'choose-background', 'tasks', 'change-wallpaper', 'settings'];
@@ -36,6 +28,10 @@ const MARK = 'data-mivra-web-app';
 function webConfig() {
   const { expo } = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'));
   return expo.web;
+}
+
+function splashFirstFrame() {
+  return JSON.parse(readFileSync(join(root, 'src/ui/widgets/splash_first_frame.json'), 'utf8'));
 }
 
 function filesUnder(dir) {
@@ -89,25 +85,6 @@ export function manifestFor(web, icons) {
   };
 }
 
-function splashFile(dist) {
-  const assets = join(dist, 'assets');
-  const found = existsSync(assets)
-    ? filesUnder(assets).find((file) => SPLASH_FILE.test(file.split(sep).at(-1)))
-    : undefined;
-  if (!found) throw new Error('the splash animation file is missing from the export');
-  return pageRelative(dist, found);
-}
-
-function splashPlayer(dist) {
-  const dir = join(dist, SCRIPTS);
-  const found = existsSync(dir)
-    ? readdirSync(dir).find((name) => SPLASH_PLAYER.test(name))
-    : undefined;
-  if (!found) throw new Error('the splash animation player is missing from the export');
-  // The address Expo's chunk loader asks for, so the preloaded bytes are used.
-  return `/${SCRIPTS}/${found}`;
-}
-
 /** The folder the export expects to be served from: where its scripts' `_expo/` sits. */
 export function appBase(html) {
   const found = html.match(/<script[^>]*\ssrc="([^"]*?)_expo\/static\/js\//);
@@ -123,32 +100,51 @@ export function appRoutes(base) {
 }
 
 /**
+ * The splash's first frame as the page's own markup, drawn before any script
+ * has arrived: the animation's mark (its tile and dot at their first size) in
+ * the middle of a white page. It lies beneath the root, so the root's first,
+ * still empty frames show it, until the splash screen, which draws the same
+ * mark in the same place, takes it out. The page's no-script note stays above it.
+ */
+export function inlineSplash({ background, tile, dot }) {
+  const style = [
+    `#mivra-splash{position:fixed;inset:0;z-index:-1;display:flex;align-items:center;justify-content:center;background:${background}}`,
+    `#mivra-splash>div{display:flex;align-items:center;justify-content:center;flex:none;width:${tile.size}px;height:${tile.size}px;border-radius:${tile.radius}px;background:${tile.color}}`,
+    `#mivra-splash>div>div{flex:none;width:${dot.size}px;height:${dot.size}px;border-radius:50%;background:${dot.color}}`,
+  ].join('');
+  return {
+    style: `<style id="mivra-splash-style">${style}</style>`,
+    markup: `<div id="mivra-splash" role="img" aria-label="Mivra"><div><div></div></div></div>`,
+  };
+}
+
+/**
  * The page's additions (Expo writes the theme colour): the base every
  * relative address resolves against, whatever address the page was opened
- * at, then manifest, icon and preloads. The service worker is registered by
- * the app's own script (the page runs no inline script).
+ * at, then manifest, icon, and the inline splash. Nothing for the animation
+ * is preloaded: its runtime comes after the app's code. The service worker is
+ * registered by the app's own script (the page runs no inline script).
  */
-export function finishHtml(html, { splash, player }) {
+export function finishHtml(html, firstFrame) {
   if (html.includes(MARK)) return html;
   const base = `<base href="${appBase(html)}" />`;
+  const splash = inlineSplash(firstFrame);
   const head = [
     `<link rel="manifest" href="${MANIFEST_FILE}" ${MARK} />`,
     `<link rel="apple-touch-icon" href="icons/icon-192.png" />`,
-    // Fetched with the bundle rather than after it ran; the attributes match
-    // the runtime's own fetch, so the browser hands it the preloaded bytes.
-    `<link rel="preload" href="${RIVE_WASM}" as="fetch" type="application/wasm" crossorigin="anonymous" />`,
-    `<link rel="preload" href="${splash}" as="fetch" crossorigin="anonymous" />`,
-    // Loaded beside the main script rather than after it ran.
-    `<link rel="preload" href="${player}" as="script" />`,
+    splash.style,
   ].join('\n    ');
   if (!/<head>/.test(html) || !html.includes('</head>')) {
     throw new Error('the exported index.html has no head');
   }
+  const root = html.match(/<div id="root"><\/div>/)?.[0];
+  if (!root) throw new Error('the exported index.html has no empty root');
   // Right after the character set, before anything with an address.
   const charset = html.match(/<meta charset="[^"]*"\s*\/?>/)?.[0];
   return html
     .replace(charset ?? '<head>', `${charset ?? '<head>'}\n    ${base}`)
-    .replace('</head>', `\n    ${head}\n  </head>`);
+    .replace('</head>', `\n    ${head}\n  </head>`)
+    .replace(root, `${splash.markup}\n    ${root}`);
 }
 
 // Text and binaries that shrink; pictures are compressed already.
@@ -201,13 +197,7 @@ export async function finishWebExport(dist) {
   writeFileSync(join(dist, MANIFEST_FILE), JSON.stringify(manifestFor(web, icons), null, 2) + '\n');
 
   const page = join(dist, 'index.html');
-  writeFileSync(
-    page,
-    finishHtml(readFileSync(page, 'utf8'), {
-      splash: splashFile(dist),
-      player: splashPlayer(dist),
-    }),
-  );
+  writeFileSync(page, finishHtml(readFileSync(page, 'utf8'), splashFirstFrame()));
 
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
