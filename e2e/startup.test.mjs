@@ -52,7 +52,7 @@ test('the splash draws while the text fonts load; the next screen waits for them
   await context.close();
 });
 
-test('the animation runtime comes preloaded from beside the page, from nowhere else', async () => {
+test('the animation runtime comes from beside the page, from nowhere else', async () => {
   const { context, page, requests, errors } = await freshPage();
   await page.goto(app.url);
   await animationDrawn(page);
@@ -64,8 +64,8 @@ test('the animation runtime comes preloaded from beside the page, from nowhere e
       .filter((entry) => /rive\.wasm$|\.riv$/.test(entry.name))
       .map((entry) => entry.initiatorType),
   );
-  // One fetch each, started by the page's preload and then used by the runtime.
-  assert.deepEqual(fetchedBy, ['link', 'link']);
+  // One fetch each, by the runtime itself: the page preloads nothing for it.
+  assert.deepEqual(fetchedBy, ['fetch', 'fetch']);
   assert.deepEqual(errors, []);
   await context.close();
 });
@@ -120,7 +120,7 @@ const scriptFetches = (page) =>
       })),
   );
 
-test('the splash draws from the main script and its animation alone; the screens come after', async () => {
+test('the splash draws from the main script alone; the screens, then the animation, come after', async () => {
   const { context, page, errors } = await freshPage();
   await page.addInitScript(watchFrames);
   let release;
@@ -132,19 +132,25 @@ test('the splash draws from the main script and its animation alone; the screens
     await route.continue();
   });
   await page.goto(app.url);
-  // The animation plays while the screens' code is held back.
-  await animationDrawn(page);
+  await page.getByTestId('splash-mark').waitFor();
   await page.waitForFunction(() => window.__frames.splash !== undefined);
   const { splash } = await page.evaluate(() => window.__frames);
   const early = (await scriptFetches(page)).filter((fetch) => fetch.start <= splash);
-  assert.deepEqual(early.map((fetch) => fetch.name).sort(), ['index', 'splash_animation_canvas']);
+  assert.deepEqual(early.map((fetch) => fetch.name).sort(), ['index']);
   // The navigation code is not in the page yet: the address is still the app's own.
   assert.equal(await page.getByTestId('welcome-screen').count(), 0);
+  // Nor is the animation's runtime, which waits for the screens' code.
+  await page.waitForTimeout(500);
+  assert.ok(!(await scriptFetches(page)).some((fetch) => fetch.name === 'splash_animation_canvas'));
 
   release();
-  await page.getByTestId('welcome-screen').waitFor({ timeout: 10_000 });
-  const later = (await scriptFetches(page)).find((fetch) => fetch.name === 'app_root');
+  await animationDrawn(page);
+  const fetches = await scriptFetches(page);
+  const later = fetches.find((fetch) => fetch.name === 'app_root');
+  const player = fetches.find((fetch) => fetch.name === 'splash_animation_canvas');
   assert.ok(later && later.start > splash, 'the screens were fetched after the first frame');
+  assert.ok(player && player.start > later.start, 'the animation was fetched after the screens');
+  await page.getByTestId('welcome-screen').waitFor({ timeout: 10_000 });
   assert.equal(asked, 1);
   await page.getByRole('button', { name: 'Get Started' }).click();
   await page.getByTestId('pick-wallpaper').waitFor();
