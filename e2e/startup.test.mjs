@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -189,10 +189,18 @@ test("a failed fetch of the screens' code is tried again, and start-up goes on",
   await context.close();
 });
 
-test('the export carries the icon fonts of the two sets in use, and no other', () => {
+test('the export carries the icon fonts of the two sets in use, cut to their icons, and no other', () => {
   const fonts = readdirSync(join(dist, 'assets'), { recursive: true })
-    .filter((path) => path.includes('vector-icons') && path.endsWith('.ttf'))
-    .map((path) => path.split('/').at(-1).split('.')[0])
-    .sort();
-  assert.deepEqual(fonts, ['MaterialCommunityIcons', 'MaterialIcons']);
+    .filter((path) => /(^|\/)Material\w*Icons\.[0-9a-f]+\.ttf$/.test(path))
+    .map((path) => ({
+      name: path.split('/').at(-1).split('.')[0],
+      size: statSync(join(dist, 'assets', path)).size,
+    }))
+    .sort((a, b) => a.name.localeCompare(b.name));
+  assert.deepEqual(
+    fonts.map((font) => font.name),
+    ['MaterialCommunityIcons', 'MaterialIcons'],
+  );
+  // The full sets are 1.3 MB and 349 KB.
+  for (const font of fonts) assert.ok(font.size < 10_000, `${font.name}: ${font.size} bytes`);
 });
