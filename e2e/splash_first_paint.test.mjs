@@ -93,6 +93,10 @@ async function pageSplash(viewport, address = '') {
   const { width, height } = viewport;
   const image = await shot(page, `first-paint-held-${width}x${height}${address.replace('/', '-')}`);
   assert.equal(await page.getByTestId('splash-screen').count(), 0);
+  // It counts as content: the browser's first contentful paint is this splash.
+  await page.waitForFunction(
+    () => performance.getEntriesByName('first-contentful-paint').length === 1,
+  );
   await context.close();
   return image;
 }

@@ -107,14 +107,19 @@ export function appRoutes(base) {
  * mark in the same place, takes it out. The page's no-script note stays above it.
  */
 export function inlineSplash({ background, tile, dot }) {
-  const style = [
-    `#mivra-splash{position:fixed;inset:0;z-index:-1;display:flex;align-items:center;justify-content:center;background:${background}}`,
-    `#mivra-splash>div{display:flex;align-items:center;justify-content:center;flex:none;width:${tile.size}px;height:${tile.size}px;border-radius:${tile.radius}px;background:${tile.color}}`,
-    `#mivra-splash>div>div{flex:none;width:${dot.size}px;height:${dot.size}px;border-radius:50%;background:${dot.color}}`,
+  // An SVG, which counts as content: the browser's first contentful paint is this one.
+  const svg = [
+    `<svg width="${tile.size}" height="${tile.size}" viewBox="0 0 ${tile.size} ${tile.size}" aria-hidden="true">`,
+    `<rect width="${tile.size}" height="${tile.size}" rx="${tile.radius}" fill="${tile.color}"/>`,
+    `<circle cx="${tile.size / 2}" cy="${tile.size / 2}" r="${dot.size / 2}" fill="${dot.color}"/>`,
+    `</svg>`,
   ].join('');
+  const style =
+    `#mivra-splash{position:fixed;inset:0;z-index:-1;display:flex;align-items:center;justify-content:center;background:${background}}` +
+    `#mivra-splash>svg{display:block;flex:none}`;
   return {
     style: `<style id="mivra-splash-style">${style}</style>`,
-    markup: `<div id="mivra-splash" role="img" aria-label="Mivra"><div><div></div></div></div>`,
+    markup: `<div id="mivra-splash" role="img" aria-label="Mivra">${svg}</div>`,
   };
 }
 

@@ -44,11 +44,21 @@ export function SplashAnimation({
       live = false;
     };
   }, [animate, Loaded]);
+  const { tile, dot } = firstFrame;
+  const middle = tile.size / 2;
   return (
     <View style={styles.fill} aria-label="Mivra" testID="splash-mark">
-      <View style={styles.tile}>
-        <View style={styles.dot} />
-      </View>
+      {/* The page's own markup draws this same SVG. */}
+      <svg
+        width={tile.size}
+        height={tile.size}
+        viewBox={`0 0 ${tile.size} ${tile.size}`}
+        aria-hidden="true"
+        style={{ display: 'block', flex: 'none' }}
+      >
+        <rect width={tile.size} height={tile.size} rx={tile.radius} fill={tile.color} />
+        <circle cx={middle} cy={middle} r={dot.size / 2} fill={dot.color} />
+      </svg>
       {Loaded ? (
         <View style={StyleSheet.absoluteFill}>
           <Loaded />
@@ -60,18 +70,4 @@ export function SplashAnimation({
 
 const styles = StyleSheet.create({
   fill: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' },
-  tile: {
-    width: firstFrame.tile.size,
-    height: firstFrame.tile.size,
-    borderRadius: firstFrame.tile.radius,
-    backgroundColor: firstFrame.tile.color,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dot: {
-    width: firstFrame.dot.size,
-    height: firstFrame.dot.size,
-    borderRadius: firstFrame.dot.size / 2,
-    backgroundColor: firstFrame.dot.color,
-  },
 });
