@@ -121,7 +121,7 @@ const scriptFetches = (page) =>
   );
 
 test('the splash draws from the main script alone; the screens, then the animation, come after', async () => {
-  const { context, page, errors } = await freshPage();
+  const { context, page, requests, errors } = await freshPage();
   await page.addInitScript(watchFrames);
   let release;
   const held = new Promise((resolve) => (release = resolve));
@@ -131,25 +131,27 @@ test('the splash draws from the main script alone; the screens, then the animati
     await held;
     await route.continue();
   });
+  const isPlayer = (url) => /\/splash_animation_canvas-[0-9a-f]+\.js$/.test(url);
   await page.goto(app.url);
   await page.getByTestId('splash-mark').waitFor();
   await page.waitForFunction(() => window.__frames.splash !== undefined);
   const { splash } = await page.evaluate(() => window.__frames);
+  // The screens' script is asked for beside the main one (the page preloads
+  // it), but the splash drew without it: only the main script had come.
+  assert.equal(asked, 1);
   const early = (await scriptFetches(page)).filter((fetch) => fetch.start <= splash);
   assert.deepEqual(early.map((fetch) => fetch.name).sort(), ['index']);
   // The navigation code is not in the page yet: the address is still the app's own.
   assert.equal(await page.getByTestId('welcome-screen').count(), 0);
   // Nor is the animation's runtime, which waits for the screens' code.
   await page.waitForTimeout(500);
-  assert.ok(!(await scriptFetches(page)).some((fetch) => fetch.name === 'splash_animation_canvas'));
+  assert.ok(!requests.some(isPlayer), 'the animation is not asked for before the screens');
 
+  // Held past the splash's delay: the welcome screen may come before the
+  // animation draws, so what counts is that its runtime is asked for.
+  const player = page.waitForRequest((request) => isPlayer(request.url()));
   release();
-  await animationDrawn(page);
-  const fetches = await scriptFetches(page);
-  const later = fetches.find((fetch) => fetch.name === 'app_root');
-  const player = fetches.find((fetch) => fetch.name === 'splash_animation_canvas');
-  assert.ok(later && later.start > splash, 'the screens were fetched after the first frame');
-  assert.ok(player && player.start > later.start, 'the animation was fetched after the screens');
+  await player;
   await page.getByTestId('welcome-screen').waitFor({ timeout: 10_000 });
   assert.equal(asked, 1);
   await page.getByRole('button', { name: 'Get Started' }).click();

@@ -169,7 +169,8 @@ export function startServer({ root, port = 8080, host = '127.0.0.1' } = {}) {
     const accepted = acceptedEncodings(request.headers['accept-encoding']);
     for (const { name, suffix } of ENCODINGS) {
       const copy = await fileAt(file + suffix);
-      if (!copy) continue;
+      // A copy older than its file (the file changed since the build) is stale.
+      if (!copy || copy.mtimeMs < stats.mtimeMs) continue;
       compressed = true;
       if (accepted.has(name)) {
         sent = { file: file + suffix, stats: copy, encoding: name };

@@ -130,7 +130,7 @@ export function inlineSplash({ background, tile, dot }) {
  * is preloaded: its runtime comes after the app's code. The service worker is
  * registered by the app's own script (the page runs no inline script).
  */
-export function finishHtml(html, firstFrame) {
+export function finishHtml(html, firstFrame, { screens } = {}) {
   if (html.includes(MARK)) return html;
   const base = `<base href="${appBase(html)}" />`;
   const splash = inlineSplash(firstFrame);
@@ -138,6 +138,14 @@ export function finishHtml(html, firstFrame) {
     `<link rel="manifest" href="${MANIFEST_FILE}" ${MARK} />`,
     `<link rel="apple-touch-icon" href="icons/icon-192.png" />`,
     splash.style,
+    // The screens' code is fetched beside the main script, not a round trip
+    // after it ran (on a slow network that trip is seconds; the page's own
+    // splash covers the main script's later arrival). The address is the
+    // chunk loader's own, so the preloaded bytes are used. Preloading the
+    // text fonts too was slower: they took the main script's bandwidth.
+    ...(screens
+      ? [`<link rel="preload" href="${screens}" as="script" fetchpriority="low" />`]
+      : []),
   ].join('\n    ');
   if (!/<head>/.test(html) || !html.includes('</head>')) {
     throw new Error('the exported index.html has no head');
@@ -196,13 +204,25 @@ export async function precompress(dist) {
   return totals;
 }
 
+// The screens' script, split off the main one; Expo names split scripts after their entry file.
+const SCREENS_SCRIPT = /^app_root-[0-9a-f]{32}\.js$/;
+
+/** The address the chunk loader asks for the screens' script at. */
+function laterFiles(dist, base) {
+  const scripts = '_expo/static/js/web';
+  const screens = readdirSync(join(dist, scripts)).find((name) => SCREENS_SCRIPT.test(name));
+  if (!screens) throw new Error("the screens' script is missing from the export");
+  return { screens: `${base}${scripts}/${screens}` };
+}
+
 export async function finishWebExport(dist) {
   const web = webConfig();
   const icons = await writeIcons(dist);
   writeFileSync(join(dist, MANIFEST_FILE), JSON.stringify(manifestFor(web, icons), null, 2) + '\n');
 
   const page = join(dist, 'index.html');
-  writeFileSync(page, finishHtml(readFileSync(page, 'utf8'), splashFirstFrame()));
+  const html = readFileSync(page, 'utf8');
+  writeFileSync(page, finishHtml(html, splashFirstFrame(), laterFiles(dist, appBase(html))));
 
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,

@@ -7,6 +7,7 @@ import {
   readlinkSync,
   rmSync,
   symlinkSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { request } from 'node:http';
@@ -249,6 +250,24 @@ describe('compressed copies', () => {
       headers: { 'Accept-Encoding': 'br', 'If-None-Match': tags.gzip },
     });
     assert.deepEqual([other.status, other.headers['content-encoding']], [200, 'br']);
+  });
+
+  test('a file changed after its copies were made is sent as it is now', async () => {
+    const path = '/_expo/static/js/web/later-0123456789abcdef0123456789abcdef.js';
+    const before = 'globalThis.build = 1;'.repeat(100);
+    const after = 'globalThis.build = 2;'.repeat(100);
+    writeFileSync(join(dist, path), before);
+    writeFileSync(join(dist, path + '.br'), brotliCompressSync(before));
+    writeFileSync(join(dist, path + '.gz'), gzipSync(before));
+    const old = new Date(Date.now() - 60_000);
+    utimesSync(join(dist, path + '.br'), old, old);
+    utimesSync(join(dist, path + '.gz'), old, old);
+    writeFileSync(join(dist, path), after);
+    const got = await getBytes(path, { headers: { 'Accept-Encoding': 'br, gzip' } });
+    assert.deepEqual(
+      [got.headers['content-encoding'], got.body.toString('utf8')],
+      [undefined, after],
+    );
   });
 
   test('the copies themselves are not served', async () => {
