@@ -217,7 +217,7 @@ async function startUp(browser, url, { throttle, returning, target = 'splash-scr
         .filter((entry) => new URL(entry.name).protocol.startsWith('http'))
         .map((entry) => ({
           path: new URL(entry.name).pathname.replace(/^\//, '') || 'index.html',
-          start: entry === nav ? 0 : entry.startTime,
+          end: entry.responseEnd,
           wire: entry.encodedBodySize,
           raw: entry.decodedBodySize,
         })),
@@ -250,9 +250,9 @@ const named = (path) =>
     .at(-1)
     .replace(/[.-][0-9a-f]{32}(\.\w+)$/, '$1');
 
-/** The files whose fetch started by `time`, with the bytes that came over the wire. */
+/** The files that had come by `time`, with the bytes that came over the wire. */
 function fetchedBy(load, time) {
-  const files = load.fetched.filter((file) => file.start <= time);
+  const files = load.fetched.filter((file) => file.end <= time);
   const wire = files.reduce((total, file) => total + file.wire, 0);
   const raw = files.reduce((total, file) => total + file.raw, 0);
   return {
@@ -337,16 +337,14 @@ try {
     const first = slow.loads.first.at(-1);
     const returning = slow.loads.returning.at(-1);
     const bare = slow.loads.bare.at(-1);
+    console.log(`app: in before the first branded paint: ${fetchedBy(first, first.paint).text}`);
     console.log(
-      `app: fetched before the first branded paint: ${fetchedBy(first, first.paint).text}`,
+      `app: in before the splash screen's first frame: ${fetchedBy(first, first.splash).text}`,
     );
-    console.log(
-      `app: fetched before the splash screen's first frame: ${fetchedBy(first, first.splash).text}`,
-    );
-    console.log(`app: fetched before the welcome screen: ${fetchedBy(first, first.screen).text}`);
+    console.log(`app: in before the welcome screen: ${fetchedBy(first, first.screen).text}`);
     const homeBytes = fetchedBy(returning, returning.screen);
-    console.log(`app: fetched before the home screen with its rows: ${homeBytes.text}`);
-    console.log(`empty page: fetched before its first frame: ${fetchedBy(bare, bare.splash).text}`);
+    console.log(`app: in before the home screen with its rows: ${homeBytes.text}`);
+    console.log(`empty page: in before its first frame: ${fetchedBy(bare, bare.splash).text}`);
     console.log(`figure: startup home screen bytes ${kb(homeBytes.wire)} over the wire`);
     console.log(`app: the service worker's precache: ${precacheSize(appDist)}`);
   } finally {
