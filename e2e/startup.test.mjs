@@ -1,19 +1,16 @@
+// @ts-check
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { readdirSync, statSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { animationDrawn, openApp } from './harness.mjs';
+import { animationDrawn, appForFile, putStored } from './harness.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const dist = process.env.MIVRA_DIST ?? join(here, '../dist');
 
-let app;
-before(async () => {
-  app = await openApp();
-});
-after(() => app?.close());
+const app = appForFile();
 
 /** A fresh tab in its own context, watched for requests and page errors. */
 async function freshPage() {
@@ -28,7 +25,8 @@ async function freshPage() {
 
 test('the splash draws while the text fonts load; the next screen waits for them', async () => {
   const { context, page, errors } = await freshPage();
-  let release;
+  /** @type {(value?: unknown) => void} */
+  let release = () => {};
   const fontsHeld = new Promise((resolve) => (release = resolve));
   await page.route('**/assets/asset/fonts/**', async (route) => {
     await fontsHeld;
@@ -52,7 +50,7 @@ test('the splash draws while the text fonts load; the next screen waits for them
   await context.close();
 });
 
-test('the animation runtime comes preloaded from beside the page, from nowhere else', async () => {
+test('the animation runtime comes from beside the page, from nowhere else', async () => {
   const { context, page, requests, errors } = await freshPage();
   await page.goto(app.url);
   await animationDrawn(page);
@@ -62,10 +60,10 @@ test('the animation runtime comes preloaded from beside the page, from nowhere e
     performance
       .getEntriesByType('resource')
       .filter((entry) => /rive\.wasm$|\.riv$/.test(entry.name))
-      .map((entry) => entry.initiatorType),
+      .map((entry) => /** @type {PerformanceResourceTiming} */ (entry).initiatorType),
   );
-  // One fetch each, started by the page's preload and then used by the runtime.
-  assert.deepEqual(fetchedBy, ['link', 'link']);
+  // One fetch each, by the runtime itself: the page preloads nothing for it.
+  assert.deepEqual(fetchedBy, ['fetch', 'fetch']);
   assert.deepEqual(errors, []);
   await context.close();
 });
@@ -112,18 +110,19 @@ const scriptFetches = (page) =>
       .getEntriesByType('resource')
       .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
       .map((entry) => ({
-        name: new URL(entry.name).pathname
-          .split('/')
-          .at(-1)
-          .replace(/-[0-9a-f]{32}\.js$/, ''),
+        name: (new URL(entry.name).pathname.split('/').at(-1) ?? '').replace(
+          /-[0-9a-f]{32}\.js$/,
+          '',
+        ),
         start: entry.startTime,
       })),
   );
 
-test('the splash draws from the main script and its animation alone; the screens come after', async () => {
-  const { context, page, errors } = await freshPage();
+test('the splash draws from the main script alone; the screens, then the animation, come after', async () => {
+  const { context, page, requests, errors } = await freshPage();
   await page.addInitScript(watchFrames);
-  let release;
+  /** @type {(value?: unknown) => void} */
+  let release = () => {};
   const held = new Promise((resolve) => (release = resolve));
   let asked = 0;
   await page.route(LATER_APP, async (route) => {
@@ -131,20 +130,29 @@ test('the splash draws from the main script and its animation alone; the screens
     await held;
     await route.continue();
   });
+  const isPlayer = (url) => /\/splash_animation_canvas-[0-9a-f]+\.js$/.test(url);
   await page.goto(app.url);
-  // The animation plays while the screens' code is held back.
-  await animationDrawn(page);
+  await page.getByTestId('splash-mark').waitFor();
   await page.waitForFunction(() => window.__frames.splash !== undefined);
   const { splash } = await page.evaluate(() => window.__frames);
+  assert.ok(splash !== undefined);
+  // The screens' script is asked for beside the main one (the page preloads
+  // it), but the splash drew without it: only the main script had come.
+  assert.equal(asked, 1);
   const early = (await scriptFetches(page)).filter((fetch) => fetch.start <= splash);
-  assert.deepEqual(early.map((fetch) => fetch.name).sort(), ['index', 'splash_animation_canvas']);
+  assert.deepEqual(early.map((fetch) => fetch.name).sort(), ['index']);
   // The navigation code is not in the page yet: the address is still the app's own.
   assert.equal(await page.getByTestId('welcome-screen').count(), 0);
+  // Nor is the animation's runtime, which waits for the screens' code.
+  await page.waitForTimeout(500);
+  assert.ok(!requests.some(isPlayer), 'the animation is not asked for before the screens');
 
+  // Held past the splash's delay: the welcome screen may come before the
+  // animation draws, so what counts is that its runtime is asked for.
+  const player = page.waitForRequest((request) => isPlayer(request.url()));
   release();
+  await player;
   await page.getByTestId('welcome-screen').waitFor({ timeout: 10_000 });
-  const later = (await scriptFetches(page)).find((fetch) => fetch.name === 'app_root');
-  assert.ok(later && later.start > splash, 'the screens were fetched after the first frame');
   assert.equal(asked, 1);
   await page.getByRole('button', { name: 'Get Started' }).click();
   await page.getByTestId('pick-wallpaper').waitFor();
@@ -155,13 +163,16 @@ test('the splash draws from the main script and its animation alone; the screens
 test('a returning user sees the splash, then home, with no blank frame between', async () => {
   const { context, page, errors } = await freshPage();
   await page.goto(app.url);
-  await page.evaluate(() => localStorage.setItem('isRegistered', 'true'));
+  await putStored(page, { isRegistered: 'true' });
   await page.addInitScript(watchFrames);
   // A typed address of a later screen starts at the splash too.
   await page.goto(new URL('settings', app.url + '/').href);
   await page.getByTestId('task-list-view').waitFor({ timeout: 10_000 });
   const frames = await page.evaluate(() => window.__frames);
-  assert.ok(frames.splash < frames.home, 'the splash came first');
+  assert.ok(
+    frames.splash !== undefined && frames.home !== undefined && frames.splash < frames.home,
+    'the splash came first',
+  );
   assert.equal(frames.blank, 0, 'frames with neither the splash nor home');
   await page.getByTestId('header-thumbnail').click();
   await page.getByTestId('change-wallpaper').waitFor();
@@ -183,10 +194,18 @@ test("a failed fetch of the screens' code is tried again, and start-up goes on",
   await context.close();
 });
 
-test('the export carries the icon fonts of the two sets in use, and no other', () => {
-  const fonts = readdirSync(join(dist, 'assets'), { recursive: true })
-    .filter((path) => path.includes('vector-icons') && path.endsWith('.ttf'))
-    .map((path) => path.split('/').at(-1).split('.')[0])
-    .sort();
-  assert.deepEqual(fonts, ['MaterialCommunityIcons', 'MaterialIcons']);
+test('the export carries the icon fonts of the two sets in use, cut to their icons, and no other', () => {
+  const fonts = readdirSync(join(dist, 'assets'), { recursive: true, encoding: 'utf8' })
+    .filter((path) => /(^|\/)Material\w*Icons\.[0-9a-f]+\.ttf$/.test(path))
+    .map((path) => ({
+      name: basename(path).split('.')[0],
+      size: statSync(join(dist, 'assets', path)).size,
+    }))
+    .sort((a, b) => a.name.localeCompare(b.name));
+  assert.deepEqual(
+    fonts.map((font) => font.name),
+    ['MaterialCommunityIcons', 'MaterialIcons'],
+  );
+  // The full sets are 1.3 MB and 349 KB.
+  for (const font of fonts) assert.ok(font.size < 10_000, `${font.name}: ${font.size} bytes`);
 });
