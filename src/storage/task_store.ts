@@ -172,6 +172,27 @@ function storeLists(
   }
 }
 
+/**
+ * Stores both lists as one writer's change, as a page's write does: the sync's projection
+ * of a remote change goes in this way, and pages take it as a change made elsewhere.
+ */
+export function storeTaskLists(
+  prefs: Preferences,
+  lists: { pendingList: TaskList; completedList: TaskList },
+  writer: object,
+  log: Logs = logs,
+): void {
+  storeLists(
+    prefs,
+    [
+      [PENDING_TASKS.key, lists.pendingList],
+      [COMPLETED_TASKS.key, lists.completedList],
+    ],
+    log,
+    writer,
+  );
+}
+
 /** Reads the list under `key`; an absent key is an empty list. */
 export async function readTaskList(
   key: TaskListKey,
@@ -426,7 +447,8 @@ export class TaskStore {
 
   private decodeOrEmpty(prefs: Preferences, key: TaskListKey): TaskList {
     try {
-      return storedList(prefs, key) ?? [];
+      // The list its writer left, when held: a task that did not change stays the same map.
+      return storedTaskList(prefs, key);
     } catch (error) {
       this.log.debug(String(error));
       return [];
