@@ -396,7 +396,8 @@ export class TaskStore {
     const version = prefs.versionOf(key);
     let list: TaskList;
     try {
-      list = storedList(prefs, key) ?? [];
+      // Shared with the other page and the sync: a task is one map however many read it.
+      list = storedTaskList(prefs, key);
     } catch (error) {
       // The copy stays as it is; the first write keeps the text under a backup key.
       this.log.debug(String(error));

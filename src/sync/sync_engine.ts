@@ -416,6 +416,18 @@ export class SyncEngine extends Holder implements SyncSession {
 
   private record(prefs: Preferences, running: Running): void {
     const lists = heldLists(prefs);
+    // Maps read afresh (an import, a list read again) are the tasks they equal, not new ones:
+    // looked for only when some task is unknown while some document task is not listed.
+    let unknown = 0;
+    const known = new Set<string>();
+    for (const entry of [...lists.pendingList, ...lists.completedList]) {
+      const key = running.identities.keyOf(entry);
+      if (key === undefined) unknown++;
+      else known.add(key);
+    }
+    if (unknown > 0 && known.size < tasksOf(running.doc).size) {
+      bindByContent(running.doc, lists, running.identities);
+    }
     recordLists(running.doc, lists, running.identities, LOCAL);
     this.saveKeys(prefs, running, lists);
   }

@@ -8,7 +8,11 @@ import { join } from 'node:path';
 
 import * as Y from 'yjs';
 
-import type { DocumentStore, OpenDocumentStore, SecretStore } from '../../platform/sync_store.shared';
+import type {
+  DocumentStore,
+  OpenDocumentStore,
+  SecretStore,
+} from '../../platform/sync_store.shared';
 import { createPreferencesOpener, type PreferencesOpener } from '../../storage/preferences';
 import { TaskPage } from '../../tasks/task_page';
 import { FakeBackend, MemoryLogs } from '../../testing/fake_backend';
