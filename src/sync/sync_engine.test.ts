@@ -229,3 +229,26 @@ describe('turning off', () => {
     expect(laptop.engine.status().state).toBe('off');
   });
 });
+
+describe('undo', () => {
+  it('takes back the own action by its task, whatever came from the server meanwhile', async () => {
+    const phone = await device('phone', listsOf(['milk', 'bread']));
+    const laptop = await device('laptop');
+    await laptop.engine.join(await phone.engine.turnOn(server.url));
+    await settled(phone, laptop);
+
+    const undoTick = phone.pending.move(0, '9 Mar 21 at 8:0 AM')!;
+    const undoDelete = phone.pending.delete(0)!;
+    laptop.pending.create('eggs');
+    await waitFor(() => phone.pending.list.length === 1, 'the phone to take the remote task');
+    expect((await phone.stored()).pending).toEqual(['eggs']);
+
+    expect(undoDelete()).toBe(true);
+    expect(undoTick()).toBe(true);
+    await settled(phone, laptop);
+    const expected = { pending: ['milk', 'bread', 'eggs'], completed: [] };
+    expect(await phone.stored()).toEqual(expected);
+    await waitFor(() => laptop.pending.list.length === 3, 'the laptop to take the undo');
+    expect(await laptop.stored()).toEqual(expected);
+  });
+});
