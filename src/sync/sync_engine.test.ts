@@ -4,10 +4,14 @@
 import { formatSyncCode, parseSyncCode, SyncFailure } from './sync_session';
 import {
   Device,
+  MemoryDocuments,
+  MemorySecrets,
   sleep,
   startServer,
   temporaryFolder,
+  twoTabs,
   waitFor,
+  type DeviceStores,
   type Server,
 } from './testing/sync_rig';
 
@@ -42,8 +46,8 @@ afterEach(async () => {
   folder.remove();
 });
 
-async function device(name: string, entries: Record<string, string> = {}) {
-  const made = new Device(name, entries);
+async function device(name: string, entries: Record<string, string> = {}, stores?: DeviceStores) {
+  const made = new Device(name, entries, stores);
   devices.push(made);
   await made.start();
   return made;
@@ -250,5 +254,36 @@ describe('undo', () => {
     expect(await phone.stored()).toEqual(expected);
     await waitFor(() => laptop.pending.list.length === 3, 'the laptop to take the undo');
     expect(await laptop.stored()).toEqual(expected);
+  });
+});
+
+describe('two tabs of the web app', () => {
+  it('follow each other and the server without doubling a task', async () => {
+    const phone = await device('phone', listsOf(['milk']));
+    const [first, second] = twoTabs(listsOf(['call mum']));
+    const browser = { documents: new MemoryDocuments(), secrets: new MemorySecrets() };
+    const tab = await device('tab', {}, { backend: first, ...browser });
+    const otherTab = await device('other-tab', {}, { backend: second, ...browser });
+    await tab.engine.join(await phone.engine.turnOn(server.url));
+    // The other tab hears that sync is on and takes it up.
+    await waitFor(() => otherTab.engine.currentCode() !== undefined, 'the other tab to sync');
+    await settled(phone, tab, otherTab);
+
+    tab.pending.create('bread');
+    await waitFor(() => otherTab.pending.list.length === 3, 'the other tab to show the task');
+    otherTab.pending.move(0, '9 Mar 21 at 8:0 AM');
+    phone.pending.create('eggs');
+    await sleep(30);
+    tab.completed.delete(0);
+    otherTab.pending.create('jam');
+    await settled(phone, tab, otherTab);
+    await sleep(200);
+    await settled(phone, tab, otherTab);
+
+    const expected = await phone.stored();
+    expect([...expected.pending].sort()).toEqual(['call mum', 'eggs', 'jam', 'milk']);
+    expect(expected.completed).toEqual([]);
+    expect(await tab.stored()).toEqual(expected);
+    expect(await otherTab.stored()).toEqual(expected);
   });
 });

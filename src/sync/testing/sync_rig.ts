@@ -135,10 +135,40 @@ export class MemorySecrets implements SecretStore {
 }
 
 /** One device: its stores, which outlive its engine, and the engine with a page on each list. */
+/**
+ * Two tabs of one browser: each has its own store over the same device, and hears what the
+ * other saves as a change made elsewhere.
+ */
+export function twoTabs(entries: Record<string, string> = {}): [FakeBackend, FakeBackend] {
+  const tabs: [FakeBackend, FakeBackend] = [new FakeBackend(entries), new FakeBackend(entries)];
+  const tell = (from: FakeBackend, to: FakeBackend) => {
+    const saveBatch = from.setItems?.bind(from);
+    if (!saveBatch) throw new Error('tabs save in batches');
+    from.setItems = async (batch) => {
+      await saveBatch(batch);
+      for (const [key, value] of batch) to.changeElsewhere(key, value);
+    };
+    const saveOne = from.setItem.bind(from);
+    from.setItem = async (key, value) => {
+      await saveOne(key, value);
+      to.changeElsewhere(key, value);
+    };
+  };
+  tell(tabs[0], tabs[1]);
+  tell(tabs[1], tabs[0]);
+  return tabs;
+}
+
+export type DeviceStores = {
+  backend?: FakeBackend;
+  documents?: MemoryDocuments;
+  secrets?: MemorySecrets;
+};
+
 export class Device {
   readonly backend: FakeBackend;
-  readonly documents = new MemoryDocuments();
-  readonly secrets = new MemorySecrets();
+  readonly documents: MemoryDocuments;
+  readonly secrets: MemorySecrets;
   readonly logs = new MemoryLogs();
   open!: PreferencesOpener;
   engine!: SyncEngine;
@@ -149,8 +179,11 @@ export class Device {
   constructor(
     readonly name: string,
     entries: Record<string, string> = {},
+    stores: DeviceStores = {},
   ) {
-    this.backend = new FakeBackend(entries);
+    this.backend = stores.backend ?? new FakeBackend(entries);
+    this.documents = stores.documents ?? new MemoryDocuments();
+    this.secrets = stores.secrets ?? new MemorySecrets();
   }
 
   /** Starts the app: a fresh store over what the device holds, the engine, the two pages. */
