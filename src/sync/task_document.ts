@@ -430,24 +430,26 @@ function placeMoved(tasks: Y.Map<Entry>, before: readonly string[], now: readonl
   );
   const kept = keptInOrder(runs);
   const positions = now.map((key) => tasks.get(key)?.get(POSITION) as string | undefined);
+  // A task stays where it is if it stayed in order and its place still sorts after the one
+  // before it (two devices can give two tasks the same place).
+  const stays = (index: number, previous: string | null) => {
+    const position = positions[index];
+    return kept.has(index) && position !== undefined && (previous === null || position > previous);
+  };
   for (let index = 0; index < now.length; index++) {
-    if (kept.has(index) && positions[index] !== undefined) continue;
     const previous = index > 0 ? (positions[index - 1] ?? null) : null;
+    if (stays(index, previous)) continue;
     let next: string | null = null;
     for (let after = index + 1; after < now.length; after++) {
-      if (kept.has(after) && positions[after] !== undefined) {
+      if (stays(after, previous)) {
         next = positions[after] ?? null;
         break;
       }
     }
     const target = tasks.get(now[index] ?? '');
-    if (!target) continue;
-    const position = generateKeyBetween(
-      previous,
-      next && previous && next <= previous ? null : next,
-    );
+    const position = generateKeyBetween(previous, next);
     positions[index] = position;
-    target.set(POSITION, position);
+    target?.set(POSITION, position);
   }
 }
 
