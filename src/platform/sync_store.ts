@@ -126,6 +126,11 @@ export function onReturn(listener: () => void): () => void {
   return () => subscription.remove();
 }
 
+/** The link notices a lost network itself on a phone; the return to the front reconnects. */
+export function onOffline(_listener: () => void): () => void {
+  return () => {};
+}
+
 /** A phone's app was not served by any server. */
 export function pageOrigin(): string | undefined {
   return undefined;

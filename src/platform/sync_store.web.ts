@@ -121,6 +121,12 @@ export function onReturn(listener: () => void): () => void {
   };
 }
 
+/** Calls `listener` when the browser says the network is gone. */
+export function onOffline(listener: () => void): () => void {
+  window.addEventListener('offline', listener);
+  return () => window.removeEventListener('offline', listener);
+}
+
 /** The address the app was served from, where it came over http(s). */
 export function pageOrigin(): string | undefined {
   const { protocol, origin } = window.location;

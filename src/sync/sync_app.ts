@@ -1,6 +1,12 @@
 // The app's one sync engine, over the device's stores.
 import { logs } from '../platform/logs';
-import { onReturn, openDocumentStore, pageOrigin, secretStore } from '../platform/sync_store';
+import {
+  onOffline,
+  onReturn,
+  openDocumentStore,
+  pageOrigin,
+  secretStore,
+} from '../platform/sync_store';
 import { openPreferences } from '../storage/preferences';
 import { SyncEngine } from './sync_engine';
 import { provideSyncSession } from './sync_session';
@@ -15,6 +21,7 @@ function appEngine(): SyncEngine {
     fetch: (url, init) => fetch(url, init),
     log: logs,
     onReturn,
+    onOffline,
     pageOrigin,
   });
   return engine;

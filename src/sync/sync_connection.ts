@@ -128,8 +128,10 @@ export class SyncLink {
     if (this.refused) state = 'refused';
     else if (this.socket.status === 'connected') {
       this.dropped = false;
-      state =
-        this.provider.isSynced && this.provider.unsyncedChanges === 0 ? 'synced' : 'connecting';
+      // Once in and caught up, a change on its way does not make it "connecting" again.
+      const caughtUp =
+        this.provider.isSynced && (this.provider.unsyncedChanges === 0 || this.state === 'synced');
+      state = caughtUp ? 'synced' : 'connecting';
     } else state = this.dropped ? 'offline' : 'connecting';
     if (state === this.state) return;
     this.state = state;

@@ -1,11 +1,18 @@
 /**
  * @jest-environment node
  */
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { createPreferencesOpener } from '../storage/preferences';
+import { FakeBackend, MemoryLogs } from '../testing/fake_backend';
+import { SyncEngine } from './sync_engine';
 import { formatSyncCode, parseSyncCode, SyncFailure } from './sync_session';
 import {
   Device,
   MemoryDocuments,
   MemorySecrets,
+  nodeFetch,
   sleep,
   TabLock,
   startServer,
@@ -376,5 +383,30 @@ describe('a seeded run of actions on two devices that go offline', () => {
     const missing = [...created].filter((name) => !shown.includes(name));
     expect(missing.filter((name) => !deleted.has(name))).toEqual([]);
     expect(shown.length).toBeGreaterThan(15);
+  });
+});
+
+describe('the address to fill in', () => {
+  it('is the sync server that served the web app, and nothing for another server', async () => {
+    const other = await startServer(folder.path);
+    const engine = (origin: string | undefined) =>
+      new SyncEngine({
+        openPreferences: createPreferencesOpener(new FakeBackend()),
+        openDocumentStore: new MemoryDocuments().open,
+        secrets: new MemorySecrets(),
+        fetch: nodeFetch,
+        log: new MemoryLogs(),
+        pageOrigin: () => origin,
+      });
+    expect(await engine(`${server.url}/`).suggestedServer()).toBe(server.url);
+    expect(await engine(undefined).suggestedServer()).toBeUndefined();
+    // A page served by a plain web server, and one whose server is gone.
+    const plain = createServer((_request, response) => response.end('<!doctype html>'));
+    await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+    const address = plain.address() as AddressInfo;
+    expect(await engine(`http://127.0.0.1:${address.port}`).suggestedServer()).toBeUndefined();
+    plain.close();
+    await other.stop();
+    expect(await engine(other.url).suggestedServer()).toBeUndefined();
   });
 });

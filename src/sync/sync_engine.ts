@@ -45,7 +45,10 @@ const LIST_KEYS = new Set<string>([PENDING_TASKS.key, COMPLETED_TASKS.key]);
 // The origin of this device's own changes to the document.
 const LOCAL = 'local';
 
-export type LinkLike = Pick<SyncLink, 'origin' | 'current' | 'reconnect' | 'destroy'>;
+export type LinkLike = Pick<
+  SyncLink,
+  'origin' | 'current' | 'reconnect' | 'disconnect' | 'destroy'
+>;
 
 export type SyncEngineDeps = {
   openPreferences: PreferencesOpener;
@@ -59,6 +62,8 @@ export type SyncEngineDeps = {
   link?: (options: LinkOptions) => LinkLike;
   /** Hears the moments worth connecting at once: the network back, the app in front. */
   onReturn?: (listener: () => void) => () => void;
+  /** Hears the network going: the link is dropped then rather than left to time out. */
+  onOffline?: (listener: () => void) => () => void;
   /** The address this web app was served from, if any. */
   pageOrigin?: () => string | undefined;
   randomKey?: () => string;
@@ -161,7 +166,12 @@ export class SyncEngine extends Holder implements SyncSession {
       const prefs = await this.deps.openPreferences();
       this.prefs = prefs;
       prefs.subscribe((key, writer, _overwritten, elsewhere) => this.heard(key, writer, elsewhere));
-      this.stopReturn = this.deps.onReturn?.(() => this.running?.link?.reconnect());
+      const stopReturn = this.deps.onReturn?.(() => this.running?.link?.reconnect());
+      const stopOffline = this.deps.onOffline?.(() => this.running?.link?.disconnect());
+      this.stopReturn = () => {
+        stopReturn?.();
+        stopOffline?.();
+      };
       await this.followStored(prefs);
     });
     return this.started;
@@ -322,9 +332,10 @@ export class SyncEngine extends Holder implements SyncSession {
     const server = origin === undefined ? undefined : normaliseServerAddress(origin);
     if (server === undefined) return undefined;
     try {
-      // A sync server takes only POST here; any other server answers otherwise.
-      const answer = await this.deps.fetch(`${server}/sync/spaces`, { method: 'GET' });
-      return answer.status === 405 ? server : undefined;
+      const answer = await this.deps.fetch(`${server}/sync/about`, { method: 'GET' });
+      if (answer.status !== 200) return undefined;
+      const about = (await answer.json()) as { server?: unknown } | undefined;
+      return about?.server === 'mivra-sync' ? server : undefined;
     } catch {
       return undefined;
     }
