@@ -10,7 +10,7 @@ const LAYERS = [
   ['models', 'utils', 'config', 'tasks'],
   ['platform'],
   ['storage'],
-  ['providers', 'transfer'],
+  ['providers', 'transfer', 'sync'],
   ['wallpaper'],
   ['ui/widgets'],
   ['ui/screens'],
