@@ -76,10 +76,10 @@ export function provideSyncSession(make: () => SyncSession): void {
   makeSession = make;
 }
 
-/** The process's session, made at first use. */
+/** The process's session, made at first use once the app's start said how. */
 export function syncSession(): SyncSession {
-  processSession ??= makeSession?.() ?? unavailable;
-  return processSession;
+  if (!processSession && makeSession) processSession = makeSession();
+  return processSession ?? unavailable;
 }
 
 /** For tests: the session the hook and `syncSession()` hand out; undefined for a new one. */

@@ -187,18 +187,22 @@ function placeInOrder(tasks: Y.Map<Entry>, keys: string[]): void {
 /**
  * Records what changed from the document's lists to `lists`: new tasks, gone tasks, a task's
  * list, its members, and the places of tasks whose order changed. One transaction.
+ * `keepUnlisted` leaves the document's tasks that `lists` does not hold (a merge, not a change).
  */
 export function recordLists(
   doc: Y.Doc,
   lists: TaskLists,
   identities: TaskIdentities,
   origin: unknown = null,
+  { keepUnlisted = false }: { keepUnlisted?: boolean } = {},
 ): void {
   const tasks = tasksOf(doc);
   doc.transact(() => {
     const placed = placedTasks(lists, identities, doc);
     const keep = new Set(placed.map(({ key }) => key));
-    for (const key of [...tasks.keys()]) if (!keep.has(key)) tasks.delete(key);
+    if (!keepUnlisted) {
+      for (const key of [...tasks.keys()]) if (!keep.has(key)) tasks.delete(key);
+    }
     for (const { key, entry, side } of placed) {
       let target = tasks.get(key);
       if (!target) {
@@ -291,4 +295,32 @@ export function projectLists(
       )
       .map(({ entry }) => entry);
   return { pendingList: ordered('pending'), completedList: ordered('completed') };
+}
+
+/**
+ * Gives the tasks of `lists` that have no key the key of a document task they equal, member
+ * for member and in the same list, among the document's tasks no other local task holds.
+ * For lists read back from storage, where the saved keys did not fit.
+ */
+export function bindByContent(doc: Y.Doc, lists: TaskLists, identities: TaskIdentities): void {
+  const claimed = new Set<string>();
+  for (const entry of [...lists.pendingList, ...lists.completedList]) {
+    const key = identities.keyOf(entry);
+    if (key !== undefined) claimed.add(key);
+  }
+  const free = new Map<string, string[]>();
+  tasksOf(doc).forEach((target, key) => {
+    if (claimed.has(key)) return;
+    const side = target.get(LIST) === 'completed' ? 'completed' : 'pending';
+    const text = `${side} ${jsonText(entryFrom(target))}`;
+    free.set(text, [...(free.get(text) ?? []), key].sort());
+  });
+  for (const side of ['pending', 'completed'] as const) {
+    for (const entry of side === 'pending' ? lists.pendingList : lists.completedList) {
+      if (typeof entry !== 'object' || entry === null || identities.keyOf(entry) !== undefined)
+        continue;
+      const key = free.get(`${side} ${jsonText(entry)}`)?.shift();
+      if (key !== undefined) identities.bind(entry, key);
+    }
+  }
 }
