@@ -117,6 +117,10 @@ async function type(testID: string, text: string) {
   await settle();
 }
 
+/** The test id of the control a focus call was given (its ref, the host view). */
+const testIdOf = (target: unknown) =>
+  (target as { props?: { testID?: string } } | null)?.props?.testID;
+
 const fieldValue = (testID: string) =>
   (screen.getByTestId(testID).props as { value: string }).value;
 
@@ -142,7 +146,7 @@ describe('turning sync on', () => {
     expect(screen.getByTestId('sync-status')).toHaveTextContent('Synced');
     expect(screen.queryByTestId('sync-address-question')).toBeNull();
     // The keyboard lands on what to do next: copy the code.
-    expect(focus).toHaveBeenLastCalledWith(screen.getByTestId('sync-copy'));
+    expect(testIdOf(focus.mock.lastCall?.[0])).toBe('sync-copy');
   });
 
   it('keeps what the user typed over a suggestion that comes later', async () => {
@@ -207,7 +211,7 @@ describe('turning sync on', () => {
     });
     await settle();
     expect(screen.queryByTestId('sync-address-question')).toBeNull();
-    expect(focus).toHaveBeenLastCalledWith(screen.getByTestId('sync-turn-on'));
+    expect(testIdOf(focus.mock.lastCall?.[0])).toBe('sync-turn-on');
   });
 });
 
@@ -238,7 +242,7 @@ describe('joining with a code', () => {
     expect(screen.getByTestId('sync-merge-text')).toHaveTextContent(
       'Merge your 2 tasks with the 5 tasks of this space?',
     );
-    expect(focus).toHaveBeenLastCalledWith(screen.getByTestId('sync-merge'));
+    expect(testIdOf(focus.mock.lastCall?.[0])).toBe('sync-merge');
 
     await tap('sync-merge');
     expect(session.calls.at(-1)).toEqual(['join', CODE]);
