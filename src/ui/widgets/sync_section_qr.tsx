@@ -37,13 +37,17 @@ export function qrDrawingOf(text: string): QrDrawing {
   return { size: width + 2 * QUIET_ZONE, path: parts.join('') };
 }
 
-/** The sync code as a QR symbol, dark on white whatever is around it. */
+/**
+ * The sync code as a QR symbol, dark on white whatever is around it, at most `size` across:
+ * a whole number of points a module, so no module edge falls between pixels and blurs.
+ */
 export function SyncCodeQr({ text, size }: { text: string; size: number }) {
   const drawing = useMemo(() => qrDrawingOf(text), [text]);
+  const side = Math.max(1, Math.floor(size / drawing.size)) * drawing.size;
   return (
     <Svg
-      width={size}
-      height={size}
+      width={side}
+      height={side}
       viewBox={`0 0 ${drawing.size} ${drawing.size}`}
       accessibilityLabel="The sync code as a QR code"
       role="img"
