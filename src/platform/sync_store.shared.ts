@@ -22,3 +22,10 @@ export interface SecretStore {
 
 /** The origin of updates applied from what was kept, so they are not kept again. */
 export const STORED_ORIGIN = 'stored';
+
+/**
+ * Runs `lead` once this tab is the one that syncs (one tab of a browser at a time; the next
+ * takes over when it closes). The others follow the lists through the store as ever. Returns
+ * the stop: a tab that leads lets go, one that waits stops waiting.
+ */
+export type LeadSync = (lead: () => void) => () => void;

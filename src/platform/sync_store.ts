@@ -5,7 +5,12 @@ import { AppState } from 'react-native';
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 import * as Y from 'yjs';
 
-import { STORED_ORIGIN, type OpenDocumentStore, type SecretStore } from './sync_store.shared';
+import {
+  STORED_ORIGIN,
+  type LeadSync,
+  type OpenDocumentStore,
+  type SecretStore,
+} from './sync_store.shared';
 
 export * from './sync_store.shared';
 
@@ -125,3 +130,9 @@ export function onReturn(listener: () => void): () => void {
 export function pageOrigin(): string | undefined {
   return undefined;
 }
+
+/** The app is one process: it always leads. */
+export const leadSync: LeadSync = (lead) => {
+  lead();
+  return () => {};
+};

@@ -3,7 +3,7 @@
 // in IndexedDB too): what is stored is never the secret in the clear.
 import { IndexeddbPersistence } from 'y-indexeddb';
 
-import type { OpenDocumentStore, SecretStore } from './sync_store.shared';
+import type { LeadSync, OpenDocumentStore, SecretStore } from './sync_store.shared';
 
 export * from './sync_store.shared';
 
@@ -126,3 +126,28 @@ export function pageOrigin(): string | undefined {
   const { protocol, origin } = window.location;
   return protocol === 'http:' || protocol === 'https:' ? origin : undefined;
 }
+
+const LEAD_LOCK = 'mivra-sync-lead';
+
+export const leadSync: LeadSync = (lead) => {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) {
+    // A browser without Web Locks: each tab leads, as the only tab.
+    lead();
+    return () => {};
+  }
+  const waiting = new AbortController();
+  let release: (() => void) | undefined;
+  locks
+    .request(LEAD_LOCK, { signal: waiting.signal }, () => {
+      lead();
+      return new Promise<void>((resolve) => (release = resolve));
+    })
+    .catch(() => {
+      // Stopped while waiting.
+    });
+  return () => {
+    waiting.abort();
+    release?.();
+  };
+};

@@ -7,6 +7,7 @@ import {
   MemoryDocuments,
   MemorySecrets,
   sleep,
+  TabLock,
   startServer,
   temporaryFolder,
   twoTabs,
@@ -257,11 +258,22 @@ describe('undo', () => {
   });
 });
 
+async function taskKeys(one: Device): Promise<{ pending: string[]; completed: string[] }> {
+  return JSON.parse((await one.open()).getString('syncTaskKeys') ?? '{}') as {
+    pending: string[];
+    completed: string[];
+  };
+}
+
 describe('two tabs of the web app', () => {
   it('follow each other and the server without doubling a task', async () => {
     const phone = await device('phone', listsOf(['milk']));
     const [first, second] = twoTabs(listsOf(['call mum']));
-    const browser = { documents: new MemoryDocuments(), secrets: new MemorySecrets() };
+    const browser = {
+      documents: new MemoryDocuments(),
+      secrets: new MemorySecrets(),
+      lock: new TabLock(),
+    };
     const tab = await device('tab', {}, { backend: first, ...browser });
     const otherTab = await device('other-tab', {}, { backend: second, ...browser });
     await tab.engine.join(await phone.engine.turnOn(server.url));
@@ -271,9 +283,13 @@ describe('two tabs of the web app', () => {
 
     tab.pending.create('bread');
     await waitFor(() => otherTab.pending.list.length === 3, 'the other tab to show the task');
+    const keyOfBread = (await taskKeys(tab)).pending[0];
     otherTab.pending.move(0, '9 Mar 21 at 8:0 AM');
     phone.pending.create('eggs');
-    await sleep(30);
+    await waitFor(() => tab.completed.list.length === 1, 'the tab to show the tick');
+    await sleep(20);
+    // The tick is a move of the same task, not a new task in place of one deleted.
+    expect((await taskKeys(tab)).completed).toEqual([keyOfBread]);
     tab.completed.delete(0);
     otherTab.pending.create('jam');
     await settled(phone, tab, otherTab);

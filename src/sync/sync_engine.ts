@@ -6,7 +6,12 @@
 import * as Y from 'yjs';
 
 import type { Logs } from '../platform/types';
-import type { DocumentStore, OpenDocumentStore, SecretStore } from '../platform/sync_store.shared';
+import type {
+  DocumentStore,
+  LeadSync,
+  OpenDocumentStore,
+  SecretStore,
+} from '../platform/sync_store.shared';
 import type { Preferences, PreferencesOpener } from '../storage/preferences';
 import { COMPLETED_TASKS, PENDING_TASKS } from '../storage/stored_keys';
 import { storedTaskList, storeTaskLists } from '../storage/task_store';
@@ -21,7 +26,15 @@ import {
   type SyncSession,
   type SyncStatus,
 } from './sync_session';
-import { bindByContent, projectLists, recordLists, TaskIdentities, tasksOf } from './task_document';
+import {
+  bindByContent,
+  projectLists,
+  recordChange,
+  RecordedLists,
+  recordLists,
+  TaskIdentities,
+  tasksOf,
+} from './task_document';
 
 /** The space this device syncs with, {server, space}; absent or empty while sync is off. */
 export const SYNC_SPACE_KEY = 'syncSpace';
@@ -51,6 +64,8 @@ export type SyncEngineDeps = {
   randomKey?: () => string;
   /** A WebSocket class where there is no global one (Node). */
   webSocket?: unknown;
+  /** Which tab of a browser syncs; by default this one. */
+  leadSync?: LeadSync;
   /** How long a first connection may take before it counts as not reached. */
   reachMs?: number;
 };
@@ -60,17 +75,21 @@ type Running = {
   doc: Y.Doc;
   store: DocumentStore;
   identities: TaskIdentities;
+  // The lists as the document last held them here: a local change is recorded against them.
+  recorded: RecordedLists;
   link?: LinkLike;
   stopDoc?: () => void;
   local: boolean;
   remote: boolean;
-  rebind: boolean;
 };
+
+const FOLLOWER_TEXT = 'Synced by another tab of this browser';
 
 const FAILED_TEXT = {
   refused:
     'The server no longer accepts this device: the space is gone or its code changed. Turn sync off, then join again.',
   lostSecret: 'This device no longer has its sync code. Turn sync off, then join again.',
+  otherTab: 'Sync is on in another tab of this browser: close it, or turn sync on there.',
   store: 'This device could not keep its copy for sync. Turn sync off and on again.',
 } as const;
 
@@ -112,6 +131,12 @@ export class SyncEngine extends Holder implements SyncSession {
   private settling = false;
   private started: Promise<void> | undefined;
   private stopReturn: (() => void) | undefined;
+  // The lead of this browser's tabs: asked for while sync is on, held by the tab that syncs.
+  private stopLead: (() => void) | undefined;
+  private leading = false;
+  private leadGiven: (() => void) | undefined;
+  // While another tab syncs: the code it syncs with, as this tab shows it.
+  private following: SyncCode | undefined;
 
   constructor(private readonly deps: SyncEngineDeps) {
     super();
@@ -119,6 +144,7 @@ export class SyncEngine extends Holder implements SyncSession {
 
   status(): SyncStatus {
     if (this.failure !== undefined) return { state: 'failed', text: this.failure };
+    if (!this.running && this.following) return { state: 'synced', text: FOLLOWER_TEXT };
     if (!this.running) return { state: 'off', text: STATUS_TEXT.off };
     const state = this.running.link ? this.linkState : 'connecting';
     if (state === 'refused') return { state: 'failed', text: FAILED_TEXT.refused };
@@ -126,7 +152,7 @@ export class SyncEngine extends Holder implements SyncSession {
   }
 
   currentCode(): SyncCode | undefined {
-    return this.running?.code;
+    return this.running?.code ?? this.following;
   }
 
   /** Once per process: reads whether sync is on, and if so takes it up. */
@@ -136,9 +162,58 @@ export class SyncEngine extends Holder implements SyncSession {
       this.prefs = prefs;
       prefs.subscribe((key, writer, _overwritten, elsewhere) => this.heard(key, writer, elsewhere));
       this.stopReturn = this.deps.onReturn?.(() => this.running?.link?.reconnect());
-      await this.resumeStored(prefs);
+      await this.followStored(prefs);
     });
     return this.started;
+  }
+
+  /** Sync is on: this tab syncs once it leads, and shows the code meanwhile. */
+  private async followStored(prefs: Preferences): Promise<void> {
+    const stored = parseSpace(prefs.getString(SYNC_SPACE_KEY));
+    if (!stored) return;
+    const secret = await this.deps.secrets.get(stored.space).catch(() => undefined);
+    if (!this.running && secret !== undefined) this.following = { ...stored, secret };
+    void this.askToLead();
+    this.notify();
+  }
+
+  private askToLead(): Promise<void> {
+    const given = new Promise<void>((resolve) => {
+      if (this.leading) resolve();
+      else this.leadGiven = resolve;
+    });
+    if (!this.stopLead) {
+      const lead = this.deps.leadSync ?? ((take: () => void) => (take(), () => {}));
+      this.stopLead = lead(() => {
+        this.leading = true;
+        this.leadGiven?.();
+        const prefs = this.prefs;
+        // Sync may have been turned on here (the work asking is under way) or elsewhere.
+        if (prefs) void this.serially(() => this.resumeStored(prefs));
+      });
+    }
+    return given;
+  }
+
+  private letGoOfLead(): void {
+    this.stopLead?.();
+    this.stopLead = undefined;
+    this.leading = false;
+    this.leadGiven = undefined;
+  }
+
+  /** Waits to lead, a short while: another tab that syncs does not let go. */
+  private async lead(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'late'>(
+      (resolve) => (timer = setTimeout(() => resolve('late'), 3000)),
+    );
+    const outcome = await Promise.race([this.askToLead(), late]);
+    clearTimeout(timer);
+    if (outcome === 'late') {
+      this.letGoOfLead();
+      throw new SyncFailure(FAILED_TEXT.otherTab);
+    }
   }
 
   /** Stops hearing the store and the device, and drops the link; for tests and the end. */
@@ -146,6 +221,7 @@ export class SyncEngine extends Holder implements SyncSession {
     await this.serially(async () => {
       this.stopReturn?.();
       await this.stop(false);
+      this.letGoOfLead();
     });
   }
 
@@ -154,13 +230,15 @@ export class SyncEngine extends Holder implements SyncSession {
       const prefs = await this.ready();
       const server = normaliseServerAddress(serverAddress);
       if (!server) throw new SyncFailure('That is not a server address, like 192.168.1.20:8080.');
+      await this.lead();
       const created = await this.createSpace(server);
       const code = { server, ...created };
       await this.deps.secrets.set(code.space, code.secret);
       const running = await this.open(code);
       this.running = running;
       this.failure = undefined;
-      this.record(prefs, running);
+      recordLists(running.doc, heldLists(prefs), running.identities, LOCAL);
+      this.project(prefs, running, true);
       this.saveSpace(prefs, code);
       this.connect(running);
       this.notify();
@@ -192,6 +270,7 @@ export class SyncEngine extends Holder implements SyncSession {
       const remote = new Y.Doc();
       try {
         await this.reach(code, remote);
+        await this.lead();
         await this.deps.secrets.set(code.space, code.secret);
         const running = await this.open(code);
         Y.applyUpdate(running.doc, Y.encodeStateAsUpdate(remote), LOCAL);
@@ -222,7 +301,11 @@ export class SyncEngine extends Holder implements SyncSession {
   turnOff(): Promise<void> {
     return this.serially(async () => {
       const prefs = await this.ready();
+      const space = this.currentCode()?.space;
       await this.stop(true);
+      this.letGoOfLead();
+      this.following = undefined;
+      if (space !== undefined) await this.deps.secrets.remove(space).catch(() => undefined);
       prefs.setStrings(
         [
           [SYNC_SPACE_KEY, ''],
@@ -282,6 +365,7 @@ export class SyncEngine extends Holder implements SyncSession {
       return;
     }
     this.running = running;
+    this.following = undefined;
     this.failure = undefined;
     // What the lists hold and the document does not came after the document's last save here:
     // recorded. What only the document holds came from elsewhere before the lists were saved:
@@ -301,9 +385,9 @@ export class SyncEngine extends Holder implements SyncSession {
       doc,
       store,
       identities: new TaskIdentities(this.deps.randomKey),
+      recorded: new RecordedLists(),
       local: false,
       remote: false,
-      rebind: false,
     };
   }
 
@@ -363,13 +447,9 @@ export class SyncEngine extends Holder implements SyncSession {
     }
     const running = this.running;
     if (!running) return;
+    // Another tab's change is this device's too: the tab that syncs records it.
     if (LIST_KEYS.has(key)) {
-      // Another tab records its own changes; its keys say which task is which.
-      if (elsewhere) running.rebind = true;
-      else running.local = true;
-      this.schedule();
-    } else if (key === SYNC_TASK_KEYS_KEY && elsewhere) {
-      running.rebind = true;
+      running.local = true;
       this.schedule();
     }
   }
@@ -377,10 +457,14 @@ export class SyncEngine extends Holder implements SyncSession {
   private async followSpace(): Promise<void> {
     const prefs = this.prefs;
     if (!prefs) return;
-    if (parseSpace(prefs.getString(SYNC_SPACE_KEY))) await this.resumeStored(prefs);
-    else if (this.running) {
-      // The other tab deleted the shared copy; this one only lets go of it.
-      await this.stop(false);
+    if (parseSpace(prefs.getString(SYNC_SPACE_KEY))) {
+      await this.followStored(prefs);
+      if (this.leading) await this.resumeStored(prefs);
+    } else {
+      // Turned off in another tab: the one that syncs deletes its copy.
+      await this.stop(true);
+      this.letGoOfLead();
+      this.following = undefined;
     }
     this.notify();
   }
@@ -399,10 +483,6 @@ export class SyncEngine extends Holder implements SyncSession {
     const running = this.running;
     const prefs = this.prefs;
     if (!running || !prefs) return;
-    if (running.rebind) {
-      running.rebind = false;
-      this.bindStored(prefs, running);
-    }
     // Ours first: a change from the server projected now then holds it too.
     if (running.local) {
       running.local = false;
@@ -428,7 +508,7 @@ export class SyncEngine extends Holder implements SyncSession {
     if (unknown > 0 && known.size < tasksOf(running.doc).size) {
       bindByContent(running.doc, lists, running.identities);
     }
-    recordLists(running.doc, lists, running.identities, LOCAL);
+    recordChange(running.doc, lists, running.identities, running.recorded, LOCAL);
     this.saveKeys(prefs, running, lists);
   }
 
@@ -437,6 +517,7 @@ export class SyncEngine extends Holder implements SyncSession {
     const previous = heldLists(prefs);
     const next = projectLists(running.doc, running.identities, previous);
     const changed = !sameLists(previous, next);
+    running.recorded.take(next, running.identities, running.doc);
     if (changed) storeTaskLists(prefs, next, this, this.deps.log);
     if (changed || keys) this.saveKeys(prefs, running, next);
   }

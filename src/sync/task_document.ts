@@ -297,10 +297,18 @@ export function projectLists(
   return { pendingList: ordered('pending'), completedList: ordered('completed') };
 }
 
+// A task's members apart from the two a tick or untick changes: the same task in either list.
+function withoutCompletion(entry: TaskEntry): string {
+  if (!isTaskMap(entry)) return jsonText(entry);
+  const { isTaskCompleted: _completed, taskCompletedOn: _completedOn, ...rest } = entry;
+  return jsonText(rest);
+}
+
 /**
- * Gives the tasks of `lists` that have no key the key of a document task they equal, member
- * for member and in the same list, among the document's tasks no other local task holds.
- * For lists read back from storage, where the saved keys did not fit.
+ * Gives the tasks of `lists` that have no key the key of a document task they equal, among
+ * the document's tasks no other local task holds: first member for member in the same list,
+ * then (a tick or untick made elsewhere) apart from the completion members, in either list.
+ * For lists read afresh from storage, where the maps are new.
  */
 export function bindByContent(doc: Y.Doc, lists: TaskLists, identities: TaskIdentities): void {
   const claimed = new Set<string>();
@@ -308,19 +316,211 @@ export function bindByContent(doc: Y.Doc, lists: TaskLists, identities: TaskIden
     const key = identities.keyOf(entry);
     if (key !== undefined) claimed.add(key);
   }
-  const free = new Map<string, string[]>();
+  const exact = new Map<string, string[]>();
+  const loose = new Map<string, string[]>();
+  const add = (byText: Map<string, string[]>, text: string, key: string) =>
+    byText.set(text, [...(byText.get(text) ?? []), key].sort());
   tasksOf(doc).forEach((target, key) => {
     if (claimed.has(key)) return;
     const side = target.get(LIST) === 'completed' ? 'completed' : 'pending';
-    const text = `${side} ${jsonText(entryFrom(target))}`;
-    free.set(text, [...(free.get(text) ?? []), key].sort());
+    const entry = entryFrom(target);
+    add(exact, `${side} ${jsonText(entry)}`, key);
+    add(loose, withoutCompletion(entry), key);
   });
+  const unbound: { side: Side; entry: TaskEntry }[] = [];
   for (const side of ['pending', 'completed'] as const) {
     for (const entry of side === 'pending' ? lists.pendingList : lists.completedList) {
       if (typeof entry !== 'object' || entry === null || identities.keyOf(entry) !== undefined)
         continue;
-      const key = free.get(`${side} ${jsonText(entry)}`)?.shift();
-      if (key !== undefined) identities.bind(entry, key);
+      const key = exact.get(`${side} ${jsonText(entry)}`)?.shift();
+      if (key !== undefined) {
+        identities.bind(entry, key);
+        claimed.add(key);
+      } else unbound.push({ side, entry });
     }
   }
+  for (const { entry } of unbound) {
+    const keys = loose.get(withoutCompletion(entry));
+    let key = keys?.shift();
+    while (key !== undefined && claimed.has(key)) key = keys?.shift();
+    if (key === undefined) continue;
+    identities.bind(entry, key);
+    claimed.add(key);
+  }
+}
+
+type Known = { entry: TaskEntry; side: Side; completed: unknown; completedOn: unknown };
+
+const completionOf = (entry: TaskEntry) =>
+  isTaskMap(entry)
+    ? { completed: entry.isTaskCompleted, completedOn: entry.taskCompletedOn }
+    : { completed: undefined, completedOn: undefined };
+
+/**
+ * The lists as the document last held them here: after a projection or a full record. A
+ * local change is recorded as what it changed from these, so recording costs what changed,
+ * and a remote change not yet projected is never written back over.
+ */
+export class RecordedLists {
+  private known = new Map<string, Known>();
+  private order: Record<Side, string[]> = { pending: [], completed: [] };
+
+  /** The lists now match the document (every task of them has its key). */
+  take(lists: TaskLists, identities: TaskIdentities, doc: Y.Doc): void {
+    this.known = new Map();
+    this.order = { pending: [], completed: [] };
+    for (const { key, entry, side } of placedTasks(lists, identities, doc)) {
+      this.known.set(key, { entry, side, ...completionOf(entry) });
+      this.order[side].push(key);
+    }
+  }
+
+  /** The keys of each list's tasks, for those that are non-map values: by value and turn. */
+  valueKeys(): Map<string, string[]> {
+    const byText = new Map<string, string[]>();
+    for (const [key, known] of this.known) {
+      if (typeof known.entry === 'object' && known.entry !== null) continue;
+      const text = jsonText(known.entry);
+      byText.set(text, [...(byText.get(text) ?? []), key]);
+    }
+    return byText;
+  }
+
+  get(key: string): Known | undefined {
+    return this.known.get(key);
+  }
+
+  keys(): IterableIterator<string> {
+    return this.known.keys();
+  }
+
+  orderOf(side: Side): readonly string[] {
+    return this.order[side];
+  }
+
+  set(key: string, known: Known): void {
+    this.known.set(key, known);
+  }
+
+  delete(key: string): void {
+    this.known.delete(key);
+  }
+
+  setOrder(side: Side, keys: string[]): void {
+    this.order[side] = keys;
+  }
+}
+
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index++) if (a[index] !== b[index]) return false;
+  return true;
+}
+
+/**
+ * Places the tasks of one list that moved in it since `before` (or came into it), between
+ * their new neighbours; the others keep their places, whatever the document did with them.
+ */
+function placeMoved(tasks: Y.Map<Entry>, before: readonly string[], now: readonly string[]): void {
+  const at = new Map(before.map((key, index) => [key, index]));
+  // The longest run of tasks still in their old order stays; the rest moved.
+  const indices = now.map((key) => at.get(key));
+  const runs = indices.map((index) =>
+    index === undefined ? undefined : String(index).padStart(12, '0'),
+  );
+  const kept = keptInOrder(runs);
+  const positions = now.map((key) => tasks.get(key)?.get(POSITION) as string | undefined);
+  // A task stays where it is if it stayed in order and its place still sorts after the one
+  // before it (two devices can give two tasks the same place).
+  const stays = (index: number, previous: string | null) => {
+    const position = positions[index];
+    return kept.has(index) && position !== undefined && (previous === null || position > previous);
+  };
+  for (let index = 0; index < now.length; index++) {
+    const previous = index > 0 ? (positions[index - 1] ?? null) : null;
+    if (stays(index, previous)) continue;
+    let next: string | null = null;
+    for (let after = index + 1; after < now.length; after++) {
+      if (stays(after, previous)) {
+        next = positions[after] ?? null;
+        break;
+      }
+    }
+    const target = tasks.get(now[index] ?? '');
+    const position = generateKeyBetween(previous, next);
+    positions[index] = position;
+    target?.set(POSITION, position);
+  }
+}
+
+/**
+ * Records a local change: what `lists` changed from `recorded` (tasks made, gone, moved
+ * between the lists or in one, ticked), and nothing else. A task the document lost meanwhile
+ * (a delete elsewhere) stays gone. One transaction; `recorded` then holds `lists`.
+ */
+export function recordChange(
+  doc: Y.Doc,
+  lists: TaskLists,
+  identities: TaskIdentities,
+  recorded: RecordedLists,
+  origin: unknown = null,
+): void {
+  const tasks = tasksOf(doc);
+  const valueKeys = recorded.valueKeys();
+  const now: Record<Side, string[]> = { pending: [], completed: [] };
+  const seen = new Set<string>();
+  const changed: Placed[] = [];
+  for (const side of ['pending', 'completed'] as const) {
+    const list = side === 'pending' ? lists.pendingList : lists.completedList;
+    for (const entry of list) {
+      let key: string;
+      if (typeof entry === 'object' && entry !== null) {
+        key = identities.claim(entry);
+        if (seen.has(key)) key = identities.claim(structuredCopy(entry));
+      } else {
+        key = valueKeys.get(jsonText(entry))?.shift() ?? identities.claim(entry);
+      }
+      seen.add(key);
+      now[side].push(key);
+      const known = recorded.get(key);
+      const { completed, completedOn } = completionOf(entry);
+      if (
+        !known ||
+        known.entry !== entry ||
+        known.side !== side ||
+        known.completed !== completed ||
+        known.completedOn !== completedOn
+      ) {
+        changed.push({ key, entry, side });
+      }
+    }
+  }
+  const gone = [...recorded.keys()].filter((key) => !seen.has(key));
+  const reordered = (['pending', 'completed'] as const).filter(
+    (side) => !sameKeys(recorded.orderOf(side), now[side]),
+  );
+  if (changed.length === 0 && gone.length === 0 && reordered.length === 0) return;
+  doc.transact(() => {
+    for (const key of gone) tasks.delete(key);
+    for (const { key, entry, side } of changed) {
+      let target = tasks.get(key);
+      if (!target) {
+        // Known here but gone from the document: deleted elsewhere, and a delete wins.
+        if (recorded.get(key)) continue;
+        target = new Y.Map<unknown>();
+        tasks.set(key, target);
+      }
+      if (target.get(LIST) !== side) target.set(LIST, side);
+      writeFields(target, entry);
+    }
+    for (const side of reordered) {
+      // A task that came from the other list counts as new to this one.
+      const before = recorded.orderOf(side);
+      placeMoved(tasks, before, now[side]);
+    }
+  }, origin);
+  for (const key of gone) recorded.delete(key);
+  for (const { key, entry, side } of changed)
+    recorded.set(key, { entry, side, ...completionOf(entry) });
+  for (const side of reordered) recorded.setOrder(side, now[side]);
 }

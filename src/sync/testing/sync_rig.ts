@@ -8,10 +8,12 @@ import { join } from 'node:path';
 
 import * as Y from 'yjs';
 
-import type {
-  DocumentStore,
-  OpenDocumentStore,
-  SecretStore,
+import {
+  STORED_ORIGIN,
+  type DocumentStore,
+  type LeadSync,
+  type OpenDocumentStore,
+  type SecretStore,
 } from '../../platform/sync_store.shared';
 import { createPreferencesOpener, type PreferencesOpener } from '../../storage/preferences';
 import { TaskPage } from '../../tasks/task_page';
@@ -96,17 +98,16 @@ class NodeWebSocket extends WebSocket {
   }
 }
 
-/** A device's kept documents: what survives its restarts. */
+/** A device's kept documents: what survives its restarts, shared by a browser's tabs. */
 export class MemoryDocuments {
   readonly kept = new Map<string, Uint8Array[]>();
-  cleared = 0;
 
   open: OpenDocumentStore = async (name, doc) => {
     const updates = this.kept.get(name) ?? [];
     this.kept.set(name, updates);
-    if (updates.length) Y.applyUpdate(doc, Y.mergeUpdates(updates), 'stored');
+    if (updates.length) Y.applyUpdate(doc, Y.mergeUpdates(updates), STORED_ORIGIN);
     const keep = (update: Uint8Array, origin: unknown) => {
-      if (origin !== 'stored') updates.push(update);
+      if (origin !== STORED_ORIGIN) updates.push(update);
     };
     doc.on('update', keep);
     const store: DocumentStore = {
@@ -114,10 +115,37 @@ export class MemoryDocuments {
       clear: async () => {
         doc.off('update', keep);
         this.kept.delete(name);
-        this.cleared++;
       },
     };
     return store;
+  };
+}
+
+/** A browser's lock for the tab that syncs, as Web Locks gives it: first come, in turn. */
+export class TabLock {
+  private holder: (() => void) | undefined;
+  private readonly waiting: (() => void)[] = [];
+
+  lead: LeadSync = (take) => {
+    let held = false;
+    let gone = false;
+    const grant = () => {
+      if (gone) return;
+      held = true;
+      this.holder = grant;
+      take();
+    };
+    if (!this.holder) grant();
+    else this.waiting.push(grant);
+    return () => {
+      gone = true;
+      const at = this.waiting.indexOf(grant);
+      if (at >= 0) this.waiting.splice(at, 1);
+      if (held && this.holder === grant) {
+        this.holder = undefined;
+        this.waiting.shift()?.();
+      }
+    };
   };
 }
 
@@ -161,6 +189,7 @@ export function twoTabs(entries: Record<string, string> = {}): [FakeBackend, Fak
 
 export type DeviceStores = {
   backend?: FakeBackend;
+  lock?: TabLock;
   documents?: MemoryDocuments;
   secrets?: MemorySecrets;
 };
@@ -169,6 +198,7 @@ export class Device {
   readonly backend: FakeBackend;
   readonly documents: MemoryDocuments;
   readonly secrets: MemorySecrets;
+  readonly lock: TabLock;
   readonly logs = new MemoryLogs();
   open!: PreferencesOpener;
   engine!: SyncEngine;
@@ -184,6 +214,7 @@ export class Device {
     this.backend = stores.backend ?? new FakeBackend(entries);
     this.documents = stores.documents ?? new MemoryDocuments();
     this.secrets = stores.secrets ?? new MemorySecrets();
+    this.lock = stores.lock ?? new TabLock();
   }
 
   /** Starts the app: a fresh store over what the device holds, the engine, the two pages. */
@@ -196,6 +227,7 @@ export class Device {
       fetch: nodeFetch,
       log: this.logs,
       webSocket: NodeWebSocket,
+      leadSync: this.lock.lead,
       randomKey: () => `${this.name}-${this.keys++}`,
       reachMs: 5000,
     });
