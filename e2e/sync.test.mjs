@@ -216,12 +216,12 @@ test('two devices pair with a code and keep the same lists, offline edits and re
     assert.equal((await rowTitles(desk.page, 'pending')).includes(deskFirst), false),
   );
   await toSettings(phone.page);
-  const offlineFrom = Date.now();
+  // Offline emulation leaves the open socket silent rather than closed: the client sees it
+  // gone once its message timeout (30 s) passes.
   await eventually(
     async () => assert.equal(await statusOf(phone.page), 'Offline: changes will sync'),
     { timeout: 45_000 },
   );
-  console.log('offline shown after', Date.now() - offlineFrom);
   await sectionShot(phone.page, 'offline');
   await toHome(phone.page);
   // Offline, neither sees the other's edit.
