@@ -3,7 +3,8 @@
 // joins with the code, a change on one shows on the other, edits made offline on both meet
 // once they reconnect, and reloads keep it all. Wrong codes are refused in words.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -16,6 +17,11 @@ import { startSyncServer } from '../server/sync_server.mjs';
 import { artifacts, eventually, openApp, rowTitles, storedText } from './harness.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
+const require = createRequire(import.meta.url);
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+// The settings' grey subtitles and light grey headings on white: the design's, left as they
+// are everywhere.
+const DESIGN_GREYS = ['#bcb9c9', '#b4b4b7'];
 const PHONE = { width: 360, height: 800 };
 const DESKTOP = { width: 1280, height: 800 };
 
@@ -83,11 +89,33 @@ async function toHome(page) {
   await page.getByTestId('task-list-view').waitFor();
 }
 
-/** The section alone, scrolled into view, at the phone's size. */
+const axeFindings = [];
+
+/**
+ * The section alone, scrolled into view, at the phone's size; and axe's findings in it as it
+ * stands, but for the design's grey subtitles.
+ */
 async function sectionShot(page, name) {
   const section = page.getByTestId('sync-settings');
   await section.scrollIntoViewIfNeeded();
   await section.screenshot({ path: join(artifacts, `sync-${name}.png`) });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  const violations = await page.evaluate(async () => {
+    const result = await window.axe.run('[data-testid="sync-settings"]', {
+      rules: { 'label-content-name-mismatch': { enabled: true } },
+    });
+    return result.violations.flatMap((violation) =>
+      violation.nodes.map((node) => ({
+        id: violation.id,
+        html: node.html.slice(0, 120),
+        contrast: node.any.find((check) => check.id === 'color-contrast')?.data ?? null,
+      })),
+    );
+  });
+  for (const { id, html, contrast } of violations) {
+    const designGrey = DESIGN_GREYS.includes(contrast?.fgColor) && contrast?.bgColor === '#ffffff';
+    if (!designGrey) axeFindings.push({ state: name, id, html });
+  }
 }
 
 /** Both lists as stored, by title: pending in order, completed in order. */
@@ -274,6 +302,7 @@ test('two devices pair with a code and keep the same lists, offline edits and re
   await new Promise((done) => setTimeout(done, 3_000));
   assert.deepEqual(await storedTitles(phone.page), kept);
 
+  assert.deepEqual(axeFindings, []);
   assert.deepEqual([...phone.errors, ...desk.errors], []);
   await phone.context.close();
   await desk.context.close();

@@ -514,6 +514,8 @@ const DIVIDER = 'rgba(0, 0, 0, 0.12)';
 const HIGHLIGHT = 'rgba(0, 0, 0, 0.1)';
 // A finger's target.
 const MIN_TARGET = 48;
+// The app's red on white is under 4.5:1 for text this size: what failed is said in a deeper red.
+const ERROR_RED = '#C62828';
 
 const styles = StyleSheet.create({
   heading: {
@@ -545,8 +547,8 @@ const styles = StyleSheet.create({
   statusRow: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TARGET },
   dot: { width: 10, height: 10, borderRadius: 5, marginRight: 10 },
   statusText: { flex: 1 },
-  failed: { color: colors.red },
-  error: { fontFamily: productSans(), fontSize: 14, color: colors.red, marginTop: 8 },
+  failed: { color: ERROR_RED },
+  error: { fontFamily: productSans(), fontSize: 14, color: ERROR_RED, marginTop: 8 },
   note: {
     fontFamily: productSans(),
     fontSize: 14,
