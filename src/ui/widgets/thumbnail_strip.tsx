@@ -11,7 +11,7 @@ import {
 
 import { imageSource, imagesList } from '../../utils/images_list';
 import { colors } from '../theme';
-import { useRovingFocus } from './use_roving_focus';
+import { useRovingFocus } from '../hooks/use_roving_focus';
 
 type Props = {
   /** Position whose thumbnail gets the violet frame. */

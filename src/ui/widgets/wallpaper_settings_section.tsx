@@ -9,7 +9,7 @@ import {
   type TextSize,
 } from '../../wallpaper/settings/wallpaper_settings';
 import { colors, productSans } from '../theme';
-import { useRovingFocus } from './use_roving_focus';
+import { useRovingFocus } from '../hooks/use_roving_focus';
 
 const START_CHOICES: readonly Choice<ListStart>[] = [
   { value: 'top', label: 'Top' },
