@@ -16,7 +16,7 @@ import {
   type SecretStore,
 } from '../../platform/sync_store.shared';
 import { createPreferencesOpener, type PreferencesOpener } from '../../storage/preferences';
-import { TaskPage } from '../../tasks/task_page';
+import { TaskPage } from '../../controllers/task_page';
 import { FakeBackend, MemoryLogs } from '../../testing/fake_backend';
 import { SyncEngine } from '../sync_engine';
 
