@@ -303,3 +303,78 @@ describe('two tabs of the web app', () => {
     expect(await otherTab.stored()).toEqual(expected);
   });
 });
+
+/** A tiny seeded generator, so a failing run can be replayed. */
+function random(seed: number) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+describe('a seeded run of actions on two devices that go offline', () => {
+  it.each([11, 12])('seed %i: both end with the same lists, as the users meant', async (seed) => {
+    const next = random(seed);
+    const phone = await device('phone', listsOf(['milk', 'bread']));
+    const laptop = await device('laptop', listsOf(['call mum']));
+    await laptop.engine.join(await phone.engine.turnOn(server.url));
+    await settled(phone, laptop);
+    const created = new Set(['milk', 'bread', 'call mum']);
+    const deleted = new Set<string>();
+    const undos: (() => boolean)[] = [];
+    const title = (entry: unknown) => String((entry as { taskTitle: string }).taskTitle);
+    for (let step = 0; step < 120; step++) {
+      const one = next() < 0.5 ? phone : laptop;
+      const roll = next();
+      const page = next() < 0.7 || one.completed.list.length === 0 ? one.pending : one.completed;
+      const index = Math.floor(next() * page.list.length);
+      if (roll < 0.3 || page.list.length === 0) {
+        one.pending.create(`task ${step}`);
+        created.add(`task ${step}`);
+      } else if (roll < 0.5) {
+        const undo = page.move(index);
+        if (undo) undos.push(() => undo());
+      } else if (roll < 0.6) {
+        const gone = page.list[index];
+        const undo = page.delete(index);
+        if (undo) {
+          deleted.add(title(gone));
+          undos.push(() => {
+            const back = undo();
+            if (back) deleted.delete(title(gone));
+            return back;
+          });
+        }
+      } else if (roll < 0.7) {
+        page.reorder(index, Math.floor(next() * page.list.length));
+      } else if (roll < 0.78) {
+        undos.pop()?.();
+      } else if (roll < 0.86) {
+        one.offline();
+      } else {
+        one.online();
+      }
+      await sleep(Math.floor(next() * 30));
+    }
+    phone.online();
+    laptop.online();
+    await settled(phone, laptop);
+    await sleep(300);
+    await settled(phone, laptop);
+
+    const lists = await phone.stored();
+    expect(await laptop.stored()).toEqual(lists);
+    const shown = [...lists.pending, ...lists.completed];
+    expect(new Set(shown).size).toBe(shown.length);
+    for (const name of shown) expect(created.has(name)).toBe(true);
+    // Missing only where a user deleted it (a delete on one device wins over a change on the
+    // other; an undo on the other side may not bring back what this side deleted).
+    const missing = [...created].filter((name) => !shown.includes(name));
+    expect(missing.filter((name) => !deleted.has(name))).toEqual([]);
+    expect(shown.length).toBeGreaterThan(15);
+  });
+});

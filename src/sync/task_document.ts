@@ -369,11 +369,20 @@ export class RecordedLists {
   take(lists: TaskLists, identities: TaskIdentities, doc: Y.Doc): void {
     this.known = new Map();
     this.order = { pending: [], completed: [] };
+    const tasks = tasksOf(doc);
+    this.unplaced = 0;
     for (const { key, entry, side } of placedTasks(lists, identities, doc)) {
       this.known.set(key, { entry, side, ...completionOf(entry) });
       this.order[side].push(key);
+      if (tasks.get(key)?.get(POSITION) === undefined) this.unplaced++;
     }
+    this.arrays = { pending: lists.pendingList, completed: lists.completedList };
   }
+
+  /** Tasks without a place in the document when the lists were taken. */
+  unplaced = 0;
+  /** Each list as recorded: a list that is this same array did not change. */
+  arrays: Record<Side, TaskList | undefined> = { pending: undefined, completed: undefined };
 
   /** The keys of each list's tasks, for those that are non-map values: by value and turn. */
   valueKeys(): Map<string, string[]> {
@@ -392,6 +401,10 @@ export class RecordedLists {
 
   keys(): IterableIterator<string> {
     return this.known.keys();
+  }
+
+  get size(): number {
+    return this.known.size;
   }
 
   orderOf(side: Side): readonly string[] {
@@ -420,36 +433,111 @@ function sameKeys(a: readonly string[], b: readonly string[]): boolean {
 /**
  * Places the tasks of one list that moved in it since `before` (or came into it), between
  * their new neighbours; the others keep their places, whatever the document did with them.
+ * Only the stretch between the unchanged start and end of the list is looked at.
  */
-function placeMoved(tasks: Y.Map<Entry>, before: readonly string[], now: readonly string[]): void {
-  const at = new Map(before.map((key, index) => [key, index]));
-  // The longest run of tasks still in their old order stays; the rest moved.
-  const indices = now.map((key) => at.get(key));
-  const runs = indices.map((index) =>
-    index === undefined ? undefined : String(index).padStart(12, '0'),
+function placeMoved(
+  tasks: Y.Map<Entry>,
+  before: readonly string[],
+  now: readonly string[],
+  unplaced: boolean,
+): void {
+  let start = 0;
+  while (start < before.length && start < now.length && before[start] === now[start]) start++;
+  let beforeEnd = before.length;
+  let end = now.length;
+  while (beforeEnd > start && end > start && before[beforeEnd - 1] === now[end - 1]) {
+    beforeEnd--;
+    end--;
+  }
+  const positionOf = (key: string | undefined) =>
+    key === undefined ? undefined : (tasks.get(key)?.get(POSITION) as string | undefined);
+  // A task without a place (its place has not arrived from the device that gave it) is placed
+  // too, and the stretch reaches it.
+  const beforeStart = start;
+  for (let index = 0; unplaced && index < start; index++) {
+    if (positionOf(now[index]) === undefined) {
+      start = index;
+      break;
+    }
+  }
+  for (let index = now.length - 1; unplaced && index >= end; index--) {
+    if (positionOf(now[index]) === undefined) {
+      beforeEnd += index + 1 - end;
+      end = index + 1;
+      break;
+    }
+  }
+  // Only taken out: the rest keep their order and places.
+  if (end <= start) return;
+  const window = now.slice(start, end);
+  const at = new Map(
+    before.slice(Math.min(start, beforeStart), beforeEnd).map((key, index) => [key, index]),
   );
+  // The longest run of tasks still in their old order stays; the rest moved.
+  const runs = window.map((key) => {
+    const index = at.get(key);
+    return index === undefined ? undefined : String(index).padStart(12, '0');
+  });
   const kept = keptInOrder(runs);
-  const positions = now.map((key) => tasks.get(key)?.get(POSITION) as string | undefined);
+  const positions = window.map(positionOf);
+  // The places around the stretch: of the nearest tasks the document still holds.
+  let first: string | null = null;
+  for (let index = start - 1; index >= 0 && first === null; index--) {
+    first = positionOf(now[index]) ?? null;
+  }
+  let last: string | null = null;
+  for (let index = end; index < now.length && last === null; index++) {
+    last = positionOf(now[index]) ?? null;
+  }
   // A task stays where it is if it stayed in order and its place still sorts after the one
   // before it (two devices can give two tasks the same place).
   const stays = (index: number, previous: string | null) => {
     const position = positions[index];
-    return kept.has(index) && position !== undefined && (previous === null || position > previous);
+    return (
+      kept.has(index) &&
+      position !== undefined &&
+      (previous === null || position > previous) &&
+      (last === null || position < last)
+    );
   };
-  for (let index = 0; index < now.length; index++) {
-    const previous = index > 0 ? (positions[index - 1] ?? null) : null;
-    if (stays(index, previous)) continue;
-    let next: string | null = null;
-    for (let after = index + 1; after < now.length; after++) {
-      if (stays(after, previous)) {
-        next = positions[after] ?? null;
+  // A place after the stretch that is not past the last one placed (two tasks with one place)
+  // is placed again too, until the places sort.
+  const after = (index: number) => positionOf(now[end + index]);
+  let lastPlaced = first;
+  for (let index = 0; index < window.length; index++) {
+    const previous = index > 0 ? (positions[index - 1] ?? null) : first;
+    if (stays(index, previous)) {
+      lastPlaced = positions[index] ?? lastPlaced;
+      continue;
+    }
+    let next = last;
+    for (let later = index + 1; later < window.length; later++) {
+      if (stays(later, previous)) {
+        next = positions[later] ?? null;
         break;
       }
     }
-    const target = tasks.get(now[index] ?? '');
-    const position = generateKeyBetween(previous, next);
+    const position = generateKeyBetween(
+      previous,
+      next !== null && previous !== null && next <= previous ? null : next,
+    );
     positions[index] = position;
-    target?.set(POSITION, position);
+    lastPlaced = position;
+    tasks.get(window[index] ?? '')?.set(POSITION, position);
+  }
+  for (let index = 0; end + index < now.length; index++) {
+    const position = after(index);
+    if (position === undefined || lastPlaced === null || position > lastPlaced) break;
+    let next: string | null = null;
+    for (let later = index + 1; end + later < now.length; later++) {
+      const candidate = after(later);
+      if (candidate !== undefined && candidate > lastPlaced) {
+        next = candidate;
+        break;
+      }
+    }
+    lastPlaced = generateKeyBetween(lastPlaced, next);
+    tasks.get(now[end + index] ?? '')?.set(POSITION, lastPlaced);
   }
 }
 
@@ -466,40 +554,65 @@ export function recordChange(
   origin: unknown = null,
 ): void {
   const tasks = tasksOf(doc);
-  const valueKeys = recorded.valueKeys();
+  let valueKeys: Map<string, string[]> | undefined;
+  let matched = 0;
   const now: Record<Side, string[]> = { pending: [], completed: [] };
   const seen = new Set<string>();
   const changed: Placed[] = [];
+  // A list that is the array recorded is unchanged: its maps change in place only by a move,
+  // which makes new arrays of both lists.
+  let same: Side | undefined;
   for (const side of ['pending', 'completed'] as const) {
+    const list = side === 'pending' ? lists.pendingList : lists.completedList;
+    if (same === undefined && list === recorded.arrays[side]) {
+      same = side;
+      now[side] = [...recorded.orderOf(side)];
+      matched += now[side].length;
+    }
+  }
+  for (const side of ['pending', 'completed'] as const) {
+    if (side === same) continue;
     const list = side === 'pending' ? lists.pendingList : lists.completedList;
     for (const entry of list) {
       let key: string;
       if (typeof entry === 'object' && entry !== null) {
         key = identities.claim(entry);
-        if (seen.has(key)) key = identities.claim(structuredCopy(entry));
+        // The same map twice in the lists is one task; its second place is a copy.
+        if (seen.has(key) || (same !== undefined && recorded.get(key)?.side === same))
+          key = identities.claim(structuredCopy(entry));
       } else {
+        valueKeys ??= recorded.valueKeys();
         key = valueKeys.get(jsonText(entry))?.shift() ?? identities.claim(entry);
       }
       seen.add(key);
       now[side].push(key);
       const known = recorded.get(key);
-      const { completed, completedOn } = completionOf(entry);
+      if (known) matched++;
+      const map = isTaskMap(entry) ? entry : undefined;
       if (
         !known ||
         known.entry !== entry ||
         known.side !== side ||
-        known.completed !== completed ||
-        known.completedOn !== completedOn
+        known.completed !== map?.isTaskCompleted ||
+        known.completedOn !== map?.taskCompletedOn
       ) {
         changed.push({ key, entry, side });
       }
     }
   }
-  const gone = [...recorded.keys()].filter((key) => !seen.has(key));
+  const gone =
+    matched === recorded.size
+      ? []
+      : [...recorded.keys()].filter(
+          (key) => !seen.has(key) && (same === undefined || recorded.get(key)?.side !== same),
+        );
   const reordered = (['pending', 'completed'] as const).filter(
     (side) => !sameKeys(recorded.orderOf(side), now[side]),
   );
-  if (changed.length === 0 && gone.length === 0 && reordered.length === 0) return;
+  if (changed.length === 0 && gone.length === 0 && reordered.length === 0) {
+    recorded.arrays = { pending: lists.pendingList, completed: lists.completedList };
+    return;
+  }
   doc.transact(() => {
     for (const key of gone) tasks.delete(key);
     for (const { key, entry, side } of changed) {
@@ -513,14 +626,14 @@ export function recordChange(
       if (target.get(LIST) !== side) target.set(LIST, side);
       writeFields(target, entry);
     }
-    for (const side of reordered) {
-      // A task that came from the other list counts as new to this one.
-      const before = recorded.orderOf(side);
-      placeMoved(tasks, before, now[side]);
+    // A task that came from the other list counts as new to this one.
+    for (const side of ['pending', 'completed'] as const) {
+      placeMoved(tasks, recorded.orderOf(side), now[side], recorded.unplaced > 0);
     }
   }, origin);
   for (const key of gone) recorded.delete(key);
   for (const { key, entry, side } of changed)
     recorded.set(key, { entry, side, ...completionOf(entry) });
   for (const side of reordered) recorded.setOrder(side, now[side]);
+  recorded.arrays = { pending: lists.pendingList, completed: lists.completedList };
 }

@@ -18,6 +18,7 @@ import {
 import { createPreferencesOpener, type PreferencesOpener } from '../../storage/preferences';
 import { TaskPage } from '../../controllers/task_page';
 import { FakeBackend, MemoryLogs } from '../../testing/fake_backend';
+import { SyncLink } from '../sync_connection';
 import { SyncEngine } from '../sync_engine';
 
 const ROOT = join(__dirname, '../../..');
@@ -205,6 +206,7 @@ export class Device {
   pending!: TaskPage;
   completed!: TaskPage;
   private keys = 0;
+  private link: SyncLink | undefined;
 
   constructor(
     readonly name: string,
@@ -228,6 +230,11 @@ export class Device {
       log: this.logs,
       webSocket: NodeWebSocket,
       leadSync: this.lock.lead,
+      link: (options) => {
+        const link = new SyncLink(options);
+        this.link = link;
+        return link;
+      },
       randomKey: () => `${this.name}-${this.keys++}`,
       reachMs: 5000,
     });
@@ -253,6 +260,15 @@ export class Device {
         (task) => task.taskTitle,
       );
     return { pending: titles('pendingTasks'), completed: titles('completedTasks') };
+  }
+
+  /** The network goes (the link drops and stays down) and comes back. */
+  offline(): void {
+    this.link?.disconnect();
+  }
+
+  online(): void {
+    this.link?.reconnect();
   }
 
   get synced(): boolean {
