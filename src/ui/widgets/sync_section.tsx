@@ -81,9 +81,12 @@ export function SyncSection({ services = appServices }: { services?: SyncService
           {flow.turnOffError}
         </Text>
       ) : null}
-      <Text style={styles.note} testID="sync-closed-note">
-        {CLOSED_NOTE}
-      </Text>
+      {/* Said where sync is chosen and while it is on. */}
+      {code || flow.step.kind !== 'closed' ? (
+        <Text style={styles.note} testID="sync-closed-note">
+          {CLOSED_NOTE}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -139,35 +142,34 @@ function SyncOff({
     onCancel();
     flow.cancel();
   };
+  if (step.kind === 'address') return <AddressQuestion step={step} flow={flow} onCancel={cancel} />;
+  if (step.kind === 'code') return <CodeQuestion step={step} flow={flow} onCancel={cancel} />;
+  if (step.kind === 'merge') {
+    return <MergeQuestion step={step} flow={flow} onCancel={cancel} mergeButton={mergeButton} />;
+  }
+  // One row with both ways in, as the wallpaper section's choices sit: the page keeps its room.
   return (
-    <>
-      {step.kind === 'address' ? (
-        <AddressQuestion step={step} flow={flow} onCancel={cancel} />
-      ) : (
-        <SyncRow
+    <View style={styles.row} testID="sync-off">
+      <Text style={styles.title}>Keep your lists the same on your devices</Text>
+      <View style={styles.buttons}>
+        <SectionButton
           ref={turnOnRow}
-          title="Turn on sync"
-          subtitle="Keep your lists the same on your devices, through your sync server"
+          label="Turn on sync"
           icon="sync"
           onTap={() => flow.startTurnOn()}
+          chip
           testID="sync-turn-on"
         />
-      )}
-      {step.kind === 'code' ? (
-        <CodeQuestion step={step} flow={flow} onCancel={cancel} />
-      ) : step.kind === 'merge' ? (
-        <MergeQuestion step={step} flow={flow} onCancel={cancel} mergeButton={mergeButton} />
-      ) : (
-        <SyncRow
+        <SectionButton
           ref={joinRow}
-          title="Join with a code"
-          subtitle="Sync with a device that shows a sync code"
+          label="Join with a code"
           icon="qr-code"
           onTap={() => flow.startJoin()}
+          chip
           testID="sync-join"
         />
-      )}
-    </>
+      </View>
+    </View>
   );
 }
 
@@ -436,13 +438,15 @@ type ButtonProps = {
   busy?: boolean;
   quiet?: boolean;
   small?: boolean;
+  /** Round and in the settings' text face, as the wallpaper section's choices. */
+  chip?: boolean;
   testID: string;
   ref?: RefObject<View | null>;
 };
 
 /** The section's buttons: filled for the step's action, outlined for Cancel and Copy. */
-function SectionButton({ label, onTap, icon, busy, quiet, small, testID, ref }: ButtonProps) {
-  const filled = !quiet && !small;
+function SectionButton({ label, onTap, icon, busy, quiet, small, chip, testID, ref }: ButtonProps) {
+  const filled = !quiet && !small && !chip;
   return (
     <Pressable
       ref={ref}
@@ -453,6 +457,7 @@ function SectionButton({ label, onTap, icon, busy, quiet, small, testID, ref }: 
       style={({ pressed }) => [
         styles.button,
         small ? styles.smallButton : null,
+        chip ? styles.chip : null,
         filled ? styles.filled : styles.outlined,
         pressed ? styles.pressed : null,
       ]}
@@ -465,6 +470,7 @@ function SectionButton({ label, onTap, icon, busy, quiet, small, testID, ref }: 
         style={[
           styles.buttonText,
           icon ? styles.besideIcon : null,
+          chip ? styles.chipText : null,
           filled ? styles.filledText : null,
         ]}
       >
@@ -595,6 +601,8 @@ const styles = StyleSheet.create({
     borderRadius: 5,
   },
   smallButton: { minWidth: 0, paddingHorizontal: 14 },
+  chip: { minWidth: 0, paddingHorizontal: 14, marginRight: 8, borderRadius: MIN_TARGET / 2 },
+  chipText: { fontFamily: productSans(), fontSize: 14 },
   filled: { backgroundColor: colors.violet },
   outlined: { borderWidth: 1, borderColor: colors.violetFaded, backgroundColor: colors.white },
   pressed: { opacity: 0.7 },
