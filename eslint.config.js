@@ -10,7 +10,7 @@ const LAYERS = [
   ['models', 'utils', 'config', 'tasks'],
   ['platform'],
   ['storage'],
-  ['providers', 'transfer', 'controllers'],
+  ['providers', 'transfer', 'controllers', 'sync'],
   ['wallpaper'],
   ['ui/hooks'],
   ['ui/widgets'],
