@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { haptics } from '../../platform/haptics';
-import { colors, poppins } from '../theme';
+import { poppins, useColors } from '../theme';
 import { useSlopPress } from './use_slop_press';
 
 type Props = {
@@ -12,12 +12,8 @@ type Props = {
 };
 
 /** The wide filled button of every main action: 500 wide or what the parent offers. */
-export function PrimaryButton({
-  label,
-  onTap,
-  backgroundColor = colors.violet,
-  labelColor = colors.white,
-}: Props) {
+export function PrimaryButton({ label, onTap, backgroundColor, labelColor }: Props) {
+  const colors = useColors();
   // A drag that starts on the button is not a press.
   const press = useSlopPress({
     onPress: () => {
@@ -29,10 +25,10 @@ export function PrimaryButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={[styles.button, { backgroundColor }]}
+      style={[styles.button, { backgroundColor: backgroundColor ?? colors.violet }]}
       {...press}
     >
-      <Text style={[styles.label, { color: labelColor }]}>{label}</Text>
+      <Text style={[styles.label, { color: labelColor ?? colors.white }]}>{label}</Text>
     </Pressable>
   );
 }
