@@ -31,7 +31,13 @@ const MARK = 'data-mivra-web-app';
 
 function webConfig() {
   const { expo } = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'));
-  return expo.web;
+  // The dark look's page colour is the one its splash is drawn on.
+  const splash = expo.plugins.find((entry) =>
+    String(entry[0]).endsWith('android_splash.plugin.js'),
+  );
+  const darkThemeColor = splash?.[1].darkBackgroundColor;
+  if (!darkThemeColor) throw new Error('app.json names no dark splash colour');
+  return { ...expo.web, darkThemeColor };
 }
 
 function filesUnder(dir) {
@@ -124,8 +130,16 @@ export function appRoutes(base) {
  * at, then manifest, icon and preloads. The service worker is registered by
  * the app's own script (the page runs no inline script).
  */
-export function finishHtml(html, { splash, player }) {
+export function finishHtml(html, { splash, player, themeColors }) {
   if (html.includes(MARK)) return html;
+  // The manifest holds one theme colour (the light one); the page names one per scheme.
+  if (themeColors) {
+    const tags = Object.entries(themeColors).map(
+      ([scheme, colour]) =>
+        `<meta name="theme-color" media="(prefers-color-scheme: ${scheme})" content="${colour}" />`,
+    );
+    html = html.replace(/<meta name="theme-color"[^>]*>/, tags.join('\n    '));
+  }
   const base = `<base href="${appBase(html)}" />`;
   const head = [
     `<link rel="manifest" href="${MANIFEST_FILE}" ${MARK} />`,
@@ -158,6 +172,7 @@ export async function finishWebExport(dist) {
     finishHtml(readFileSync(page, 'utf8'), {
       splash: splashFile(dist),
       player: splashPlayer(dist),
+      themeColors: { light: web.themeColor, dark: web.darkThemeColor },
     }),
   );
 
