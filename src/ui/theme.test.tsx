@@ -62,6 +62,7 @@ describe('the dark palette', () => {
     ['checkEdge', 'rowFill'],
     ['checkEdge', 'white'],
     ['violetFaded', 'white'],
+    ['violetFaded', 'rowFill'],
     ['violet', 'white'],
     ['violet', 'rowFill'],
     ['red', 'white'],
@@ -72,6 +73,21 @@ describe('the dark palette', () => {
   test('names the same colours as the light one', () => {
     expect(Object.keys(darkColors).sort()).toEqual(Object.keys(colors).sort());
   });
+});
+
+test("the splash before the first frame and the browser's bar take each look's page colour", () => {
+  const { expo } = require('../../app.json') as {
+    expo: { web: { themeColor: string }; plugins: unknown[] };
+  };
+  const splash = expo.plugins.find(
+    (entry): entry is [string, Record<string, string>] =>
+      Array.isArray(entry) && String(entry[0]).endsWith('android_splash.plugin.js'),
+  );
+  expect([
+    expo.web.themeColor,
+    splash?.[1].backgroundColor,
+    splash?.[1].darkBackgroundColor,
+  ]).toEqual([colors.white, colors.white, darkColors.white]);
 });
 
 test.each([
