@@ -28,6 +28,8 @@ export const colors = {
   barFill: '#1E1E1E',
   barText: '#FFFFFF',
   barAction: '#FE4229',
+  // The light look draws no edge round its quiet fills.
+  controlEdge: 'transparent',
 } as const;
 
 export type Palette = { readonly [K in keyof typeof colors]: string };
@@ -49,14 +51,26 @@ export const darkColors: Palette = {
   white: '#17151F',
   whiteTranslucent: 'rgba(23, 21, 31, 0.4)',
   sheetBackdrop: '#000000',
-  divider: 'rgba(255, 255, 255, 0.16)',
+  // The rows' dividers are their edges: 3:1 on the page.
+  divider: 'rgba(255, 255, 255, 0.36)',
   highlight: 'rgba(255, 255, 255, 0.1)',
   ink: 'rgba(255, 255, 255, 0.92)',
   // Light over the dark pages, as the light look's bar is dark over white.
   barFill: '#E6E1F5',
   barText: '#1D1A29',
   barAction: '#B3261E',
+  // Round fills too close to the page to tell a control by (rows, quiet buttons).
+  controlEdge: '#7A7596',
 };
+
+/** The edge of a control whose fill is close to the page's: drawn inside it, taking no room. */
+export const controlEdge = (c: Palette) =>
+  ({
+    outlineWidth: 1,
+    outlineStyle: 'solid',
+    outlineOffset: -1,
+    outlineColor: c.controlEdge,
+  }) as const;
 
 export type Scheme = 'light' | 'dark';
 

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { haptics } from '../../platform/haptics';
-import { poppins, useColors } from '../theme';
+import { controlEdge, poppins, useColors } from '../theme';
 import { useSlopPress } from './use_slop_press';
 
 type Props = {
@@ -25,7 +25,13 @@ export function PrimaryButton({ label, onTap, backgroundColor, labelColor }: Pro
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={[styles.button, { backgroundColor: backgroundColor ?? colors.violet }]}
+      style={[
+        styles.button,
+        // A fill of the caller's is a quiet one, near the page's: it takes an edge.
+        backgroundColor === undefined
+          ? { backgroundColor: colors.violet }
+          : [{ backgroundColor }, controlEdge(colors)],
+      ]}
       {...press}
     >
       <Text style={[styles.label, { color: labelColor ?? colors.white }]}>{label}</Text>
