@@ -358,12 +358,23 @@ test('a stored choice that cannot be read shows the system look and is kept asid
   assert.equal(await storedText(page, 'themeChoice.unreadable'), 'sepia');
 });
 
-test('the tour in the dark look: the home screen and the chooser', async () => {
+test('the tour in the dark look: the chooser, the home screen and the choice in Settings', async () => {
   const { page, url } = app;
   await page.emulateMedia({ colorScheme: 'dark' });
   // The size the light tour's pictures are taken at.
   await page.setViewportSize({ width: 400, height: 800 });
   try {
+    await page.goto(url);
+    await clearStore(page);
+    await page.reload();
+    await page.getByTestId('welcome-screen').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await page.getByTestId('pick-wallpaper').waitFor();
+    await page.getByTestId('thumbnail-2').click();
+    assert.equal(await pageColour(page, 'pick-wallpaper'), DARK_PAGE);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(artifacts, 'tour-chooser-dark.png') });
+
     await openWithStored(page, url, {
       isRegistered: 'true',
       selectedImage: '2',
@@ -373,11 +384,12 @@ test('the tour in the dark look: the home screen and the chooser', async () => {
     await page.getByTestId('pending-title-1').waitFor();
     assert.equal(await pageColour(page, 'task-list-view'), DARK_PAGE);
     await page.screenshot({ path: join(artifacts, 'tour-home-dark.png') });
+
     await page.getByTestId('header-thumbnail').click();
-    await page.getByTestId('change-wallpaper').waitFor();
-    assert.equal(await pageColour(page, 'change-wallpaper'), DARK_PAGE);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: join(artifacts, 'tour-chooser-dark.png') });
+    await page.getByTestId('open-settings').click();
+    await page.getByTestId('theme-dark').click();
+    assert.equal(await chosenTheme(page), 'Dark');
+    await page.screenshot({ path: join(artifacts, 'tour-settings-dark.png') });
   } finally {
     await page.setViewportSize({ width: 360, height: 800 });
   }
