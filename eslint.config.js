@@ -10,14 +10,12 @@ const LAYERS = [
   ['models', 'utils', 'config', 'tasks'],
   ['platform'],
   ['storage'],
-  ['providers', 'transfer'],
+  ['providers', 'transfer', 'controllers'],
   ['wallpaper'],
+  ['ui/hooks'],
   ['ui/widgets'],
   ['ui/screens'],
 ];
-
-// Files that still import up a layer, until they move to where they belong.
-const UPWARD_TODAY = ['src/tasks/task_page.ts'];
 
 const layerZones = LAYERS.flatMap((layer, index) =>
   layer.map((folder) => ({
@@ -53,7 +51,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**', ...UPWARD_TODAY],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: layerZones }],
       'import/no-cycle': ['error', { ignoreExternal: true }],

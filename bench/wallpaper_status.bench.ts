@@ -5,7 +5,8 @@
 // Run: npm run bench -- wallpaper_status
 import { TaskModel, timestampText, type TaskList } from '../src/models/task_model';
 import { createPreferencesOpener, type Preferences } from '../src/storage/preferences';
-import { decodeTaskList, encodeTaskList, writeTaskList } from '../src/storage/task_store';
+import { decodeTaskList } from '../src/storage/stored_keys';
+import { encodeTaskList, writeTaskList } from '../src/storage/task_store';
 import {
   drawnFingerprint,
   isOutOfDate,

@@ -1,4 +1,4 @@
-import { Holder } from './holder';
+import { Holder } from '../utils/observable';
 
 /** Whether the pending page shows its create button (true) or the task-name field. */
 export class ButtonTextFieldProvider extends Holder {

@@ -1,9 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-import { Holder } from '../utils/observable';
-
-// The observable itself sits in utils so the store's layer can use it without React.
-export { Holder };
+import type { Holder } from '../utils/observable';
 
 /** Subscribes the calling component: it rebuilds on every notification. */
 export function useSubscribed<H extends Holder>(holder: H): H {

@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import { accessibility } from '../platform/accessibility';
-import { Holder } from './holder';
+import { Holder } from '../utils/observable';
 
 /**
  * How long a bar shows: what the system recommends when a screen reader asks

@@ -1,4 +1,4 @@
-import { Holder } from './holder';
+import { Holder } from '../utils/observable';
 
 /** Which home-screen page is showing: 0 pending, 1 completed. */
 export class RouteProvider extends Holder {

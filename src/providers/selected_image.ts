@@ -1,5 +1,5 @@
 import type { OwnPhoto } from '../platform/types';
-import { Holder } from './holder';
+import { Holder } from '../utils/observable';
 
 /** Position in the background catalogue of the background the user has chosen. */
 export class SelectedImage extends Holder {

@@ -12,7 +12,6 @@ import {
 
 export const SELECTED_IMAGE_KEY = SELECTED_IMAGE.key;
 export const OWN_PHOTO_KEY = OWN_PHOTO.key;
-export { decodeOwnPhoto };
 
 // Holders that already follow their store's changes made elsewhere (another tab).
 const following = new WeakMap<SelectedImage, Preferences>();

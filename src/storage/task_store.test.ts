@@ -2,9 +2,9 @@ import { FakeBackend, MemoryLogs } from '../testing/fake_backend';
 import { createPreferencesOpener } from './preferences';
 import { isTaskMap, type JsonValue, type TaskList } from '../models/task_model';
 import { SaveHealth } from './save_health';
+import { decodeTaskList } from './stored_keys';
 import {
   backupKeyFor,
-  decodeTaskList,
   encodeTaskList,
   mergeLists,
   readTaskList,

@@ -11,8 +11,6 @@ import { afterFrame } from './after_frame';
 import { saveHealth, type SaveHealth } from './save_health';
 import { COMPLETED_TASKS, decodeTaskList, PENDING_TASKS } from './stored_keys';
 
-export { decodeTaskList, UnreadableTaskListError } from './stored_keys';
-
 export type TaskListKey = (typeof PENDING_TASKS | typeof COMPLETED_TASKS)['key'];
 
 /** A task's text as last encoded, with the two members that may change since. */

@@ -1,8 +1,9 @@
 // Export and import of both lists through the preference store.
-import { decodeTaskList, type TaskListKey } from '../storage/task_store';
+import type { TaskListKey } from '../storage/task_store';
 import type { Committed, Preferences } from '../storage/preferences';
 import {
   COMPLETED_TASKS,
+  decodeTaskList,
   PENDING_TASKS,
   TASK_LISTS,
   TASKS_BEFORE_IMPORT,

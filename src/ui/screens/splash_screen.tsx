@@ -14,8 +14,6 @@ export const SPLASH_DELAY_MS = 2000;
 // A store that fails to open is tried again, more slowly each time.
 const OPEN_RETRY_MS = [100, 250, 500, 1000, 2000];
 
-export { parseFlag };
-
 /**
  * The first-run flag, read only from a store that opened: a failed open must
  * not send a returning user to the welcome screen. A text that is no flag

@@ -16,7 +16,7 @@ import { MessageBarHost } from '../widgets/message_bar';
 import { PagedView, PageController } from '../widgets/paged_view';
 import { useSaveFailureBar } from '../widgets/save_failure_bar';
 import { UpdateWallpaperButton } from '../widgets/update_wallpaper_button';
-import { useBottomClearance, useKeyboardVisible } from '../widgets/use_keyboard';
+import { useBottomClearance, useKeyboardVisible } from '../hooks/use_keyboard';
 import { CompletedList } from './completed_list';
 import { PendingList } from './pending_list';
 

@@ -11,8 +11,8 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { useBottomClearance } from './use_keyboard';
-import { PlacementProvider, useSlopPress, type PlacementOf } from './use_slop_press';
+import { useBottomClearance } from '../hooks/use_keyboard';
+import { PlacementProvider, useSlopPress, type PlacementOf } from '../hooks/use_slop_press';
 
 // The toolkit's usual modal barrier: black at 54%.
 export const SHEET_BARRIER = 'rgba(0, 0, 0, 0.54)';

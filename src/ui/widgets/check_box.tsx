@@ -8,8 +8,8 @@ import {
 } from 'react-native';
 
 import { themedStyles, useColors } from '../theme';
-import { useKeyDown } from './use_screen_focus';
-import { useSlopPress } from './use_slop_press';
+import { useKeyDown } from '../hooks/use_screen_focus';
+import { useSlopPress } from '../hooks/use_slop_press';
 
 type Props = {
   checked: boolean;

@@ -1,7 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
 import { productSans, themedStyles } from '../theme';
-import { useRovingFocus } from './use_roving_focus';
+import { useRovingFocus } from '../hooks/use_roving_focus';
 
 export type Choice<T> = { value: T; label: string };
 

@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { haptics } from '../../platform/haptics';
-import { useSlopPress } from './use_slop_press';
+import { useSlopPress } from '../hooks/use_slop_press';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -6,8 +6,8 @@ import { useWatchedHolder } from '../../providers/holders';
 import { catalogueEntry, imageSource } from '../../utils/images_list';
 import { poppins, themedStyles, useColors } from '../theme';
 import { usePhotoSource } from './own_photo_thumbnail';
-import { useRovingFocus } from './use_roving_focus';
-import { useScreenFocus } from './use_screen_focus';
+import { useRovingFocus } from '../hooks/use_roving_focus';
+import { useScreenFocus } from '../hooks/use_screen_focus';
 
 export const HEADER_HEIGHT = 65;
 

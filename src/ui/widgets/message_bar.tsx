@@ -15,7 +15,7 @@ import { accessibility } from '../../platform/accessibility';
 import { useSubscribed } from '../../providers/holder';
 import type { MessageBarController } from '../../providers/message_bar';
 import { productSans, themedStyles } from '../theme';
-import { shortcutOf } from './keyboard_shortcuts';
+import { shortcutOf } from '../hooks/keyboard_shortcuts';
 
 type BarPlace = { add: (controller: MessageBarController) => () => void };
 

@@ -3,11 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { OwnPhoto, PickedPhoto } from '../../platform/types';
 import { createHolders, HoldersScope } from '../../providers/holders';
 import { openPreferences, setPreferencesBackendForTests } from '../../storage/preferences';
-import {
-  decodeOwnPhoto,
-  getImageFromLocalStorage,
-  OWN_PHOTO_KEY,
-} from '../../providers/selected_image_store';
+import { getImageFromLocalStorage, OWN_PHOTO_KEY } from '../../providers/selected_image_store';
+import { decodeOwnPhoto } from '../../storage/stored_keys';
 import { FakeBackend, MemoryLogs } from '../../testing/fake_backend';
 import { PhotoTooLargeError } from '../../platform/photo_errors';
 import {

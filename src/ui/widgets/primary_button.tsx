@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { haptics } from '../../platform/haptics';
 import { controlEdge, poppins, useColors } from '../theme';
-import { useSlopPress } from './use_slop_press';
+import { useSlopPress } from '../hooks/use_slop_press';
 
 type Props = {
   label: string;

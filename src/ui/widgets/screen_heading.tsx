@@ -1,7 +1,7 @@
 import { useRef, type RefObject } from 'react';
 import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
-import { useScreenFocus } from './use_screen_focus';
+import { useScreenFocus } from '../hooks/use_screen_focus';
 
 type Props = {
   title: string;

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { TaskEntry, TaskList } from '../../models/task_model';
+import type { TaskFact } from '../hooks/use_list_page';
 import { colors, productSans } from '../theme';
 import { BottomSheet } from './bottom_sheet';
 import { ClickableIcon } from './clickable_icon';
@@ -10,30 +10,9 @@ import { PrimaryButton } from './primary_button';
 export type TaskDetails = {
   title: string;
   /** One fact per entry, laid across the row from end to end. */
-  facts: { label: string; value: string }[];
+  facts: TaskFact[];
   primaryLabel: string;
 };
-
-/** What a sheet shows, taken when it opens: the very task entry and where it was. */
-export type ShownTask = {
-  task: TaskEntry;
-  index: number;
-  title: string;
-  facts: TaskDetails['facts'];
-};
-
-/**
- * Where the shown task is in `list` now, found by the entry itself; undefined
- * once it has left the list (changed elsewhere), so that the sheet's buttons
- * never act on whichever task took its place.
- */
-export function whereNow(list: TaskList, shown: ShownTask): number | undefined {
-  if (list[shown.index] === shown.task) return shown.index;
-  // A bare value has no identity of its own to find it by elsewhere.
-  if (typeof shown.task !== 'object' || shown.task === null) return undefined;
-  const at = list.indexOf(shown.task);
-  return at < 0 ? undefined : at;
-}
 
 type Props = TaskDetails & {
   open: boolean;

@@ -7,7 +7,7 @@ import { entryKey } from '../../tasks/task_lists';
 import { rowTitles } from '../../testing/lists_testing';
 import { pendingTask } from '../../testing/task_fixtures';
 import { TaskRow } from './task_row';
-import { DOUBLE_TAP_MS, DOUBLE_TAP_SLOP } from './use_slop_press';
+import { DOUBLE_TAP_MS, DOUBLE_TAP_SLOP } from '../hooks/use_slop_press';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

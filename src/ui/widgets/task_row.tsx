@@ -14,10 +14,10 @@ import { accessibility } from '../../platform/accessibility';
 import { colors, productSans } from '../theme';
 import { CheckBox } from './check_box';
 import { useHint } from './hint';
-import { shortcutOf } from './keyboard_shortcuts';
-import { useTouchHold } from './touch_hold';
-import { useKeyDown, type RowControl, type RowFocus } from './use_screen_focus';
-import { PlacementProvider, useSlopPress, type PlacementOf } from './use_slop_press';
+import { shortcutOf } from '../hooks/keyboard_shortcuts';
+import { useTouchHold } from '../hooks/touch_hold';
+import { useKeyDown, type RowControl, type RowFocus } from '../hooks/use_screen_focus';
+import { PlacementProvider, useSlopPress, type PlacementOf } from '../hooks/use_slop_press';
 
 /**
  * How many screens of rows a list keeps drawn (the visible one and one on each

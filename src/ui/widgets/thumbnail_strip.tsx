@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, View, type ImageStyle, type ViewStyle } f
 
 import { imageSource, imagesList } from '../../utils/images_list';
 import { themedStyles, type Palette } from '../theme';
-import { useRovingFocus } from './use_roving_focus';
+import { useRovingFocus } from '../hooks/use_roving_focus';
 
 type Props = {
   /** Position whose thumbnail gets the violet frame. */

@@ -1,7 +1,7 @@
 // The update button's flow: one update at a time, its progress and outcome in message bars.
 import { WallpaperNotAllowedError } from '../../platform/wallpaper_errors';
 import type { Logs } from '../../platform/types';
-import { Holder } from '../../providers/holder';
+import { Holder } from '../../utils/observable';
 import type { MessageBarContent, MessageBarController } from '../../providers/message_bar';
 import type { UpdateOutcome } from './update_wallpaper';
 

@@ -1,18 +1,18 @@
 import { displayText, type TaskList } from '../../models/task_model';
 import { MessageBarController } from '../../providers/message_bar';
-import { decodeOwnPhoto } from '../../providers/selected_image_store';
 import { createPreferencesOpener, type Preferences } from '../../storage/preferences';
-import { decodeTaskList, writeTaskList } from '../../storage/task_store';
+import { decodeOwnPhoto, decodeTaskList } from '../../storage/stored_keys';
+import { writeTaskList } from '../../storage/task_store';
 import {
   placementOf,
   readWallpaperSettings,
   WALLPAPER_SETTING_KEYS,
 } from '../settings/wallpaper_settings';
-import { drawnFingerprint, isOutOfDate, type DrawnState } from './drawn_state';
+import { drawnFingerprint, isOutOfDate, storedDrawnState, type DrawnState } from './drawn_state';
 import { FakeBackend, MemoryLogs } from '../../testing/fake_backend';
 import { AUTO_UPDATE_SETTLE_MS } from './auto_update';
 import { FakeUpdateServices } from '../testing/fakes';
-import { storedDrawnState, UpdateRunners } from './update_runners';
+import { UpdateRunners } from './update_runners';
 import { updateWallpaper } from './update_wallpaper';
 
 beforeEach(() => jest.useFakeTimers());

@@ -5,7 +5,7 @@ import { AppState } from 'react-native';
 
 import type { Logs } from '../../platform/types';
 import { WallpaperNotAllowedError } from '../../platform/wallpaper_errors';
-import { Holder } from '../../providers/holder';
+import { Holder } from '../../utils/observable';
 import type { Preferences } from '../../storage/preferences';
 import { OWN_PHOTO, PENDING_TASKS, SELECTED_IMAGE } from '../../storage/stored_keys';
 import { AutoUpdate, UpdateQueue, type ExpirySignal } from './auto_update';
@@ -30,8 +30,6 @@ export const DRAWN_KEYS = new Set<string>([
 
 // Keys after whose change the out-of-date mark is worked out again.
 const STATUS_KEYS = new Set([...DRAWN_KEYS, WALLPAPER_SETTING_KEYS.autoUpdate, DRAWN_KEY]);
-
-export { storedDrawnState };
 
 /** How long the back key waits for an automatic update that runs or is due. */
 export const EXIT_WAIT_MS = 3000;

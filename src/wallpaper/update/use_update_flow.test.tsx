@@ -6,8 +6,7 @@ import { MessageBarController, MessageBarScope } from '../../providers/message_b
 import { openPreferences, setPreferencesBackendForTests } from '../../storage/preferences';
 import { FakeBackend, MemoryLogs } from '../../testing/fake_backend';
 import { UpdateWallpaperButton } from '../../ui/widgets/update_wallpaper_button';
-import { drawnFingerprint } from './drawn_state';
-import { storedDrawnState } from './update_runners';
+import { drawnFingerprint, storedDrawnState } from './drawn_state';
 
 let appStateListener: ((state: AppStateStatus) => void) | undefined;
 

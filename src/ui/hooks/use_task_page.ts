@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 
-import { TaskPage } from '../../tasks/task_page';
+import { TaskPage } from '../../controllers/task_page';
 import type { Side } from '../../tasks/task_lists';
 import { useMessageBar } from '../../providers/message_bar';
 
@@ -57,3 +57,5 @@ export function useSheet<T>() {
     closed: () => set(undefined),
   };
 }
+
+export type Sheet<T> = ReturnType<typeof useSheet<T>>;

@@ -14,7 +14,7 @@ import {
   undoMove,
   type Side,
   type TaskLists,
-} from './task_lists';
+} from '../tasks/task_lists';
 
 /** Puts back what an action took; does nothing once its page is gone. True when applied. */
 export type Undo = (completedOn?: string) => boolean;

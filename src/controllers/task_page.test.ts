@@ -1,7 +1,7 @@
 import { createPreferencesOpener } from '../storage/preferences';
 import { FakeBackend, MemoryLogs } from '../testing/fake_backend';
 import { TaskPage } from './task_page';
-import { entryKey, type Side } from './task_lists';
+import { entryKey, type Side } from '../tasks/task_lists';
 
 const task = (title: string, done = false) => ({
   taskTitle: title,

@@ -9,7 +9,7 @@ import { replaceLists } from '../transfer/task_transfer';
 import { buildTasksFile, readTasksFile } from '../transfer/tasks_file';
 import { FakeBackend, MemoryLogs } from '../testing/fake_backend';
 import { TaskPage, type Undo } from './task_page';
-import type { Side } from './task_lists';
+import type { Side } from '../tasks/task_lists';
 
 const ACTIONS = 2500;
 const SEEDS = process.env.MODEL_SEED ? [Number(process.env.MODEL_SEED)] : [1, 7, 2024];
