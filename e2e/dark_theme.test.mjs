@@ -108,8 +108,9 @@ function controlEdges(page) {
       if (edge !== null) measured.push({ control, edge: Math.round(edge * 100) / 100 });
       else for (const child of node.children) visit(child, control);
     };
+    // A task row holds its controls: its fill is what tells it from the page.
     const controls = document.querySelectorAll(
-      '[role="button"], [role="checkbox"], [role="radio"], [role="switch"], [role="tab"], [role="link"], input, textarea',
+      '[role="button"], [role="checkbox"], [role="radio"], [role="switch"], [role="tab"], [role="link"], input, textarea, [data-testid*="-item-"]',
     );
     for (const control of controls) {
       const box = control.getBoundingClientRect();
@@ -267,7 +268,16 @@ test('dark: axe finds nothing on any screen or state, contrast included, and eve
   assert.deepEqual(found, []);
   // The walk measured the controls that draw an edge: rows, boxes, chips, buttons.
   const measured = new Set(edges.map(({ control }) => control));
-  for (const control of ['pending-row-0', 'pending-check-0', 'theme-dark', 'Close', 'Cancel']) {
+  for (const control of [
+    'pending-item-0',
+    'completed-item-0',
+    'pending-check-0',
+    'create-button',
+    'theme-dark',
+    'Close',
+    'Delete',
+    'Cancel',
+  ]) {
     assert.ok(measured.has(control), `${control} was not measured`);
   }
   assert.deepEqual(
