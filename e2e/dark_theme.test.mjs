@@ -112,6 +112,14 @@ function controlEdges(page) {
     const controls = document.querySelectorAll(
       '[role="button"], [role="checkbox"], [role="radio"], [role="switch"], [role="tab"], [role="link"], input, textarea, [data-testid*="-item-"]',
     );
+    // A drawn icon (SVG, in its current colour) against the fill behind it.
+    for (const icon of document.querySelectorAll('svg')) {
+      const control = icon.closest('[role="button"]');
+      if (!control || icon.getBoundingClientRect().width === 0) continue;
+      const colour = over(parse(getComputedStyle(icon).color), behind(icon));
+      const edge = Math.round(ratio(colour, behind(icon)) * 100) / 100;
+      measured.push({ control: `${control.getAttribute('data-testid')} icon`, edge });
+    }
     for (const control of controls) {
       const box = control.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
@@ -271,6 +279,7 @@ test('dark: axe finds nothing on any screen or state, contrast included, and eve
   for (const control of [
     'pending-item-0',
     'completed-item-0',
+    'update-wallpaper-button icon',
     'pending-check-0',
     'create-button',
     'theme-dark',

@@ -51,7 +51,8 @@ export function UpdateWallpaperButton({ keyboardVisible, update }: Props) {
             testID="update-wallpaper-icon-busy"
           />
         ) : (
-          <SvgXml xml={LOGO_FAB_XML} testID="update-wallpaper-icon" />
+          // The glyph draws in the current colour: the one that reads on the fill.
+          <SvgXml xml={LOGO_FAB_XML} color={colors.white} testID="update-wallpaper-icon" />
         )}
         {outOfDate && <View style={styles.dot} testID="out-of-date-dot" />}
       </Pressable>
