@@ -35,7 +35,7 @@ export const colors = {
 export type Palette = { readonly [K in keyof typeof colors]: string };
 
 // Every text here reaches 4.5:1 on the fills it sits on, and every control's
-// edge 3:1 (theme.test.ts measures both).
+// edge 3:1 (theme.test.tsx measures both).
 export const darkColors: Palette = {
   violet: '#D4CDF7',
   violetFaded: '#8C85B0',
@@ -59,7 +59,7 @@ export const darkColors: Palette = {
   barFill: '#E6E1F5',
   barText: '#1D1A29',
   barAction: '#B3261E',
-  // Round fills too close to the page to tell a control by (rows, quiet buttons).
+  // Around fills too close to the page to tell a control by (rows, quiet buttons).
   controlEdge: '#7A7596',
 };
 
