@@ -15,9 +15,11 @@ import {
 } from '../src/wallpaper/render/skia/compose';
 import { type WallpaperRequest } from '../src/wallpaper/render/request';
 import { assetsFromDisk, repoRoot, startNodeSkia } from '../src/wallpaper/testing/node_skia';
-import { medianTime } from './measure';
+import { median } from './measure';
 
-const RUNS = 15;
+// Medians of many runs: one run of the short title is a tenth of a millisecond.
+const RUNS = 201;
+const WARM_UP = 30;
 const SHORT = 'Call the bank about the card';
 // About as long as a title drawn whole can be: four rows at 360 wide.
 const FOUR_ROWS =
@@ -53,32 +55,53 @@ async function main() {
   };
   for (const [name, layOut] of Object.entries(composers)) {
     for (const withOthers of [false, true]) {
+      const where = withOthers ? 'among 19 tasks' : 'alone';
+      const titles = [SHORT, FOUR_ROWS, HUGE, ONE_WORD];
       // Warmed up first, so no figure holds the first compilation.
-      for (let i = 0; i < 5; i++) {
-        [SHORT, FOUR_ROWS, HUGE, ONE_WORD].forEach((t) => layOut(request(t, withOthers)));
-      }
-      const short = await medianTime(RUNS, () => layOut(request(SHORT, withOthers)));
-      const four = await medianTime(RUNS, () => layOut(request(FOUR_ROWS, withOthers)));
+      for (let i = 0; i < WARM_UP; i++) titles.forEach((t) => layOut(request(t, withOthers)));
+      const run = (title: string) => () => layOut(request(title, withOthers));
+      const [short, four, huge, word] = inTurn([
+        run(SHORT),
+        run(FOUR_ROWS),
+        run(HUGE),
+        run(ONE_WORD),
+      ] as const);
+      console.log(
+        `${name.padEnd(6)} ${where.padEnd(14)}  short title ${short.toFixed(3)} ms, ` +
+          `four-row title ${four.toFixed(3)} ms`,
+      );
       const rows = [
-        ['100,000 characters of words', HUGE],
-        ['one 100,000-character word', ONE_WORD],
+        ['100,000 characters of words', huge],
+        ['one 100,000-character word', word],
       ] as const;
-      for (const [what, title] of rows) {
-        const huge = await medianTime(RUNS, () => layOut(request(title, withOthers)));
+      for (const [what, time] of rows) {
         console.log(
-          `${name.padEnd(6)} ${withOthers ? 'among 19 tasks' : 'alone         '}  ` +
-            `${what.padEnd(28)} ${huge.toFixed(2)} ms; short title ${short.toFixed(2)} ms ` +
-            `(${(huge / short).toFixed(1)}x), four-row title ${four.toFixed(2)} ms ` +
-            `(${(huge / four).toFixed(1)}x)`,
+          `${name.padEnd(6)} ${where.padEnd(14)}  ${what.padEnd(28)} ${time.toFixed(3)} ms: ` +
+            `${(time / short).toFixed(1)}x the short title, ${(time / four).toFixed(1)}x the four-row one`,
         );
-        if (withOthers) {
-          console.log(
-            `ratio: wallpaper layout ${name}, ${what} among 19 tasks over a four-row title ${(huge / four).toFixed(2)}`,
-          );
-        }
+        console.log(
+          `ratio: wallpaper layout ${name}, ${what} ${where} over a short title ${(time / short).toFixed(2)}`,
+        );
       }
     }
   }
+}
+
+/**
+ * The median time of each run, the runs taken in turn (one of each, the
+ * order rotating), so a change of load on the machine falls on all alike.
+ */
+function inTurn<T extends readonly (() => unknown)[]>(runs: T): { [K in keyof T]: number } {
+  const samples = runs.map((): number[] => []);
+  for (let round = 0; round < RUNS; round++) {
+    for (let k = 0; k < runs.length; k++) {
+      const i = (round + k) % runs.length;
+      const start = performance.now();
+      runs[i]?.();
+      samples[i]?.push(performance.now() - start);
+    }
+  }
+  return samples.map(median) as { [K in keyof T]: number };
 }
 
 main().catch((error: unknown) => {

@@ -100,18 +100,24 @@ export function lineInputsFor(
  */
 const LIST_SPACES = /\r(?!\n)|[\u000b\u000c\u0085\u2028\u2029]/g;
 
+/** A text as the wallpaper draws it. */
+const asDrawn = (text: string) => text.replace(LIST_SPACES, ' ');
+
 /** A task's title as the wallpaper draws it. */
-export const lineTitle = (entry: TaskList[number]) =>
-  displayText(entry, 'taskTitle').replace(LIST_SPACES, ' ');
+export const lineTitle = (entry: TaskList[number]) => asDrawn(displayText(entry, 'taskTitle'));
+
+/** The titles as stored, or "...", that the lines stand for: see wallpaperLineTexts. */
+const storedLineTexts = (pendingList: TaskList, maxLines: number) =>
+  pendingList
+    .slice(0, Math.max(0, maxLines))
+    .map((entry, i) => (i === maxLines - 1 ? MORE_TASKS_TEXT : displayText(entry, 'taskTitle')));
 
 /**
  * The texts of the lines, top first: the titles in list order, and "..." in
  * the last line whenever the list fills every line, even when exactly full.
  */
 export function wallpaperLineTexts(pendingList: TaskList, maxLines: number): string[] {
-  return pendingList
-    .slice(0, Math.max(0, maxLines))
-    .map((entry, i) => (i === maxLines - 1 ? MORE_TASKS_TEXT : lineTitle(entry)));
+  return storedLineTexts(pendingList, maxLines).map(asDrawn);
 }
 
 /** The width a line may take before it wraps; never below one pixel. */
@@ -135,7 +141,7 @@ export type Wrapped<M> = { measured: M; rowStarts: readonly number[] };
 export type WrapText<M> = (text: string, maxWidth: number, maxRows: number) => Wrapped<M>;
 
 export type LaidOutLine<M> = {
-  /** The title (or "...") the line stands for. */
+  /** The title as stored (or "...") the line stands for; `drawn` has it as drawn. */
   text: string;
   /** What the renderer laid out: the text, or its head cut to the row cap. */
   drawn: string;
@@ -156,11 +162,20 @@ export type WallpaperLayout<M> = {
 const HARD_BREAK_AT_END = /\r?\n$/;
 const SPACES_AT_END = /[\s\u00a0]+$/u;
 
+// Latin-1 holds no mark that joins the letter before it: each code unit is
+// a grapheme there, but for CR LF (which a row never holds: it ends one).
+const LATIN_1 = /^[\u0000-\u00ff]*$/;
+
+let segmenter: Intl.Segmenter | undefined;
+
 /** Where each grapheme of `text` ends; marks and joined emoji stay with their base. */
 function graphemeEnds(text: string): number[] {
+  if (LATIN_1.test(text) && !text.includes('\r\n')) {
+    return Array.from({ length: text.length }, (_, i) => i + 1);
+  }
   if (typeof Intl.Segmenter === 'function') {
-    const segments = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text);
-    return Array.from(segments, (s) => s.index + s.segment.length);
+    segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+    return Array.from(segmenter.segment(text), (s) => s.index + s.segment.length);
   }
   // Without Intl.Segmenter (older Hermes): code points, with combining marks,
   // variation selectors, skin tones, tags and what a joiner joins kept on the one before.
@@ -198,11 +213,47 @@ function graphemeEnds(text: string): number[] {
 const firstCut = (lineWidth: number, fontSize: number) =>
   Math.ceil(((TITLE_MAX_ROWS + 1) * lineWidth) / (fontSize / 2));
 
-/** The first `length` code units of `text`, not splitting a surrogate pair. */
+/** The first `length` code units of `text`, splitting neither a surrogate pair nor a CR LF. */
 function headOf(text: string, length: number): string {
   if (length >= text.length) return text;
   const code = text.charCodeAt(length - 1);
-  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? length - 1 : length);
+  const splits = (code >= 0xd800 && code <= 0xdbff) || (code === 0x0d && text[length] === '\n');
+  return text.slice(0, splits ? length - 1 : length);
+}
+
+/**
+ * Which of these texts, none with a hard break, the renderer lays out on one
+ * row at the width: the index of the first that fits, -1 when none does.
+ */
+export type FirstOnOneRow = (texts: readonly string[], maxWidth: number) => number;
+
+/**
+ * The test by wrapping: all the texts in one call, a hard break between each,
+ * so a renderer that builds a paragraph per call builds one. Each text after a
+ * hard break is laid out on rows of its own, as the cut title's last row is.
+ */
+export function onOneRowByWrapping<M>(
+  wrap: WrapText<M>,
+  drop: (measured: M) => void,
+): FirstOnOneRow {
+  return (texts, maxWidth) => {
+    const starts: number[] = [];
+    let at = 0;
+    for (const text of texts) {
+      starts.push(at);
+      at += text.length + 1;
+    }
+    const wrapped = wrap(texts.join('\n'), maxWidth, Infinity);
+    const { rowStarts } = wrapped;
+    drop(wrapped.measured);
+    const rowsOf = new Array<number>(texts.length).fill(0);
+    let text = 0;
+    for (const start of rowStarts) {
+      while (text + 1 < starts.length && start >= (starts[text + 1] ?? Infinity)) text++;
+      rowsOf[text] = (rowsOf[text] ?? 0) + 1;
+    }
+    return rowsOf.findIndex((rows) => rows === 1);
+  };
 }
 
 /**
@@ -210,12 +261,11 @@ function headOf(text: string, length: number): string {
  * they are, ended by a hard break so they cannot reflow, then as much of the
  * last allowed row as still fits on one row with TITLE_CUT_MARK after it.
  */
-function cutToRows<M>(
+function cutToRows(
   text: string,
   rowStarts: readonly number[],
   lineWidth: number,
-  wrap: WrapText<M>,
-  drop: (measured: M) => void,
+  firstOnOneRow: FirstOnOneRow,
 ): string {
   const lastStart = rowStarts[TITLE_MAX_ROWS - 1] ?? 0;
   const head = text.slice(0, lastStart);
@@ -225,49 +275,64 @@ function cutToRows<M>(
   const ends = graphemeEnds(row);
   const candidate = (count: number) =>
     row.slice(0, count === 0 ? 0 : ends[count - 1]).replace(SPACES_AT_END, '') + TITLE_CUT_MARK;
-  const oneRow = (candidateText: string) => {
-    const wrapped = wrap(candidateText, lineWidth, 1);
-    drop(wrapped.measured);
-    return wrapped.rowStarts.length === 1;
-  };
   // The most graphemes that still leave the mark on the same row (none: the
-  // mark alone). The mark needs about one grapheme's room, so count down from
-  // the whole row in growing steps, then halve the gap.
-  let high = ends.length;
-  let low = high;
-  for (let step = 1; low > 0 && !oneRow(candidate(low)); step *= 2) {
-    high = low - 1;
-    low = Math.max(0, low - step);
-  }
-  while (low < high) {
-    const mid = Math.ceil((low + high) / 2);
-    if (oneRow(candidate(mid))) low = mid;
-    else high = mid - 1;
+  // mark alone). The mark needs about one grapheme's room, so the counts are
+  // tried from the whole row down, two texts at first, then twice as many
+  // each time; counts that differ only by spaces before the mark are one text.
+  let kept = 0;
+  let last = '';
+  for (let count = ends.length, size = 2; count > 0; size *= 2) {
+    const counts: number[] = [];
+    const texts: string[] = [];
+    for (; count > 0 && texts.length < size; count--) {
+      const text = candidate(count);
+      if (text === last) continue;
+      counts.push(count);
+      texts.push(text);
+      last = text;
+    }
+    if (texts.length === 0) break;
+    const first = firstOnOneRow(texts, lineWidth);
+    if (first >= 0) {
+      kept = counts[first] ?? 0;
+      break;
+    }
   }
   const joint = head === '' || HARD_BREAK_AT_END.test(head) ? '' : '\n';
-  return head + joint + candidate(low);
+  return head + joint + candidate(kept);
 }
 
 /**
- * A title wrapped and held to TITLE_MAX_ROWS rows. Only a head of a long title
- * is wrapped (see firstCut), so the work follows what is drawn, not the title's length.
+ * A title wrapped and held to TITLE_MAX_ROWS rows, the list's separators drawn
+ * as spaces. Only a head of a long title is looked at (see firstCut), so the
+ * work follows what is drawn, not the title's length.
  */
 export function wrapTitle<M>(
-  text: string,
+  title: string,
   lineWidth: number,
   fontSize: number,
   wrap: WrapText<M>,
   drop: (measured: M) => void,
+  firstOnOneRow: FirstOnOneRow = onOneRowByWrapping(wrap, drop),
 ): Wrapped<M> & { drawn: string } {
   for (let length = firstCut(lineWidth, fontSize); ; length *= 2) {
-    const head = headOf(text, length);
+    const head = asDrawn(headOf(title, length));
     const wrapped = wrap(head, lineWidth, TITLE_MAX_ROWS);
-    const overflows = wrapped.rowStarts.length > TITLE_MAX_ROWS;
-    if (!overflows && head.length === text.length) return { ...wrapped, drawn: text };
+    const { rowStarts } = wrapped;
+    const overflows = rowStarts.length > TITLE_MAX_ROWS;
+    if (!overflows && head.length === title.length) return { ...wrapped, drawn: head };
     drop(wrapped.measured);
     if (overflows) {
-      const drawn = cutToRows(head, wrapped.rowStarts, lineWidth, wrap, drop);
-      return { ...wrap(drawn, lineWidth, TITLE_MAX_ROWS), drawn };
+      const drawn = cutToRows(head, rowStarts, lineWidth, firstOnOneRow);
+      const cut = wrap(drawn, lineWidth, TITLE_MAX_ROWS);
+      // The rows are known: a renderer that works them out when asked is not asked.
+      return {
+        measured: cut.measured,
+        drawn,
+        get rowStarts() {
+          return cut.rowStarts;
+        },
+      };
     }
   }
 }
@@ -287,6 +352,8 @@ export function layoutWallpaper<M extends { height: number }>(
   wrap: WrapText<M>,
   inputs: LineInputs = lineInputsFor(screen.height),
   drop: (measured: M) => void = () => undefined,
+  /** A cheaper one-row test than wrapping, when the renderer has one. */
+  firstOnOneRow: FirstOnOneRow = onOneRowByWrapping(wrap, drop),
 ): WallpaperLayout<M> {
   const { maxLines, fontSize } = inputs;
   const lineWidth = lineWidthFor(screen.width);
@@ -294,8 +361,9 @@ export function layoutWallpaper<M extends { height: number }>(
   const lines: LaidOutLine<M>[] = [];
   const fitsAt = (y: number, measured: M) => y + measured.height <= screen.height;
   let y = inputs.top;
-  for (const text of wallpaperLineTexts(pendingList, maxLines)) {
-    const { measured, drawn } = wrapTitle(text, lineWidth, fontSize, wrap, drop);
+  // The stored titles: a long one is only read as far as it is drawn.
+  for (const text of storedLineTexts(pendingList, maxLines)) {
+    const { measured, drawn } = wrapTitle(text, lineWidth, fontSize, wrap, drop, firstOnOneRow);
     if (fitsAt(y, measured)) {
       lines.push({ text, drawn, x: WALLPAPER_INSET.left, y, height: measured.height, measured });
       y += measured.height + spaceBelow;

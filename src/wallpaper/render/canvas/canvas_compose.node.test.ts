@@ -5,13 +5,14 @@ import { join } from 'node:path';
 
 import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas';
 import type { SkTypefaceFontProvider } from '@shopify/react-native-skia';
+import LineBreaker from 'linebreak';
 import { PNG } from 'pngjs';
 
 import type { TaskList } from '../../../models/task_model';
 import { itemAt } from '../../../testing/item_at';
 import { imagesList } from '../../../utils/images_list';
 import { CANVAS_FONT, canvasFont, drawOnCanvas, layoutCanvasLines } from './canvas_compose';
-import { rowText, wrapRows, wrapText } from './canvas_compose_wrap';
+import { rowText, wrapRows, wrapText, type WidthGuess } from './canvas_compose_wrap';
 import { layoutParagraphs, loadFontProvider, physicalSize } from '../skia/compose';
 import { lineInputsOf, type WallpaperRequest } from '../request';
 import { TITLE_CUT_MARK, TITLE_MAX_ROWS, wrapTitle, type WrapText } from '../../layout/layout';
@@ -128,6 +129,105 @@ describe('wrapping', () => {
     }
     expect(rows.join('')).toBe('e\u0301'.repeat(12) + '👩‍👩‍👧'.repeat(4));
   });
+});
+
+/**
+ * The wrap as one piece at a time: each piece added while the row fits, a
+ * word too wide for a row cut grapheme by grapheme. What the wrap must give.
+ */
+function rowsPieceByPiece(
+  text: string,
+  maxWidth: number,
+  measure: (s: string) => number,
+  maxRows: number,
+) {
+  const width = Math.floor(maxWidth);
+  const fits = (s: string) =>
+    Math.round(measure(s.replace(/[\s\u00a0]+$/u, '')) * 100) / 100 <= width;
+  const rows: string[] = [];
+  let used = 0;
+  let row = '';
+  const endRow = () => {
+    rows.push(row);
+    used += row.length;
+    row = '';
+    return rows.length >= maxRows && used < text.length;
+  };
+  const stopped = () => [...rows, text.slice(used)];
+  const breaker = new LineBreaker(text);
+  const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  let start = 0;
+  for (let next = breaker.nextBreak(); next; next = breaker.nextBreak()) {
+    const piece = text.slice(start, next.position);
+    start = next.position;
+    if (fits(row + piece)) row += piece;
+    else if (row !== '' && fits(piece)) {
+      if (endRow()) return stopped();
+      row = piece;
+    } else {
+      let rest = Array.from(segmenter.segment(piece), (g) => g.segment);
+      while (rest.length > 0) {
+        let count = 0;
+        while (count < rest.length && fits(row + rest.slice(0, count + 1).join(''))) count++;
+        if (count === 0 && row === '') count = 1;
+        if (row !== '' && count < 2) {
+          if (endRow()) return stopped();
+          continue;
+        }
+        row += rest.slice(0, count).join('');
+        rest = rest.slice(count);
+        if (rest.length > 0 && endRow()) return stopped();
+      }
+    }
+    if ((next.required || piece.endsWith('\n')) && endRow()) return stopped();
+  }
+  rows.push(row);
+  return rows;
+}
+
+test('a row found in a few measures is the row of adding piece after piece', () => {
+  // Letters of very different widths, a mark of none, a pair kerned closer:
+  // a guess from the width per letter is often wrong, the rows must not be.
+  const advance: Record<string, number> = { i: 3, m: 13, W: 15, ' ': 4, '\u0301': 0 };
+  const measure = (s: string) =>
+    [...s].reduce((sum, c) => sum + (advance[c] ?? 7), 0) - 1.5 * (s.match(/AV/g)?.length ?? 0);
+  const words = [
+    'i',
+    'ii',
+    'mm',
+    'AV',
+    'We',
+    'e\u0301',
+    'x'.repeat(30),
+    'Wm'.repeat(12),
+    'i'.repeat(70),
+  ];
+  // mulberry32: a small seeded generator, so a failure repeats.
+  let seed = 7;
+  const random = (n: number) => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return (((t ^ (t >>> 14)) >>> 0) / 2 ** 32) * n;
+  };
+  const pick = <T>(list: readonly T[]) => itemAt(list, Math.floor(random(list.length)));
+  // One guess kept across the wraps, as the composer keeps it; every other
+  // wrap starts with none.
+  const kept: WidthGuess = { perUnit: undefined };
+  const differing: unknown[] = [];
+  for (let round = 0; round < 400; round++) {
+    let text = '';
+    for (let n = Math.floor(random(14)); n > 0; n--) {
+      text += pick(words) + pick([' ', ' ', '  ', '\n', '', ' \n']);
+    }
+    const width = 12 + Math.floor(random(200));
+    const maxRows = pick([1, 2, 4, Infinity]);
+    const ours = wrapRows(text, width, measure, maxRows, round % 2 ? kept : undefined);
+    const wanted = rowsPieceByPiece(text, width, measure, maxRows);
+    if (JSON.stringify(ours) !== JSON.stringify(wanted))
+      differing.push({ text, width, maxRows, ours, wanted });
+  }
+  expect(differing).toEqual([]);
 });
 
 describe('the row cap', () => {

@@ -1,7 +1,7 @@
 // Draws the wallpaper on a 2D canvas (the browser's, in a worker or on the page;
 // @napi-rs/canvas in Node tests) over the same layout as the Skia composer.
 import { catalogueEntry, textColorCss, wallpaperTextStyle } from '../../../utils/images_list';
-import { rowText, wrapRows } from './canvas_compose_wrap';
+import { fitsOnRow, rowText, wrapRows, type WidthGuess } from './canvas_compose_wrap';
 import { lineInputsOf, type WallpaperRequest } from '../request';
 import { layoutWallpaper, type WallpaperLayout, type Wrapped } from '../../layout/layout';
 import {
@@ -66,12 +66,23 @@ export function layoutCanvasLines(
 ): WallpaperLayout<CanvasLine> & { ascent: number; rowHeight: number } {
   const inputs = lineInputsOf(request);
   const { ascent, rowHeight } = rowMetrics(context, inputs.fontSize);
-  const measureWidth = (text: string) => context.measureText(text).width;
+  // A title cut to its rows is wrapped again as drawn: its rows are measured once.
+  const widths = new Map<string, number>();
+  const measureWidth = (text: string) => {
+    let width = widths.get(text);
+    if (width === undefined) {
+      width = context.measureText(text).width;
+      widths.set(text, width);
+    }
+    return width;
+  };
+  // About half the size per letter, until a first row is measured.
+  const guess: WidthGuess = { perUnit: inputs.fontSize / 2 };
   const layout = layoutWallpaper(
     request,
     request.pendingList,
     (text, maxWidth, maxRows): Wrapped<CanvasLine> => {
-      const cut = wrapRows(text, maxWidth, measureWidth, maxRows);
+      const cut = wrapRows(text, maxWidth, measureWidth, maxRows, guess);
       let start = 0;
       const rowStarts = cut.map((row) => {
         const at = start;
@@ -82,6 +93,8 @@ export function layoutCanvasLines(
       return { measured: { rows, height: rows.length * rowHeight }, rowStarts };
     },
     inputs,
+    undefined,
+    (texts, maxWidth) => texts.findIndex((text) => fitsOnRow(measureWidth(text), maxWidth)),
   );
   return { ...layout, ascent, rowHeight };
 }

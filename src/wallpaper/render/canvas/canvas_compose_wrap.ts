@@ -11,6 +11,9 @@ const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 // Skia lays a paragraph out in whole pixels and compares widths to the hundredth.
 const fits = (width: number, maxWidth: number) => Math.round(width * 100) / 100 <= maxWidth;
 
+/** Whether a text of this width (with no spaces at its end) takes one row at `maxWidth`. */
+export const fitsOnRow = (width: number, maxWidth: number) => fits(width, Math.floor(maxWidth));
+
 const HARD_BREAK_AT_END = /(?:\r\n|[\n\r\u2028\u2029\u000b\u000c\u0085])$/u;
 
 /** Spaces (not hard breaks) at the end of a row, which hang past its edge. */
@@ -35,92 +38,229 @@ function opensQuote(text: string, start: number, position: number): boolean {
     : OPENS_QUOTE_INSIDE.test(text.slice(start - 1, position));
 }
 
-/** Pieces between break opportunities, each with whether a row must end after it; lazily. */
-function* pieces(text: string): Generator<{ text: string; required: boolean }> {
+/**
+ * The ends of the pieces between break opportunities, each with whether a row
+ * must end after it, read from the text only as far as they are asked for.
+ */
+function breaksOf(text: string) {
   const breaker = new LineBreaker(text);
+  const ends: number[] = [];
+  const required: boolean[] = [];
   let start = 0;
-  for (let next = breaker.nextBreak(); next; next = breaker.nextBreak()) {
-    const { position, required } = next;
-    if (!required && position < text.length && opensQuote(text, start, position)) continue;
-    yield { text: text.slice(start, position), required };
-    start = position;
-  }
+  let done = false;
+  /** Whether piece `i` exists. */
+  const has = (i: number) => {
+    while (!done && ends.length <= i) {
+      const next = breaker.nextBreak();
+      if (!next) {
+        done = true;
+        break;
+      }
+      const { position } = next;
+      if (!next.required && position < text.length && opensQuote(text, start, position)) continue;
+      ends.push(position);
+      // A hard break at the very end still starts a (last, empty) row.
+      required.push(next.required || HARD_BREAK_AT_END.test(text.slice(start, position)));
+      start = position;
+    }
+    return i < ends.length;
+  };
+  return { has, ends, required };
+}
+
+// Latin-1 holds no mark that joins the letter before it: each code unit is
+// a grapheme there, but for CR LF.
+const LATIN_1 = /^[\u0000-\u00ff]*$/;
+
+/**
+ * Where the graphemes of text[start, end) end, found only as far as they are
+ * asked for: a long word is segmented no further than its rows reach.
+ */
+function graphemesOf(text: string, start: number, end: number) {
+  const ends: number[] = [];
+  const piece = text.slice(start, end);
+  const segments = LATIN_1.test(piece) ? undefined : graphemes.segment(piece)[Symbol.iterator]();
+  let at = start;
+  const has = (i: number) => {
+    while (ends.length <= i && at < end) {
+      if (segments) {
+        const next = segments.next();
+        if (next.done) break;
+        at = start + next.value.index + next.value.segment.length;
+      } else {
+        at += text[at] === '\r' && text[at + 1] === '\n' && at + 1 < end ? 2 : 1;
+      }
+      ends.push(at);
+    }
+    return i < ends.length;
+  };
+  return { has, ends };
 }
 
 /**
- * The graphemes of `parts` that fit after `row`, as a count: the most for which
- * the row still fits. Widths grow with each grapheme: doubling finds a count
- * too many, then a binary search below it, so the texts measured stay about as
- * long as the row, however long the word.
+ * The width one code unit took in the last text measured, for guessing where
+ * the next row ends; kept from one wrap to the next of the same text size.
  */
-function graphemesThatFit(row: string, parts: string[], maxWidth: number, measure: MeasureWidth) {
-  const fitsWith = (count: number) =>
-    fits(measure(trimEnd(row + parts.slice(0, count).join(''))), maxWidth);
-  let low = 0;
-  let high = 1;
-  while (high <= parts.length && fitsWith(high)) {
-    low = high;
-    high *= 2;
+export type WidthGuess = { perUnit: number | undefined };
+
+type Guess = WidthGuess & { width: number };
+
+/**
+ * The last candidate from `from` on that fits, from - 1 when none does. Widths
+ * grow from one candidate to the next, so the fitting ones come first. The
+ * next one tried is where the width per code unit puts the row's edge; after
+ * a few tries, halving the gap (or doubling the step), so a row is found in a
+ * few measures however long the word.
+ */
+function lastFitting(
+  from: number,
+  exists: (i: number) => boolean,
+  /** The candidate's length in code units, for the guess. */
+  lengthOf: (i: number) => number,
+  fitsAt: (i: number) => boolean,
+  guess: Guess,
+): number {
+  let lo = from - 1;
+  let hi = Infinity;
+  let step = 1;
+  for (let tries = 0; hi - lo > 1; tries++) {
+    let next = lo + 1;
+    const { perUnit } = guess;
+    if (tries < 3 && perUnit !== undefined) {
+      while (next + 1 < hi && exists(next + 1) && lengthOf(next + 1) * perUnit <= guess.width) {
+        next++;
+      }
+    } else if (hi === Infinity) {
+      next = lo + step;
+      step *= 2;
+    } else {
+      next = Math.floor((lo + hi) / 2);
+    }
+    if (!exists(next)) {
+      // Past the last candidate: that is the bound.
+      let last = lo;
+      while (exists(last + 1)) last++;
+      hi = last + 1;
+      continue;
+    }
+    if (fitsAt(next)) lo = next;
+    else hi = next;
   }
-  high = Math.min(high - 1, parts.length);
-  while (low < high) {
-    const mid = Math.ceil((low + high) / 2);
-    if (fitsWith(mid)) low = mid;
-    else high = mid - 1;
-  }
-  return low;
+  return lo;
 }
 
 /**
  * The rows of `text` at `maxWidth` as they are cut from it, trailing spaces and
  * hard breaks included, so they join back to the text. With `maxRows`, the
  * wrap stops once that many rows are full and more text is left: the rest
- * comes back as one more row.
+ * comes back as one more row. The rows are those of adding piece after piece
+ * while the row fits; the pieces a row takes are found in a few measures of
+ * it, not one per piece.
  */
 export function wrapRows(
   text: string,
   maxWidth: number,
   measure: MeasureWidth,
   maxRows = Infinity,
+  kept: WidthGuess = { perUnit: undefined },
 ): string[] {
   const width = Math.floor(maxWidth);
-  const rows: string[] = [];
-  let used = 0;
-  let row = '';
-  const endRow = () => {
-    rows.push(row);
-    used += row.length;
-    row = '';
-    return rows.length >= maxRows && used < text.length;
+  const guess: Guess = { perUnit: kept.perUnit, width };
+  const fitsTo = (start: number, end: number) => {
+    const drawn = trimEnd(text.slice(start, end));
+    const measured = measure(drawn);
+    if (drawn.length > 0) guess.perUnit = kept.perUnit = measured / drawn.length;
+    return fits(measured, width);
   };
-  const stopped = () => [...rows, text.slice(used)];
-  for (const piece of pieces(text)) {
-    if (fits(measure(trimEnd(row + piece.text)), width)) {
-      row += piece.text;
-    } else if (row !== '' && fits(measure(trimEnd(piece.text)), width)) {
-      if (endRow()) return stopped();
-      row = piece.text;
-    } else {
-      // Too wide for any row: it fills the rows grapheme by grapheme.
-      let rest = Array.from(graphemes.segment(piece.text), (s) => s.segment);
-      while (rest.length > 0) {
-        let count = graphemesThatFit(row, rest, width, measure);
-        // A row holds at least one grapheme, however wide.
-        if (count === 0 && row === '') count = 1;
-        // After other words, a word starts on this row only if two graphemes fit.
-        if (row !== '' && count < 2) {
-          if (endRow()) return stopped();
+  const { has, ends, required } = breaksOf(text);
+  const pieceEnd = (i: number) => ends[i] ?? text.length;
+  const rows: string[] = [];
+  let rowStart = 0;
+  let at = 0;
+  const endRow = () => {
+    rows.push(text.slice(rowStart, at));
+    rowStart = at;
+    return rows.length >= maxRows && at < text.length;
+  };
+  const stopped = () => [...rows, text.slice(at)];
+  /** The last piece from `from` on that fits on a row from `start`; a hard break ends a row. */
+  const lastPieceFitting = (start: number, from: number) => {
+    // The pieces up to `open` may share the row: none before it ends in a hard break.
+    let open = from;
+    const onRow = (i: number) => {
+      while (open < i && has(open + 1) && !required[open]) open++;
+      return i <= open && has(i);
+    };
+    return lastFitting(
+      from,
+      onRow,
+      (i) => pieceEnd(i) - start,
+      (i) => fitsTo(start, pieceEnd(i)),
+      guess,
+    );
+  };
+  let piece = 0;
+  // What lastPieceFitting gave for the row now starting, when already asked.
+  let known: number | undefined;
+  while (has(piece)) {
+    const last = known ?? lastPieceFitting(rowStart, piece);
+    known = undefined;
+    if (last >= piece) {
+      at = pieceEnd(last);
+      piece = last + 1;
+      if (required[last]) {
+        if (endRow()) return stopped();
+        continue;
+      }
+      if (!has(piece)) break;
+    }
+    if (at > rowStart) {
+      // The next piece does not fit after the row: on a row of its own? At
+      // the last row, that is all to know; else the next row is found with it.
+      if (rows.length + 1 >= maxRows) {
+        if (fitsTo(at, pieceEnd(piece))) {
+          endRow();
+          return stopped();
+        }
+      } else {
+        const alone = lastPieceFitting(at, piece);
+        if (alone >= piece) {
+          endRow();
+          known = alone;
           continue;
         }
-        row += rest.slice(0, count).join('');
-        rest = rest.slice(count);
-        if (rest.length > 0 && endRow()) return stopped();
       }
     }
-    // A hard break at the very end still starts a (last, empty) row.
-    if ((piece.required || HARD_BREAK_AT_END.test(piece.text)) && endRow()) return stopped();
+    // Too wide for any row: it fills the rows grapheme by grapheme.
+    const word = graphemesOf(text, at, pieceEnd(piece));
+    const endOf = (i: number) => word.ends[i] ?? text.length;
+    let used = 0;
+    while (word.has(used)) {
+      const start = rowStart;
+      const from = used;
+      const last = lastFitting(
+        from,
+        word.has,
+        (i) => endOf(i) - start,
+        (i) => fitsTo(start, endOf(i)),
+        guess,
+      );
+      let count = last + 1 - from;
+      // A row holds at least one grapheme, however wide.
+      if (count === 0 && at === rowStart) count = 1;
+      // After other words, a word starts on this row only if two graphemes fit.
+      if (at > rowStart && count < 2) {
+        if (endRow()) return stopped();
+        continue;
+      }
+      used += count;
+      at = endOf(used - 1);
+      if (word.has(used) && endRow()) return stopped();
+    }
+    if (required[piece] && endRow()) return stopped();
+    piece++;
   }
-  rows.push(row);
+  rows.push(text.slice(rowStart));
   return rows;
 }
 

@@ -64,6 +64,9 @@ export function physicalSize(request: Pick<WallpaperRequest, 'width' | 'height' 
 
 type MeasuredLine = { height: number; paragraph: SkParagraph };
 
+// A wrapped text's widest row is short of the whole by a glyph or more, never by half a pixel.
+const ONE_ROW_SLACK = 0.5;
+
 /**
  * Lays the lines out with Skia's paragraph wrapping, the paragraphs kept for painting.
  * If it throws, the paragraphs made so far are freed.
@@ -87,24 +90,46 @@ export function layoutParagraphs(
     built.splice(at, 1);
     measured.paragraph.dispose();
   };
+  const laidOut = (text: string, maxWidth: number) => {
+    builder.reset();
+    // The size is in logical pixels: the device's text-size setting never enters.
+    builder.pushStyle({ color, fontSize: inputs.fontSize, fontFamilies: FONT_FAMILIES });
+    builder.addText(text);
+    const paragraph = builder.build();
+    built.push(paragraph);
+    paragraph.layout(maxWidth);
+    return paragraph;
+  };
+  /**
+   * A text on one row is as wide as its widest row; wrapped, each row lacks
+   * a glyph of it. Two numbers to read, where the rows would be a list.
+   */
+  const onOneRow = (text: string, maxWidth: number) => {
+    const paragraph = laidOut(text, maxWidth);
+    const one = paragraph.getLongestLine() >= paragraph.getMaxIntrinsicWidth() - ONE_ROW_SLACK;
+    drop({ height: 0, paragraph });
+    return one;
+  };
   try {
     return layoutWallpaper(
       request,
       request.pendingList,
       (text, maxWidth) => {
-        builder.reset();
-        // The size is in logical pixels: the device's text-size setting never enters.
-        builder.pushStyle({ color, fontSize: inputs.fontSize, fontFamilies: FONT_FAMILIES });
-        builder.addText(text);
-        const paragraph = builder.build();
-        built.push(paragraph);
-        paragraph.layout(maxWidth);
-        // Offsets in UTF-16 code units, as the text's own.
-        const rowStarts = paragraph.getLineMetrics().map((row) => row.startIndex);
-        return { measured: { height: paragraph.getHeight(), paragraph }, rowStarts };
+        const paragraph = laidOut(text, maxWidth);
+        // Read only when asked: a title cut to its rows is not asked again.
+        let rowStarts: number[] | undefined;
+        return {
+          measured: { height: paragraph.getHeight(), paragraph },
+          get rowStarts() {
+            // Offsets in UTF-16 code units, as the text's own.
+            rowStarts ??= paragraph.getLineMetrics().map((row) => row.startIndex);
+            return rowStarts;
+          },
+        };
       },
       inputs,
       drop,
+      (texts, maxWidth) => texts.findIndex((text) => onOneRow(text, maxWidth)),
     );
   } catch (error) {
     for (const paragraph of built) paragraph.dispose();
