@@ -170,6 +170,7 @@ test('dark: axe finds nothing on any screen or state, contrast included, and eve
   await page.reload();
   await page.getByTestId('splash-screen').waitFor();
   assert.equal(await pageColour(page, 'splash-screen'), DARK_PAGE);
+  await shot(page, 'splash');
   await check(page, 'splash');
 
   await page.getByTestId('welcome-screen').waitFor({ timeout: 15_000 });
