@@ -5,11 +5,16 @@
 // in the same page (its JSON.stringify and its write call apart). Times are
 // taken inside the page, from the input event reaching it. Needs the exported
 // build (npm run build:web, or MIVRA_DIST).
-import { openApp, openWithStored, storedTask, storedText } from '../e2e/harness.mjs';
+import { mouseDrag, openApp, openWithStored, storedTask, storedText } from '../e2e/harness.mjs';
 
 const RUNS = 15;
 const DOUBLE_TAP_GAP_MS = 600;
 const COUNTS = [10, 1000, 10_000, 30_000];
+
+async function centre(page, testId) {
+  const box = await page.getByTestId(testId).boundingBox();
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -298,7 +303,9 @@ async function measure(count) {
       create.push(await lap(page));
     }
 
+    // A tick, then its undo from the bar: the task goes back to the top.
     const tick = [];
+    const undo = [];
     for (let run = 0; run < RUNS; run++) {
       // A second tap on the same spot within 500 ms is the rest of a double tap, one press.
       await page.waitForTimeout(DOUBLE_TAP_GAP_MS);
@@ -311,6 +318,32 @@ async function measure(count) {
       );
       await page.getByTestId('pending-check-0').click();
       tick.push(await lap(page));
+      await arm(
+        page,
+        'pointerup',
+        `() => document.querySelector('[data-testid="pending-title-0"]')?.textContent === ${JSON.stringify(title)}`,
+        JSON.stringify(title),
+      );
+      await page.getByTestId('message-bar-action').click();
+      undo.push(await lap(page));
+      await page.getByTestId('message-bar').waitFor({ state: 'detached' });
+    }
+
+    // A drag of the top row below the second, timed from the drop; saved once
+    // the stored text holds the two in their new order.
+    const move = [];
+    for (let run = 0; run < RUNS; run++) {
+      const [first, second] = JSON.parse(await storedText(page, 'pendingTasks'));
+      const top = await centre(page, 'pending-row-0');
+      const below = await centre(page, 'pending-row-1');
+      await arm(
+        page,
+        'pointerup',
+        `() => document.querySelector('[data-testid="pending-title-0"]')?.textContent === ${JSON.stringify(second.taskTitle)}`,
+        `${JSON.stringify(second)},${JSON.stringify(first)}`,
+      );
+      await mouseDrag(page, top, { x: top.x, y: below.y + 10 }, { hold: 700 });
+      move.push(await lap(page));
     }
     const floors = [];
     for (let run = 0; run < 5; run++) floors.push(await page.evaluate(floorSave, count));
@@ -320,11 +353,12 @@ async function measure(count) {
       total: median(floors.map((f) => f.total)),
     };
     const { kind } = await page.evaluate(() => window.__bench.backend);
-    // As many created as ticked off: the store holds the list it started with, no task lost.
+    // Every tick undone: the store holds the list it started with and the tasks created, no task lost.
     const stored = JSON.parse(await storedText(page, 'pendingTasks')).length;
-    if (stored !== count) throw new Error(`${stored} pending tasks stored, not ${count}`);
+    if (stored !== count + RUNS)
+      throw new Error(`${stored} pending tasks stored, not ${count + RUNS}`);
     if (app.pageErrors.length) throw new Error(app.pageErrors.join('\n'));
-    return { create, tick, floor, kind };
+    return { create, tick, undo, move, floor, kind };
   } finally {
     await app.close();
   }
@@ -333,10 +367,17 @@ async function measure(count) {
 const pick = (laps, what) => laps.map((l) => l[what]);
 const ms = (value) => (Number.isNaN(value) ? 'n/a' : `${value.toFixed(1)} ms`);
 const longTask = (value) => (value > 0 ? `${value.toFixed(0)} ms` : 'none over 50 ms');
+const KINDS = [
+  ['create', 'done key'],
+  ['tick', 'tick'],
+  ['undo', 'undo'],
+  ['move', 'drop'],
+];
 const results = {};
 for (const count of COUNTS) {
-  const { create, tick, floor, kind } = await measure(count);
-  results[count] = { create, tick, floor };
+  const measured = await measure(count);
+  const { floor, kind } = measured;
+  results[count] = measured;
   console.log(
     `${count} pending tasks, saved to ${kind}; the list encoded and written by hand: ` +
       (Number.isNaN(floor.total)
@@ -344,36 +385,48 @@ for (const count of COUNTS) {
         : `JSON.stringify ${ms(floor.encoded)}, the write call ${ms(floor.handedOver)}, ` +
           `settled ${ms(floor.total)}`),
   );
-  for (const [name, laps] of [
-    ['done key', create],
-    ['tick', tick],
-  ]) {
-    console.log(`  ${name} -> row on screen: ${summary(pick(laps, 'screen'))}`);
-    console.log(`  ${name} -> save settled:  ${summary(pick(laps, 'saved'))}`);
+  for (const [laps, name] of KINDS) {
+    const done = measured[laps];
+    console.log(`  ${name} -> row on screen: ${summary(pick(done, 'screen'))}`);
+    console.log(`  ${name} -> save settled:  ${summary(pick(done, 'saved'))}`);
     console.log(
-      `  ${name}: the save's main-thread time ${ms(median(pick(laps, 'saveMs')))}, ` +
-        `of it in the store's write calls ${ms(median(pick(laps, 'callMs')))} (medians); ` +
-        `longest main-thread task ${longTask(Math.max(...pick(laps, 'longest')))}, ` +
-        `the task of the save's writes ${longTask(Math.max(...pick(laps, 'saveLongest')))} (worst of ${RUNS})`,
+      `  ${name}: the save's main-thread time ${ms(median(pick(done, 'saveMs')))}, ` +
+        `of it in the store's write calls ${ms(median(pick(done, 'callMs')))} (medians); ` +
+        `longest main-thread task ${longTask(Math.max(...pick(done, 'longest')))}, ` +
+        `the task of the save's writes ${longTask(Math.max(...pick(done, 'saveLongest')))} (worst of ${RUNS})`,
     );
   }
 }
 const last = COUNTS.at(-1);
 const first = COUNTS[0];
 const of = (count, laps, what) => median(pick(results[count][laps], what));
-const fixed = (value) => (Number.isNaN(value) ? 'n/a' : value.toFixed(2));
+const fixed = (value) =>
+  Number.isNaN(value) || !Number.isFinite(value) ? 'n/a' : value.toFixed(2);
+for (const [laps, name] of KINDS) {
+  console.log(
+    `figure: lists ${name} at ${last} tasks: longest main-thread task ${longTask(Math.max(...pick(results[last][laps], 'longest')))} ` +
+      `(worst of ${RUNS}; goal under 50 ms; median ${longTask(of(last, laps, 'longest'))}), ` +
+      `at ${first} tasks ${longTask(Math.max(...pick(results[first][laps], 'longest')))} (median ${longTask(of(first, laps, 'longest'))}); ` +
+      `save settled ${ms(of(last, laps, 'saved'))} (median)`,
+  );
+}
+for (const [laps, name] of KINDS) {
+  const save = of(last, laps, 'saveMs');
+  const small = of(first, laps, 'saveMs');
+  console.log(
+    // The floor: the bare write call of the same text, which no save can skip.
+    `ratio: lists ${name}, the save's main-thread time at ${last} tasks over at ${first} ` +
+      `${fixed(save / small)} (goal 5 or less; ${ms(save)} over ${ms(small)}), ` +
+      `a bare write call of the ${last}-task text over the same ${fixed(results[last].floor.handedOver / small)}`,
+  );
+}
 for (const laps of ['create', 'tick']) {
   console.log(
     `ratio: lists ${laps}, row on screen, ${last} against ${first} tasks ` +
       fixed(of(last, laps, 'screen') / of(first, laps, 'screen')),
   );
   console.log(
-    // The floor is the write call alone: the app may keep the encoded text, never skip the write.
     `ratio: lists ${laps}, the save's main-thread time at ${last} tasks over a bare write call of the list ` +
       fixed(of(last, laps, 'saveMs') / results[last].floor.handedOver),
-  );
-  console.log(
-    `figure: lists ${laps} at ${last} tasks: save settled ${ms(of(last, laps, 'saved'))} (median), ` +
-      `longest main-thread task ${longTask(Math.max(...pick(results[last][laps], 'longest')))} (goal under 50 ms)`,
   );
 }

@@ -10,6 +10,7 @@ import { encodeTaskList, writeTaskList } from '../src/storage/task_store';
 import {
   drawnFingerprint,
   isOutOfDate,
+  outOfDateKnown,
   storedDrawnState,
 } from '../src/wallpaper/update/drawn_state';
 import { medianTime } from './measure';
@@ -39,6 +40,12 @@ function checkFromText(prefs: Preferences, drawn: string): boolean {
 function checkHeld(prefs: Preferences, drawn: string): boolean {
   const state = storedDrawnState(prefs);
   return state !== undefined && isOutOfDate(drawn, state);
+}
+
+// What the action itself pays for the check: the answer at hand, or none, the hash left past the frame.
+function checkInAction(prefs: Preferences, drawn: string): boolean {
+  const state = storedDrawnState(prefs);
+  return state !== undefined && (outOfDateKnown(drawn, state) ?? true);
 }
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
@@ -80,11 +87,15 @@ async function main() {
     const createBefore = await create(checkFromText);
     // The drawn fingerprint is none of the last ones worked out here, as after a restart.
     const createUnknown = await create(checkHeld);
+    const createUnknownInAction = await create(checkInAction);
     console.log(`  another key changed: ${ms(otherAfter)} (decoding the text: ${ms(otherBefore)})`);
     console.log(
       `  a create, its write and the check: ${ms(createAfter)} (decoding the text: ${ms(createBefore)})`,
     );
-    console.log(`  the same, the picture drawn before a restart: ${ms(createUnknown)}`);
+    console.log(
+      `  the same, the picture drawn before a restart: ${ms(createUnknown)}, ` +
+        `of it inside the action ${ms(createUnknownInAction)} (the hash waits past the frame)`,
+    );
   }
 }
 

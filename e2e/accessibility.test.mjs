@@ -1,11 +1,20 @@
+// @ts-check
 // Accessibility in the browser: axe-core on every screen and state, and the
 // app used with the keyboard only.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { clearStore, holdPicture, openApp, storedTask, storedText, willShow } from './harness.mjs';
+import {
+  appForFile,
+  clearStore,
+  holdPicture,
+  openWithLists,
+  storedTask,
+  storedText,
+  willShow,
+} from './harness.mjs';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -36,11 +45,7 @@ const KNOWN_CONTRAST = [
 const isKnownContrast = ({ fgColor, bgColor }) =>
   KNOWN_CONTRAST.some(({ fg, bg }) => fg === fgColor && bg === bgColor);
 
-let app;
-before(async () => {
-  app = await openApp();
-});
-after(() => app?.close());
+const app = appForFile();
 
 /** Runs axe on the page as it is; gives what breaks the rules above, and the rest to print. */
 async function audit(page) {
@@ -79,20 +84,13 @@ async function check(page, state) {
 
 const task = (title, id, completedOn) => storedTask(title, { id, completedOn });
 
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {string} url
+ * @param {{ pending?: object[], completed?: object[] }} lists
+ */
 async function startWith(page, url, { pending = [], completed = [] }) {
-  await page.goto(url);
-  await clearStore(page);
-  await page.evaluate(
-    ({ pending, completed }) => {
-      localStorage.setItem('isRegistered', 'true');
-      localStorage.setItem('selectedImage', '1');
-      localStorage.setItem('pendingTasks', JSON.stringify(pending));
-      localStorage.setItem('completedTasks', JSON.stringify(completed));
-    },
-    { pending, completed },
-  );
-  await page.reload();
-  await page.getByTestId('task-list-view').waitFor({ timeout: 10_000 });
+  await openWithLists(page, url, { pending, completed });
   if (pending.length > 0) await page.getByTestId(`pending-title-${pending.length - 1}`).waitFor();
 }
 
@@ -298,7 +296,9 @@ test('keyboard only: arrows move between the tabs and Space or Enter selects; Sp
   // One Tab stop for the tab list: the selected tab.
   assert.deepEqual(
     await page.evaluate(() =>
-      [...document.querySelectorAll('[role="tab"]')].map((tab) => tab.tabIndex),
+      [...document.querySelectorAll('[role="tab"]')].map(
+        (tab) => /** @type {HTMLElement} */ (tab).tabIndex,
+      ),
     ),
     [0, -1],
   );
@@ -383,6 +383,7 @@ test("focus after screen changes: the new screen's heading or control, and back 
   await page.reload();
   await page.getByTestId('welcome-screen').waitFor({ timeout: 15_000 });
   // A page that opened by itself leaves the focus on the page: no ring on a control nobody chose.
+  // Nothing is to move it, and nothing tells when it would have: a focus moves within this.
   await page.waitForTimeout(300);
   assert.equal(await page.evaluate(() => document.activeElement === document.body), true);
 

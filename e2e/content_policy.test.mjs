@@ -1,3 +1,4 @@
+// @ts-check
 // The app under the server's Content-Security-Policy: a first run, a task, a
 // wallpaper from the worker and one drawn over an own photo, and an export,
 // with every violation the page or its workers report collected.
@@ -31,6 +32,7 @@ test('the app runs under its Content-Security-Policy with no violation', async (
       );
     });
     const response = await page.goto(app.url);
+    assert.ok(response);
     assert.match(response.headers()['content-security-policy'], /script-src 'self'/);
     await animationDrawn(page);
 

@@ -1,3 +1,4 @@
+// @ts-check
 // A tab that stays open while a new build (or another site) is put on the
 // server: the served folder is a copy of the build, changed under the tab.
 import assert from 'node:assert/strict';
@@ -20,6 +21,7 @@ import {
   eventually,
   openApp,
   openHomeAsReturning,
+  putStored,
   rowTitles,
   storedTask,
   willShow,
@@ -38,7 +40,8 @@ afterEach(async () => {
 async function servedCopy() {
   const folder = mkdtempSync(join(tmpdir(), 'mivra-deploy-'));
   cpSync(dist, folder, { recursive: true });
-  const { server, url } = await startServer({ root: folder, port: 0 });
+  const served = { root: folder, port: 0 };
+  const { server, url } = await startServer(served);
   const app = await openApp();
   const context = await app.browser.newContext({ viewport: { width: 400, height: 800 } });
   const errors = [];
@@ -66,10 +69,7 @@ const controlled = (page) =>
 
 async function openHome(page, url, tasks) {
   await page.goto(url);
-  await page.evaluate((stored) => {
-    localStorage.setItem('isRegistered', 'true');
-    localStorage.setItem('pendingTasks', JSON.stringify(stored));
-  }, tasks);
+  await putStored(page, { isRegistered: 'true', pendingTasks: JSON.stringify(tasks) });
   await page.reload();
   await page.getByTestId('task-list-view').waitFor({ timeout: 15_000 });
 }
@@ -87,7 +87,7 @@ test('a new build offers "Reload" in every tab; it moves there and keeps a task 
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
   const prompt = page.getByTestId('update-prompt');
   await prompt.waitFor({ timeout: 20_000 });
-  assert.match(await prompt.textContent(), /A new version is ready/);
+  assert.match((await prompt.textContent()) ?? '', /A new version is ready/);
   const other = await site.newPage();
   await other.goto(site.url);
   await other.getByTestId('update-prompt').waitFor({ timeout: 20_000 });
@@ -115,6 +115,7 @@ test('a new build offers "Reload" in every tab; it moves there and keeps a task 
   assert.equal(await page.evaluate(() => sessionStorage.getItem('left by pagehide')), 'yes');
   const worker = await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.getRegistration();
+    if (!registration) throw new Error('no service worker registered');
     return { waiting: registration.waiting, active: registration.active?.state };
   });
   assert.deepEqual(worker, { waiting: null, active: 'activated' });
@@ -178,10 +179,7 @@ test('a tab open across a deploy still makes its wallpaper, in the worker or on 
   opened.push(() => app.close());
   const { page } = app;
   await page.goto(app.url);
-  await page.evaluate(
-    (stored) => localStorage.setItem('pendingTasks', JSON.stringify(stored)),
-    [storedTask('Water the plants')],
-  );
+  await putStored(page, { pendingTasks: JSON.stringify([storedTask('Water the plants')]) });
   await openHomeAsReturning(page, app.url);
   // The worker's script came while this build was served...
   await eventually(() => assert.equal(page.workers().length, 1));

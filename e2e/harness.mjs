@@ -1,9 +1,11 @@
+// @ts-check
 // Shared set-up of the browser journeys: the exported build served on
 // loopback, Debian's chromium driven by playwright-core, and a watch on every
 // request and page error.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
@@ -23,11 +25,17 @@ function chromiumPath() {
   }
 }
 
-/** Starts server and browser; `close()` ends both. */
+/** @typedef {Awaited<ReturnType<typeof openApp>>} App */
+
+/**
+ * Starts server and browser; `close()` ends both.
+ * @param {{ width?: number, height?: number, deviceScaleFactor?: number }} [options]
+ */
 export async function openApp({ width = 400, height = 800, deviceScaleFactor = 1 } = {}) {
   mkdirSync(artifacts, { recursive: true });
   const root = process.env.MIVRA_DIST ?? join(here, '../dist');
-  const { server, url } = await startServer({ root, port: 0 });
+  const served = { root, port: 0 };
+  const { server, url } = await startServer(served);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -71,6 +79,19 @@ export async function openApp({ width = 400, height = 800, deviceScaleFactor = 1
 }
 
 /**
+ * The app of a whole test file: opened before its tests, closed after them. The
+ * object returned is filled in by then, so tests read `app.page`, `app.url`...
+ */
+export function appForFile(options) {
+  const app = /** @type {App} */ ({});
+  before(async () => {
+    Object.assign(app, await openApp(options));
+  });
+  after(() => app.close?.());
+  return app;
+}
+
+/**
  * Resolves once the saves asked for so far have been issued to the store: the app
  * saves two frames after an action (or after 250 ms on a hidden page), so this
  * waits past both, queued behind them.
@@ -105,16 +126,16 @@ export async function catchOutgoing(context) {
 /** Loads the app as a registered user with this background, and waits for the home screen. */
 export async function openHomeAsReturning(page, url, selectedImage = '1') {
   await page.goto(url);
-  // Entries left in localStorage move into the app's store when it next starts.
-  await page.evaluate((image) => {
-    localStorage.setItem('isRegistered', 'true');
-    localStorage.setItem('selectedImage', image);
-  }, selectedImage);
+  await putStored(page, { isRegistered: 'true', selectedImage });
   await page.reload();
   await page.getByTestId('task-list-view').waitFor({ timeout: 10_000 });
 }
 
-/** A task as the app stores it: pending unless `completedOn` is given. */
+/**
+ * A task as the app stores it: pending unless `completedOn` is given.
+ * @param {string} title
+ * @param {{ createdOn?: string, id?: number, completedOn?: string }} [options]
+ */
 export function storedTask(title, { createdOn = '1 Jan 22 at 9:5 AM', id = 1, completedOn } = {}) {
   return {
     taskTitle: title,
@@ -146,41 +167,47 @@ export async function mouseDrag(page, from, to, { hold = 0, steps = 20 } = {}) {
 const STORE = { database: 'mivra-preferences', objects: 'entries' };
 
 /**
- * In the page: with `seed`, empties the app's store and puts these entries
- * in it; without, reads every entry. Resolves once the transaction is over.
- * A transaction queues behind the app's saves already issued, so it sees them.
+ * In the page: with `entries`, puts them (key to text) in the app's store, after
+ * emptying it when `clear`; without, reads every entry. Resolves once the
+ * transaction is over. A transaction queues behind the app's saves already
+ * issued, so it sees them.
+ * @param {import('playwright-core').Page} page
+ * @param {{ entries?: Record<string, string>, clear?: boolean }} [options]
+ * @returns {Promise<Record<string, string>>}
  */
-function store(page, seed) {
+function store(page, { entries, clear = false } = {}) {
   return page.evaluate(
-    ({ names, seed }) =>
+    ({ names, entries, clear }) =>
       new Promise((resolve, reject) => {
         const open = indexedDB.open(names.database, 1);
         open.onupgradeneeded = () => open.result.createObjectStore(names.objects);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          const transaction = db.transaction(names.objects, seed ? 'readwrite' : 'readonly');
+          const transaction = db.transaction(names.objects, entries ? 'readwrite' : 'readonly');
           const objects = transaction.objectStore(names.objects);
-          const entries = {};
-          if (seed) {
-            objects.clear();
-            for (const [key, value] of Object.entries(seed)) objects.put(value, key);
+          /** @type {Record<string, string>} */
+          const read = {};
+          if (entries) {
+            if (clear) objects.clear();
+            for (const [key, value] of Object.entries(entries)) objects.put(value, key);
           } else {
-            objects.openCursor().onsuccess = (event) => {
-              const cursor = event.target.result;
+            const reading = objects.openCursor();
+            reading.onsuccess = () => {
+              const cursor = reading.result;
               if (!cursor) return;
-              entries[cursor.key] = cursor.value;
+              read[String(cursor.key)] = cursor.value;
               cursor.continue();
             };
           }
           transaction.oncomplete = () => {
             db.close();
-            resolve(entries);
+            resolve(read);
           };
           transaction.onabort = () => reject(transaction.error);
         };
       }),
-    { names: STORE, seed },
+    { names: STORE, entries, clear },
   );
 }
 
@@ -202,11 +229,29 @@ export async function storedText(page, key) {
  */
 export async function seedStore(page, entries = {}) {
   await page.evaluate(() => localStorage.clear());
-  await store(page, entries);
+  await store(page, { entries, clear: true });
 }
 
-/** Empties the app's store; entries set in localStorage after it move in at the next load. */
+/**
+ * Stores `entries` (key to text) beside those already stored, each in place of
+ * its key's; the app reads them when next loaded (reload after this).
+ */
+export async function putStored(page, entries) {
+  await store(page, { entries });
+}
+
+/** Empties the app's store (and localStorage); the app starts afresh when next loaded. */
 export const clearStore = (page) => seedStore(page);
+
+/**
+ * The element's box in the page; fails when it is not rendered.
+ * @param {import('playwright-core').Locator} locator
+ */
+export async function boxOf(locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error(`${locator} has no box: it is not rendered`);
+  return box;
+}
 
 /** The titles shown on one list page, top row first; `side` is "pending" or "completed". */
 export function rowTitles(page, side) {
@@ -226,6 +271,7 @@ export function screenshot(page, name) {
 /** Resolves once the splash animation has drawn a frame with ink in its canvas. */
 export const animationDrawn = (page) =>
   page.waitForFunction(() => {
+    /** @type {HTMLCanvasElement | null} */
     const canvas = document.querySelector('[data-testid="splash-screen"] canvas');
     if (!canvas || canvas.width === 0) return false;
     // Any pixel with ink: the runtime has drawn a frame.
@@ -233,6 +279,7 @@ export const animationDrawn = (page) =>
     probe.width = canvas.width;
     probe.height = canvas.height;
     const context = probe.getContext('2d');
+    if (!context) return false;
     context.drawImage(canvas, 0, 0);
     const { data } = context.getImageData(0, 0, probe.width, probe.height);
     for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true;
@@ -279,7 +326,8 @@ export function willShow(page, text, timeout = 30_000) {
  * back until `release()`, so an update stays busy meanwhile.
  */
 export async function holdPicture(page) {
-  let release;
+  /** @type {(value?: unknown) => void} */
+  let release = () => {};
   const held = new Promise((resolve) => (release = resolve));
   await page.route('**/resource2.*.png', async (route) => {
     await held;
@@ -297,4 +345,20 @@ export async function openWithStored(page, url, entries, { timeout = 30_000 } = 
   await seedStore(page, entries);
   await page.reload();
   await page.getByTestId('task-list-view').waitFor({ timeout });
+}
+
+/**
+ * Loads the app as a returning user on the second background whose lists are
+ * these tasks (as `storedTask` makes them), and waits for the home screen.
+ * @param {import('playwright-core').Page} page
+ * @param {string} url
+ * @param {{ pending?: object[], completed?: object[] }} [lists]
+ */
+export function openWithLists(page, url, { pending = [], completed = [] } = {}) {
+  return openWithStored(page, url, {
+    isRegistered: 'true',
+    selectedImage: '1',
+    pendingTasks: JSON.stringify(pending),
+    completedTasks: JSON.stringify(completed),
+  });
 }

@@ -1,7 +1,17 @@
+// @ts-check
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 
-import { animationDrawn, openApp, openHomeAsReturning, rowTitles, storedText } from './harness.mjs';
+import {
+  animationDrawn,
+  boxOf,
+  eventually,
+  openApp,
+  openHomeAsReturning,
+  putStored,
+  rowTitles,
+  storedText,
+} from './harness.mjs';
 
 const SCREENS = {
   'splash-screen': '/',
@@ -24,9 +34,21 @@ async function where(page) {
   return { shown, path: new URL(page.url()).pathname };
 }
 
+/** Waits until this screen alone is in view at its path; past the timeout the last look fails. */
 async function expectOn(page, screen) {
   await page.getByTestId(screen).waitFor();
-  // Browser steps and the stack settle within a frame or two.
+  await eventually(async () =>
+    assert.deepEqual(await where(page), { shown: [screen], path: SCREENS[screen] }),
+  );
+}
+
+/**
+ * As `expectOn`, and still so a moment later: for a step that is to change nothing (a back
+ * the app keeps, a second tap), which no event marks as over. The browser and the stack
+ * would have moved within a frame or two.
+ */
+async function expectStillOn(page, screen) {
+  await expectOn(page, screen);
   await page.waitForTimeout(300);
   assert.deepEqual(await where(page), { shown: [screen], path: SCREENS[screen] });
 }
@@ -35,6 +57,7 @@ async function expectOn(page, screen) {
 const mark = (page) => page.evaluate(() => (window.stillHere = true));
 const marked = (page) => page.evaluate(() => window.stillHere === true);
 
+/** @param {{ width?: number, height?: number }} [size] */
 async function openReturning({ width, height } = {}) {
   app = await openApp({ width, height });
   const { page } = app;
@@ -50,7 +73,7 @@ test('first run: back and forward between welcome and chooser; back on home stay
   await mark(page);
   // The welcome screen is the bottom of the stack: back keeps the tab in the app.
   await page.goBack();
-  await expectOn(page, 'welcome-screen');
+  await expectStillOn(page, 'welcome-screen');
 
   await page.getByRole('button', { name: 'Get Started' }).click();
   await expectOn(page, 'pick-wallpaper');
@@ -64,11 +87,11 @@ test('first run: back and forward between welcome and chooser; back on home stay
   await expectOn(page, 'task-list-view');
   // The welcome screen and the chooser are still below home, never shown again.
   await page.goBack();
-  await expectOn(page, 'task-list-view');
+  await expectStillOn(page, 'task-list-view');
   await page.evaluate(() => history.go(-2));
-  await expectOn(page, 'task-list-view');
+  await expectStillOn(page, 'task-list-view');
   await page.goBack();
-  await expectOn(page, 'task-list-view');
+  await expectStillOn(page, 'task-list-view');
 
   // Home still works as before: a push and its back.
   await page.getByTestId('header-thumbnail').click();
@@ -95,9 +118,9 @@ test('returning user: back goes settings, change wallpaper, home and stays; forw
   await expectOn(page, 'task-list-view');
   // Home was the first entry of this load: back must not leave the page.
   await page.goBack();
-  await expectOn(page, 'task-list-view');
+  await expectStillOn(page, 'task-list-view');
   await page.goBack();
-  await expectOn(page, 'task-list-view');
+  await expectStillOn(page, 'task-list-view');
 
   await page.goForward();
   await expectOn(page, 'change-wallpaper');
@@ -123,7 +146,7 @@ test('a reload or a typed address on any screen starts at the splash, which deci
   await expectOn(page, 'task-list-view');
   // The entries left by the earlier load are not the app's any more.
   await page.goBack();
-  await expectOn(page, 'task-list-view');
+  await expectStillOn(page, 'task-list-view');
 
   for (const [registered, path, lands] of [
     [true, '/change-wallpaper', 'task-list-view'],
@@ -131,7 +154,7 @@ test('a reload or a typed address on any screen starts at the splash, which deci
     [false, '/tasks', 'welcome-screen'],
     [false, '/settings', 'welcome-screen'],
   ]) {
-    await page.evaluate((flag) => localStorage.setItem('isRegistered', String(flag)), registered);
+    await putStored(page, { isRegistered: String(registered) });
     await page.goto(app.url + path);
     await expectOn(page, 'splash-screen');
     await expectOn(page, lands);
@@ -180,11 +203,11 @@ test('Escape closes the task-name field as a blank done does, creating nothing',
 
 /** The centre of one element, and whether it lies inside another's box. */
 async function centreOf(page, testId) {
-  const box = await page.getByTestId(testId).boundingBox();
+  const box = await boxOf(page.getByTestId(testId));
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 async function covers(locator, { x, y }) {
-  const box = await locator.boundingBox();
+  const box = await boxOf(locator);
   return x >= box.x && x <= box.x + box.width && y >= box.y && y <= box.y + box.height;
 }
 
@@ -193,7 +216,7 @@ test('the second tap of a double tap that pushes does not press the new screen',
   await mark(page);
   const thumbnail = await centreOf(page, 'header-thumbnail');
   await page.getByTestId('header-thumbnail').dblclick();
-  await expectOn(page, 'change-wallpaper');
+  await expectStillOn(page, 'change-wallpaper');
   // The gear sits right where the thumbnail was, so the second tap had a target.
   assert.equal(await covers(page.getByRole('button', { name: 'Settings' }), thumbnail), true);
   await page.getByTestId('change-wallpaper-back').click();
@@ -204,7 +227,7 @@ test('the second tap of a double tap that pushes does not press the new screen',
   await page.waitForTimeout(150);
   await page.mouse.down({ clickCount: 2 });
   await page.mouse.up({ clickCount: 2 });
-  await expectOn(page, 'change-wallpaper');
+  await expectStillOn(page, 'change-wallpaper');
   // A tap of its own there is the gear's.
   await page.mouse.click(thumbnail.x, thumbnail.y);
   await expectOn(page, 'settings');
@@ -223,12 +246,12 @@ test('a double tap by touch on "Get Started" ends on the chooser, not past it', 
   page.on('pageerror', (error) => app.pageErrors.push(String(error)));
   await page.goto(app.url);
   await expectOn(page, 'welcome-screen');
-  const start = await page.getByRole('button', { name: 'Get Started' }).boundingBox();
+  const start = await boxOf(page.getByRole('button', { name: 'Get Started' }));
   const at = { x: start.x + start.width / 2, y: start.y + start.height / 2 };
   await page.touchscreen.tap(at.x, at.y);
   await page.waitForTimeout(100);
   await page.touchscreen.tap(at.x, at.y);
-  await expectOn(page, 'pick-wallpaper');
+  await expectStillOn(page, 'pick-wallpaper');
   assert.equal(await covers(page.getByRole('button', { name: 'Done' }), at), true);
   assert.equal(await storedText(page, 'isRegistered'), null);
   assert.deepEqual(app.pageErrors, []);

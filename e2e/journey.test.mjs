@@ -1,16 +1,20 @@
+// @ts-check
 // The whole app as a new user meets it, then as a returning one. The README's
 // tour pictures are taken along the way (`npm run tour` copies them to docs/tour/).
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { artifacts, openApp, rowTitles, screenshot, storedEntries, willShow } from './harness.mjs';
+import {
+  appForFile,
+  artifacts,
+  rowTitles,
+  screenshot,
+  storedEntries,
+  willShow,
+} from './harness.mjs';
 
-let app;
-before(async () => {
-  app = await openApp({ width: 400, height: 800 });
-});
-after(() => app?.close());
+const app = appForFile({ width: 400, height: 800 });
 
 function stored(page, key) {
   return storedEntries(page).then((entries) =>

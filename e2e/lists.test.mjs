@@ -1,15 +1,17 @@
+// @ts-check
 // The two task pages in the browser: every action, its undo, the pager, and
 // exactly what the store holds after each step.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import {
-  clearStore,
+  appForFile,
+  boxOf,
   eventually,
   mouseDrag,
-  openApp,
   rowTitles,
   screenshot,
+  seedStore,
   settled,
   storedEntries,
   storedTask,
@@ -19,17 +21,18 @@ import {
 const STAMP =
   /^\d{1,2} (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{2} at \d{1,2}:\d{1,2} (AM|PM)$/;
 
-let app;
-before(async () => {
-  app = await openApp();
-});
-after(() => app?.close());
+const app = appForFile();
 
 const task = (title, createdOn, id, completedOn) =>
   storedTask(title, { createdOn, id, completedOn });
 
-/** The store holds these entries and nothing else, texts exactly as given. */
+/**
+ * The store holds these entries and nothing else, texts exactly as given.
+ * @param {import('playwright-core').Page} page
+ * @param {{ pending?: object[], completed?: object[] }} lists
+ */
 async function expectStored(page, { pending, completed }) {
+  /** @type {Record<string, string>} */
   const expected = { isRegistered: 'true' };
   if (pending !== undefined) expected.pendingTasks = JSON.stringify(pending);
   if (completed !== undefined) expected.completedTasks = JSON.stringify(completed);
@@ -61,15 +64,14 @@ async function currentLabel(page) {
 }
 
 async function centre(page, testId) {
-  const box = await page.getByTestId(testId).boundingBox();
+  const box = await boxOf(page.getByTestId(testId));
   return { x: box.x + box.width / 2, y: box.y + box.height / 2, box };
 }
 
 test('a registered user creates, ticks, deletes, unticks and reorders, all stored at once', async () => {
   const { page } = app;
   await page.goto(app.url);
-  await clearStore(page);
-  await page.evaluate(() => localStorage.setItem('isRegistered', 'true'));
+  await seedStore(page, { isRegistered: 'true' });
   await page.reload();
   await page.getByTestId('pending-list').waitFor({ timeout: 10_000 });
   await page.getByText('Create to-do from top').waitFor();
@@ -131,7 +133,7 @@ test('a registered user creates, ticks, deletes, unticks and reorders, all store
   await page.getByTestId('pending-sheet').waitFor({ state: 'detached' });
   await page.getByTestId('pending-row-0').click();
   await settled(page.getByTestId('pending-sheet'));
-  const handle = await page.getByTestId('pending-sheet').boundingBox();
+  const handle = await boxOf(page.getByTestId('pending-sheet'));
   await mouseDrag(page, { x: 200, y: handle.y + 12 }, { x: 200, y: handle.y + 300 });
   await page.getByTestId('pending-sheet').waitFor({ state: 'detached' });
   await expectStored(page, { pending: created, completed: [] });
@@ -150,7 +152,7 @@ test('a registered user creates, ticks, deletes, unticks and reorders, all store
   await page.getByTestId('pending-check-2').click();
   await page.getByText('Moved to done').waitFor();
   const [done] = await storedList(page, 'completedTasks');
-  const body = await page.getByTestId('home-pages').boundingBox();
+  const body = await boxOf(page.getByTestId('home-pages'));
   await mouseDrag(
     page,
     { x: body.x + body.width - 40, y: body.y + body.height / 2 },

@@ -1,15 +1,12 @@
+// @ts-check
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { PNG } from 'pngjs';
 
-import { openApp, screenshot } from './harness.mjs';
+import { appForFile, putStored, screenshot } from './harness.mjs';
 
-let app;
-before(async () => {
-  app = await openApp();
-});
-after(() => app?.close());
+const app = appForFile();
 
 test('the page links a manifest chromium accepts for installing, with icons that exist', async () => {
   const { page } = app;
@@ -18,6 +15,7 @@ test('the page links a manifest chromium accepts for installing, with icons that
   const cdp = await page.context().newCDPSession(page);
   const { url, errors, data } = await cdp.send('Page.getAppManifest');
   assert.deepEqual(errors, []);
+  assert.ok(data, `a manifest at ${url}`);
   const manifest = JSON.parse(data);
   assert.equal(manifest.name, 'Mivra');
   assert.equal(manifest.short_name, 'Mivra');
@@ -27,9 +25,12 @@ test('the page links a manifest chromium accepts for installing, with icons that
   // The splash screen's white; the browser's bar matches the white pages, or
   // the dark ones where the system is dark (the manifest holds one colour).
   assert.equal(manifest.background_color, '#FFFFFF');
-  const themeMetas = await page
-    .locator('meta[name="theme-color"]')
-    .evaluateAll((metas) => metas.map((meta) => [meta.media, meta.content]));
+  const themeMetas = await page.locator('meta[name="theme-color"]').evaluateAll((metas) =>
+    metas.map((meta) => {
+      const tag = /** @type {HTMLMetaElement} */ (meta);
+      return [tag.media, tag.content];
+    }),
+  );
   assert.deepEqual(themeMetas, [
     ['(prefers-color-scheme: light)', manifest.theme_color],
     ['(prefers-color-scheme: dark)', '#17151F'],
@@ -77,10 +78,7 @@ test('a second visit with the network off starts the app, at any screen address'
       timeout: 20_000,
     },
   );
-  await page.evaluate((stored) => {
-    localStorage.setItem('isRegistered', 'true');
-    localStorage.setItem('pendingTasks', JSON.stringify([stored]));
-  }, task);
+  await putStored(page, { isRegistered: 'true', pendingTasks: JSON.stringify([task]) });
 
   await context.setOffline(true);
   const reachable = await page.evaluate(() =>
@@ -110,6 +108,7 @@ test('a second visit with the network off starts the app, at any screen address'
   }
   // A failed look for a new build with the network off keeps the worker.
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  // Nothing is to change, and no event marks the failed look as over.
   await page.waitForTimeout(500);
   const registrations = await page.evaluate(
     async () => (await navigator.serviceWorker.getRegistrations()).length,

@@ -1,7 +1,9 @@
+// @ts-check
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 
 import {
+  boxOf,
   catchOutgoing,
   openApp,
   openHomeAsReturning,
@@ -36,8 +38,8 @@ test('first run: welcome, choose the third background, "Done", and later launche
   await screenshot(page, 'onboarding-welcome');
 
   // The gap above "Get Started" is 2% of the 800 high window.
-  const hint = await page.getByText('No account needed. It’s free').boundingBox();
-  const getStarted = await page.getByRole('button', { name: 'Get Started' }).boundingBox();
+  const hint = await boxOf(page.getByText('No account needed. It’s free'));
+  const getStarted = await boxOf(page.getByRole('button', { name: 'Get Started' }));
   assert.ok(Math.abs(getStarted.y - (hint.y + hint.height) - 16) <= 1, JSON.stringify(getStarted));
   // 30 from each side of a 400 wide window.
   assert.deepEqual([getStarted.x, getStarted.width, getStarted.height], [30, 340, 50]);
@@ -103,7 +105,7 @@ test('change wallpaper from the home screen: a tap stores at once; gear to setti
   assert.equal(lineColor, 'rgb(32, 76, 71)');
   await screenshot(page, 'onboarding-change-wallpaper-fifth');
 
-  const gear = await page.getByRole('button', { name: 'Settings' }).boundingBox();
+  const gear = await boxOf(page.getByRole('button', { name: 'Settings' }));
   assert.ok(gear.width >= 44 && gear.height >= 44, JSON.stringify(gear));
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByTestId('settings').waitFor();

@@ -1,3 +1,4 @@
+// @ts-check
 // The own photo in the browser: picked through the file input, kept in
 // IndexedDB, drawn to cover the window with lines that read; and the lists
 // exported as a file, the storage cleared, and the file imported again.
@@ -11,7 +12,9 @@ import sharp from 'sharp';
 
 import {
   artifacts,
+  boxOf,
   openApp,
+  openWithLists,
   rowTitles,
   savesSettled,
   screenshot,
@@ -96,14 +99,16 @@ async function measuredPreview(page) {
   const box = page.getByTestId('wallpaper-preview');
   await box.evaluate(
     (el) =>
-      new Promise((resolve) => {
-        const done = () =>
-          [...el.querySelectorAll('[data-testid="wallpaper-preview-line"]')].some(
-            (line) => getComputedStyle(line).textShadow === 'none',
-          );
-        const poll = () => (done() ? resolve() : setTimeout(poll, 50));
-        poll();
-      }),
+      /** @type {Promise<void>} */ (
+        new Promise((resolve) => {
+          const done = () =>
+            [...el.querySelectorAll('[data-testid="wallpaper-preview-line"]')].some(
+              (line) => getComputedStyle(line).textShadow === 'none',
+            );
+          const poll = () => (done() ? resolve() : setTimeout(poll, 50));
+          poll();
+        })
+      ),
     { timeout: 15_000 },
   );
   return box.evaluate((el) => {
@@ -162,20 +167,8 @@ const PENDING = ['Water the plants', 'Call Ann', 'Pay the rent', 'Book the train
 );
 const COMPLETED = [storedTask('Buy milk', { completedOn: '2 Jan 22 at 1:0 PM' })];
 
-async function registered(page, url) {
-  await page.goto(url);
-  await page.evaluate(
-    ({ pending, completed }) => {
-      localStorage.setItem('isRegistered', 'true');
-      localStorage.setItem('selectedImage', '1');
-      localStorage.setItem('pendingTasks', JSON.stringify(pending));
-      localStorage.setItem('completedTasks', JSON.stringify(completed));
-    },
-    { pending: PENDING, completed: COMPLETED },
-  );
-  await page.reload();
-  await page.getByTestId('task-list-view').waitFor({ timeout: 15_000 });
-}
+const registered = (page, url) =>
+  openWithLists(page, url, { pending: PENDING, completed: COMPLETED });
 
 test('an own photo covers the wallpaper with legible lines; the lists survive an export, a cleared storage and an import', async () => {
   const app = await openApp({ width: 400, height: 800 });
@@ -199,8 +192,8 @@ test('an own photo covers the wallpaper with legible lines; the lists survive an
     const preview = await measuredPreview(page);
     assert.deepEqual(preview, { lines: 5, colours: ['rgb(255, 255, 255)'], bands: [2] });
     const shot = PNG.sync.read(await screenshot(page, 'photo-chooser'));
-    const band = await page.getByTestId('wallpaper-preview-band-2').boundingBox();
-    const frame = await page.getByTestId('wallpaper-preview').boundingBox();
+    const band = await boxOf(page.getByTestId('wallpaper-preview-band-2'));
+    const frame = await boxOf(page.getByTestId('wallpaper-preview'));
     const bandRow = Math.round(band.y + band.height / 2);
     assert.ok(
       near(pixel(shot, Math.round(frame.x + 10), bandRow), [LIGHT, LIGHT, LIGHT]),
@@ -274,11 +267,13 @@ test('an own photo covers the wallpaper with legible lines; the lists survive an
     const filePath = join(artifacts, 'exported-tasks.json');
     await file.saveAs(filePath);
 
-    // Everything stored goes; the user comes back registered with empty lists.
+    // Everything stored goes; the user comes back registered with empty lists. The page
+    // holds the database open until it is left, so the flag goes the way an earlier
+    // version kept it, through localStorage.
     await page.evaluate(async () => {
       localStorage.clear();
       localStorage.setItem('isRegistered', 'true');
-      for (const { name } of await indexedDB.databases()) indexedDB.deleteDatabase(name);
+      for (const { name } of await indexedDB.databases()) if (name) indexedDB.deleteDatabase(name);
     });
     await page.goto(url);
     await page.getByTestId('task-list-view').waitFor({ timeout: 15_000 });
@@ -291,7 +286,7 @@ test('an own photo covers the wallpaper with legible lines; the lists survive an
     await (await picker).setFiles(filePath);
     await page.getByText('Import 6 tasks?').waitFor({ timeout: 15_000 });
     // The picture once the sheet has slid up.
-    await page.waitForTimeout(500);
+    await settled(page.getByRole('button', { name: 'Replace lists' }));
     await screenshot(page, 'import-question');
     await page.getByRole('button', { name: 'Replace lists' }).click();
     await page.getByText('Imported 6 tasks').waitFor({ timeout: 15_000 });
@@ -417,7 +412,7 @@ test('photos of every kind: rotated by EXIF, transparent, a pixel wide, or too l
     const removed = willShow(page, 'Your photo was removed');
     // Where the × rests once the screen has slid in.
     await settled(page.getByTestId('own-photo-remove'));
-    const cross = await page.getByTestId('own-photo-remove').boundingBox();
+    const cross = await boxOf(page.getByTestId('own-photo-remove'));
     for (let i = 0; i < 3; i++) {
       await page.mouse.click(cross.x + cross.width / 2, cross.y + cross.height / 2);
       await page.waitForTimeout(120);

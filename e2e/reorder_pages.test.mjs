@@ -1,15 +1,12 @@
+// @ts-check
 // The pages move by the pager alone: a focus moved into a page that slides in
 // never leaves the home pages offset, so rows are where a drag expects them.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { openApp, seedStore, storedTask } from './harness.mjs';
+import { appForFile, eventually, seedStore, storedTask } from './harness.mjs';
 
-let app;
-before(async () => {
-  app = await openApp({ width: 360, height: 740 });
-});
-after(() => app?.close());
+const app = appForFile({ width: 360, height: 740 });
 
 const done = (title) => storedTask(title, { completedOn: '2 Jan 22 at 8:0 AM' });
 
@@ -26,7 +23,7 @@ test('an untick as Done slides in, and back: both pages sit flush', async () => 
   await page.getByTestId('pending-title-1').waitFor();
   const left = (testId) =>
     page.evaluate(
-      (id) => document.querySelector(`[data-testid="${id}"]`).getBoundingClientRect().left,
+      (id) => document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect().left,
       testId,
     );
 
@@ -35,11 +32,14 @@ test('an untick as Done slides in, and back: both pages sit flush', async () => 
     // Ticked off while the page is still sliding in; the focus goes to the next row.
     await page.getByTestId('completed-check-0').click();
     await page.getByTestId('message-bar').waitFor();
-    await page.waitForTimeout(400);
-    assert.equal(await left('completed-list'), 0, `round ${round}: the Done page`);
+    // A page left offset never comes to rest at 0: past the timeout its last place fails.
+    await eventually(async () =>
+      assert.equal(await left('completed-list'), 0, `round ${round}: the Done page`),
+    );
     await page.getByTestId('page-label-0').click();
-    await page.waitForTimeout(400);
-    assert.equal(await left('pending-list'), 0, `round ${round}: the to-do page`);
+    await eventually(async () =>
+      assert.equal(await left('pending-list'), 0, `round ${round}: the to-do page`),
+    );
   }
   assert.deepEqual(
     await page.evaluate(() =>

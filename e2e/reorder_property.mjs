@@ -1,3 +1,4 @@
+// @ts-check
 // A seeded random use of the lists in the browser, each step followed by a drag
 // between random rows (mouse or touch, let go at a random offset within a row),
 // checked against a model: what the screen draws, what the store holds and
@@ -35,18 +36,27 @@ const HOLD_MS = 650;
 /** The pending rows as drawn: title and centre, top to bottom by where they are on screen. */
 function drawnRows(page) {
   return page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid^="pending-title-"]')]
+    [
+      .../** @type {NodeListOf<HTMLElement>} */ (
+        document.querySelectorAll('[data-testid^="pending-title-"]')
+      ),
+    ]
       .map((node) => {
+        /** @type {HTMLElement} */
         const row = node.closest('[data-testid^="pending-item-"]') ?? node;
         const box = row.getBoundingClientRect();
         // As opaque as drawn: a row left with a dragged row's look shows faded.
         let opacity = 1;
-        for (let at = row; at && at.dataset?.testid !== 'pending-tasks'; at = at.parentElement) {
+        for (
+          let /** @type {HTMLElement | null} */ at = row;
+          at && at.dataset?.testid !== 'pending-tasks';
+          at = at.parentElement
+        ) {
           opacity *= Number(getComputedStyle(at).opacity);
         }
         return {
           title: node.textContent,
-          index: Number(node.dataset.testid.slice('pending-title-'.length)),
+          index: Number(node.dataset.testid?.slice('pending-title-'.length)),
           y: box.top + box.height / 2,
           height: box.height,
           left: box.left,
@@ -113,6 +123,7 @@ export async function runReorderProperty({ seed, steps, viewport }) {
   const random = seeded(seed);
   const pick = (n) => Math.floor(random() * n);
   let made = 0;
+  /** @type {{ pending: string[], completed: string[] }} */
   const model = { pending: [], completed: [] };
   let drags = 0;
   const log = [];
@@ -345,6 +356,7 @@ export async function runReorderProperty({ seed, steps, viewport }) {
     assert.deepEqual(errors, []);
     return drags;
   } catch (error) {
+    if (!(error instanceof Error)) throw error;
     error.message += `\nlast steps:\n${log.slice(-8).join('\n')}`;
     throw error;
   } finally {

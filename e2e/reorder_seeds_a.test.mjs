@@ -1,3 +1,4 @@
+// @ts-check
 // The seeded drag check at a phone's 360 dp width, mouse and touch.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';

@@ -1,3 +1,4 @@
+// @ts-check
 // The seeded drag check at 360 by 800 dp, mouse and touch.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';

@@ -1,15 +1,12 @@
+// @ts-check
 // Another tab's change reaches this tab's rows without making them anew: the
 // focus stays on its control, and a tap around the moment of the change lands.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { eventually, openApp, seedStore, storedTask } from './harness.mjs';
+import { appForFile, boxOf, eventually, seedStore, storedTask } from './harness.mjs';
 
-let app;
-before(async () => {
-  app = await openApp({ width: 360, height: 740 });
-});
-after(() => app?.close());
+const app = appForFile({ width: 360, height: 740 });
 
 const titles = ['Top', 'K1', 'K2', 'K3', 'K4', 'K5', 'K6', 'K7', 'K8'];
 
@@ -30,7 +27,7 @@ test("another tab's change keeps this tab's rows, their focus and a tap on them"
   // Every row's node is marked; a row made anew would lose the mark.
   await page.evaluate(() =>
     document.querySelectorAll('[data-testid^="pending-row-"]').forEach((node) => {
-      node.dataset.seen = node.textContent;
+      /** @type {HTMLElement} */ (node).dataset.seen = node.textContent ?? '';
     }),
   );
 
@@ -42,7 +39,7 @@ test("another tab's change keeps this tab's rows, their focus and a tap on them"
     await other.getByTestId(`pending-check-${last}`).click();
     await other.getByText('Moved to done').waitFor();
     await page.waitForTimeout(delay);
-    const top = await page.getByTestId('pending-row-0').boundingBox();
+    const top = await boxOf(page.getByTestId('pending-row-0'));
     await page.mouse.move(top.x + top.width / 2, top.y + top.height / 2);
     await page.mouse.down();
     await page.waitForTimeout(60);
@@ -64,7 +61,7 @@ test("another tab's change keeps this tab's rows, their focus and a tap on them"
   const rows = await page.evaluate(() =>
     [...document.querySelectorAll('[data-testid^="pending-row-"]')].map((node) => [
       node.textContent,
-      node.dataset.seen ?? null,
+      /** @type {HTMLElement} */ (node).dataset.seen ?? null,
     ]),
   );
   assert.deepEqual(

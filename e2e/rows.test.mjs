@@ -1,36 +1,30 @@
+// @ts-check
 // The rows and sheets under fast and untidy hands: drops at awkward places,
 // swipes and drags that are not taps, the keyboard, and touch.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import {
-  clearStore,
+  appForFile,
+  boxOf,
   eventually,
   mouseDrag as dragWithMouse,
-  openApp,
   savesSettled,
   screenshot,
+  seedStore,
   settled,
   storedTask,
   storedText,
 } from './harness.mjs';
 
-let app;
-before(async () => {
-  app = await openApp();
-});
-after(() => app?.close());
+const app = appForFile();
 
 const task = (title, id) => storedTask(title, { id });
 
 /** A registered user's home screen with these pending titles and nothing completed. */
 async function startWith(page, url, titles) {
   await page.goto(url);
-  await clearStore(page);
-  await page.evaluate((list) => {
-    localStorage.setItem('isRegistered', 'true');
-    localStorage.setItem('pendingTasks', JSON.stringify(list));
-  }, titles.map(task));
+  await seedStore(page, { isRegistered: 'true', pendingTasks: JSON.stringify(titles.map(task)) });
   await page.reload();
   await page.getByTestId('pending-list').waitFor({ timeout: 10_000 });
   if (titles.length > 0) await page.getByTestId(`pending-title-${titles.length - 1}`).waitFor();
@@ -54,7 +48,7 @@ async function drawnRows(page) {
 
 /** Where the n-th drawn row's centre is: x inside its title, away from the check box. */
 async function rowCentre(page, testId) {
-  const box = await page.getByTestId(testId).boundingBox();
+  const box = await boxOf(page.getByTestId(testId));
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
@@ -70,8 +64,20 @@ function seeded(seed) {
   };
 }
 
+/** The rows as drawn once at rest: in the same places two frames apart. */
+function restingRows(page) {
+  return eventually(async () => {
+    const before = await drawnRows(page);
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    assert.deepEqual(await drawnRows(page), before, 'the rows are still moving');
+    return before;
+  });
+}
+
 async function expectDrawnAsStored(page, context) {
-  const drawn = (await drawnRows(page)).map((row) => row.title);
+  const drawn = (await restingRows(page)).map((row) => row.title);
   assert.deepEqual(drawn, await storedTitles(page), context);
 }
 
@@ -92,9 +98,9 @@ test('after every drop the rows are drawn in the stored order, and a tap opens t
       const start = { x: 200, y: rows[from].y };
       const end = { x: 200, y: rows[from].y + (to - from) * pitch + (to === from ? 0 : past) };
       await mouseDrag(page, start, end, { hold: 700 });
-      await page.waitForTimeout(600);
       const context = `${size} rows, drop ${drop}: row ${from} to ${to}, ${past} px past`;
-      await expectDrawnAsStored(page, context);
+      // The drop's animation ends at its own pace.
+      await eventually(() => expectDrawnAsStored(page, context));
 
       // A tap on a row as drawn opens that very task.
       const tapped = (await drawnRows(page))[Math.floor(random() * size)];
@@ -115,7 +121,7 @@ test('one focusable control per action: Enter on a check box ticks only', async 
   // Inside no other control (the screen's landmark is no control).
   assert.equal(
     await box.evaluate((node) =>
-      node.parentElement.closest('[tabindex], button, a, [role="button"], [role="checkbox"]'),
+      node.parentElement?.closest('[tabindex], button, a, [role="button"], [role="checkbox"]'),
     ),
     null,
   );
@@ -126,8 +132,7 @@ test('one focusable control per action: Enter on a check box ticks only', async 
   await box.focus();
   await page.keyboard.press('Enter');
   await page.getByText('Moved to done').waitFor();
-  await page.waitForTimeout(400);
-  assert.equal(await page.getByTestId('pending-sheet').count(), 0);
+  await page.getByTestId('pending-sheet').waitFor({ state: 'detached' });
   assert.deepEqual(await storedTitles(page), ['A', 'C']);
   assert.deepEqual(await storedTitles(page, 'completedTasks'), ['B']);
 
@@ -144,6 +149,7 @@ test('a swipe or a drag is never a tap', async () => {
   const check = await rowCentre(page, 'pending-check-1');
   const title = await rowCentre(page, 'pending-title-1');
   const other = await rowCentre(page, 'pending-title-2');
+  /** @type {[string, { x: number, y: number }, { x: number, y: number }][]} */
   const gestures = [
     ['sideways from a check box', check, { x: check.x + 30, y: check.y }],
     ['sideways from a title', title, { x: title.x + 40, y: title.y + 2 }],
@@ -151,6 +157,7 @@ test('a swipe or a drag is never a tap', async () => {
   ];
   for (const [name, from, to] of gestures) {
     await mouseDrag(page, from, to, { steps: 6 });
+    // Nothing is to happen, and no event says it did not: a tap would have shown by now.
     await page.waitForTimeout(400);
     assert.equal(await page.getByTestId('pending-sheet').count(), 0, name);
     assert.deepEqual(await storedTitles(page), ['A', 'B', 'C'], name);
@@ -161,9 +168,10 @@ test('a swipe or a drag is never a tap', async () => {
   await page.getByTestId('pending-title-1').click();
   await settled(page.getByTestId('pending-sheet'));
   for (const name of ['Delete', 'Mark as completed']) {
-    const box = await page.getByRole('button', { name, exact: true }).boundingBox();
+    const box = await boxOf(page.getByRole('button', { name, exact: true }));
     const button = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await mouseDrag(page, button, { x: button.x + 40, y: button.y - 2 }, { steps: 6 });
+    // Nothing is to happen: a press would have closed the sheet by now.
     await page.waitForTimeout(300);
     assert.equal(await page.getByTestId('pending-sheet').count(), 1, name);
   }
@@ -174,10 +182,12 @@ test('a double click on a sheet button acts once, on the task shown', async () =
   const { page } = app;
   await startWith(page, app.url, ['A', 'B', 'C']);
   await screenshot(page, 'rows-pending');
-  for (const [name, pending, completed] of [
+  /** @type {[string, string[], string[]][]} */
+  const presses = [
     ['Delete', ['A', 'C'], []],
     ['Mark as completed', ['A', 'C'], ['B']],
-  ]) {
+  ];
+  for (const [name, pending, completed] of presses) {
     await page.getByTestId('pending-row-1').click();
     await settled(page.getByTestId('pending-sheet'));
     if (name === 'Delete') await screenshot(page, 'rows-sheet');
@@ -254,6 +264,7 @@ test('touch: a long press and a move reorders, as with a mouse', async () => {
       await page.waitForTimeout(16);
     }
     await touch('touchEnd', check.x + 36, check.y);
+    // Nothing is to happen: a tick would have been saved by now.
     await page.waitForTimeout(400);
     assert.deepEqual(await storedTitles(page, 'completedTasks'), []);
     await page.tap('[data-testid="pending-title-1"]');

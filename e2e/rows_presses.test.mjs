@@ -1,16 +1,22 @@
+// @ts-check
 // One press, one action: double taps and double clicks on rows that slide up
 // under the finger, held and doubled keys, on both pages; and the side insets
 // of a landscape screen.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { openApp, screenshot, seedStore, settled, storedTask, storedText } from './harness.mjs';
+import {
+  appForFile,
+  boxOf,
+  openApp,
+  screenshot,
+  seedStore,
+  settled,
+  storedTask,
+  storedText,
+} from './harness.mjs';
 
-let app;
-before(async () => {
-  app = await openApp();
-});
-after(() => app?.close());
+const app = appForFile();
 
 const TITLES = Array.from({ length: 10 }, (_, i) => `T${i}`);
 const DONE_ON = '2 Jan 22 at 9:5 AM';
@@ -71,7 +77,7 @@ async function undo(page, side, context) {
 }
 
 async function centreOf(page, testId) {
-  const box = await page.getByTestId(testId).boundingBox();
+  const box = await boxOf(page.getByTestId(testId));
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 

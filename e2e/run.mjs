@@ -1,3 +1,4 @@
+// @ts-check
 // Runs the browser journeys against the exported build (npm run build:web first).
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';

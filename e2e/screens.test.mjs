@@ -1,17 +1,14 @@
+// @ts-check
 // Every screen on small, turned and large screens and with large text: what
 // does not fit scrolls by touch, what fits keeps its layout, and the credit
 // names' tap targets leave their neighbours alone.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { artifacts, catchOutgoing, openApp } from './harness.mjs';
+import { appForFile, artifacts, boxOf, catchOutgoing, putStored, settled } from './harness.mjs';
 
-let app;
-before(async () => {
-  app = await openApp();
-});
-after(() => app?.close());
+const app = appForFile();
 
 /**
  * A touch page of the given size. Links are caught where they leave the app:
@@ -72,12 +69,12 @@ function largerText(page, factor) {
 async function openWelcome(page) {
   await page.goto(app.url);
   await page.getByTestId('welcome-screen').waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(300);
+  await settled(page.getByRole('button', { name: 'Get Started' }));
 }
 
 async function openSettings(page) {
   await page.goto(app.url);
-  await page.evaluate(() => localStorage.setItem('isRegistered', 'true'));
+  await putStored(page, { isRegistered: 'true' });
   await page.reload();
   await page.getByTestId('task-list-view').waitFor({ timeout: 10_000 });
   await page.getByTestId('header-thumbnail').click();
@@ -86,8 +83,7 @@ async function openSettings(page) {
   // the second of a double click on the thumbnail.
   await page.waitForTimeout(600);
   await page.getByTestId('open-settings').click();
-  await page.getByTestId('settings').waitFor();
-  await page.waitForTimeout(300);
+  await settled(page.getByTestId('settings-back'));
 }
 
 /** How far a scroll view can scroll, in CSS pixels. */
@@ -120,12 +116,12 @@ for (const size of SIZES) {
       await openWelcome(t.page);
       await shot(t.page, 'welcome', size);
       const button = t.page.getByRole('button', { name: 'Get Started' });
-      const box = await button.boundingBox();
+      const box = await boxOf(button);
       // Nothing scrolls: the last block ends on the bottom margin, centred.
       assert.ok(Math.abs(box.y + box.height - (height - 30)) <= 1, JSON.stringify(box));
       assert.ok(Math.abs(centre(box).x - width / 2) <= 1, JSON.stringify(box));
-      const picture = await t.page.getByTestId('welcome-illustration').boundingBox();
-      const hint = await t.page.getByText('No account needed. It’s free').boundingBox();
+      const picture = await boxOf(t.page.getByTestId('welcome-illustration'));
+      const hint = await boxOf(t.page.getByText('No account needed. It’s free'));
       assert.ok(picture.y + picture.height <= hint.y, JSON.stringify({ picture, hint }));
       if (fits) assert.equal(Math.round(picture.height), 400);
       else assert.ok(picture.height < 400, JSON.stringify(picture));
@@ -137,7 +133,7 @@ for (const size of SIZES) {
       await shot(t.page, 'chooser', size);
       // Centred as on the welcome screen; once both columns are wider than the
       // 500 wide button, it is in the very same place across the screen.
-      const done = await t.page.getByRole('button', { name: 'Done' }).boundingBox();
+      const done = await boxOf(t.page.getByRole('button', { name: 'Done' }));
       assert.ok(Math.abs(centre(done).x - width / 2) <= 1, JSON.stringify(done));
       if (width - 60 >= 500) {
         assert.deepEqual(
@@ -166,7 +162,7 @@ for (const size of SIZES) {
         // The wallpaper and tasks-file rows make the page taller than these screens.
         const credit = t.page.getByTestId('credit-designer');
         for (let i = 0; i < 6 && (await scrollRoom(t.page, 'settings-scroll')) > 0; i++) {
-          const box = await credit.boundingBox();
+          const box = await boxOf(credit);
           if (box.y + box.height <= height) break;
           await t.swipeUp(width / 2, height - 40, Math.min(height - 80, 300));
         }
@@ -174,8 +170,8 @@ for (const size of SIZES) {
         await shot(t.page, 'settings-scrolled', size);
       }
       // The name line's tap room, 10 below its text at least, ends on the screen's edge.
-      const target = await t.page.getByTestId('credit-designer').boundingBox();
-      const name = await t.page.getByText('Kesta,').boundingBox();
+      const target = await boxOf(t.page.getByTestId('credit-designer'));
+      const name = await boxOf(t.page.getByText('Kesta,'));
       assert.ok(Math.abs(target.y + target.height - height) <= 1, JSON.stringify(target));
       assert.ok(target.y + target.height - (name.y + name.height) >= 10, JSON.stringify(name));
       assert.deepEqual(t.errors, []);
@@ -198,11 +194,11 @@ for (const size of [
       await t.page.waitForTimeout(300);
       await shot(t.page, 'settings-large-text', size);
       const name = t.page.getByText('Kesta,');
-      assert.ok((await name.boundingBox()).y > height, 'the credits start below the screen');
-      for (let i = 0; i < 4 && (await name.boundingBox()).y + 30 > height; i++) {
+      assert.ok((await boxOf(name)).y > height, 'the credits start below the screen');
+      for (let i = 0; i < 4 && (await boxOf(name)).y + 30 > height; i++) {
         await t.swipeUp(width / 2, height - 40, Math.min(height - 80, 300));
       }
-      const box = await name.boundingBox();
+      const box = await boxOf(name);
       assert.ok(box.y >= 0 && box.y + box.height <= height, JSON.stringify(box));
       await shot(t.page, 'settings-large-text-scrolled', size);
       // Reached by touch; a name whose page is not set yet opens nothing.
@@ -221,15 +217,16 @@ test('the credit line keeps its 44 square name targets, and a tap anywhere on it
   const t = await touchPage(size);
   try {
     await openSettings(t.page);
-    const team = await t.page.getByText('We are a team of two.').boundingBox();
-    const kesta = await t.page.getByTestId('credit-designer').boundingBox();
-    const dorin = await t.page.getByTestId('credit-developer').boundingBox();
+    const team = await boxOf(t.page.getByText('We are a team of two.'));
+    const kesta = await boxOf(t.page.getByTestId('credit-designer'));
+    const dorin = await boxOf(t.page.getByTestId('credit-developer'));
     const plain = async (text) =>
-      t.page
-        .getByTestId('settings')
-        .getByText(text, { exact: false })
-        .filter({ hasNotText: ',' })
-        .boundingBox();
+      boxOf(
+        t.page
+          .getByTestId('settings')
+          .getByText(text, { exact: false })
+          .filter({ hasNotText: ',' }),
+      );
     const designer = await plain('the designer');
     const developer = await plain('the developer');
     // The name line sits right under the team line, its targets 44 square.
@@ -240,6 +237,7 @@ test('the credit line keeps its 44 square name targets, and a tap anywhere on it
     // right on the border the browser gives a tap to the side the finger
     // covers more, which is fair either way.
     const EDGE = 3;
+    /** @type {[string, { x: number, y: number }][]} */
     const quiet = [
       ['team line, middle', centre(team)],
       // On the team line's text, at its bottom edge, as near each name as it comes.
@@ -266,13 +264,14 @@ test('the credit line keeps its 44 square name targets, and a tap anywhere on it
       assert.deepEqual(await t.opened(), [], where);
     }
     // The names' own room below them, and the names themselves: plain until their pages are set.
+    /** @type {[string, { x: number, y: number }][]} */
     const names = [
       ['"Kesta," lower left corner', { x: kesta.x + EDGE, y: kesta.y + kesta.height - EDGE }],
       [
         '"Dorin," lower right corner',
         { x: dorin.x + dorin.width - EDGE, y: dorin.y + dorin.height - EDGE },
       ],
-      ['"Kesta,"', centre(await t.page.getByText('Kesta,').boundingBox())],
+      ['"Kesta,"', centre(await boxOf(t.page.getByText('Kesta,')))],
     ];
     for (const [where, point] of names) {
       await t.tap(point.x, point.y);

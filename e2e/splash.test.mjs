@@ -1,13 +1,10 @@
+// @ts-check
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { animationDrawn, openApp, screenshot } from './harness.mjs';
+import { animationDrawn, appForFile, putStored, screenshot } from './harness.mjs';
 
-let app;
-before(async () => {
-  app = await openApp();
-});
-after(() => app?.close());
+const app = appForFile();
 
 test('the splash plays the animation, then routes a new user to the welcome screen', async () => {
   const { page } = app;
@@ -19,7 +16,9 @@ test('the splash plays the animation, then routes a new user to the welcome scre
   await canvas.waitFor();
   await animationDrawn(page);
   await screenshot(page, 'splash');
-  const painted = await canvas.evaluate((element) => element.width > 0 && element.height > 0);
+  const painted = await canvas.evaluate(
+    (element) => element instanceof HTMLCanvasElement && element.width > 0 && element.height > 0,
+  );
   assert.ok(painted, 'the animation canvas has a size');
 
   await page.getByTestId('welcome-screen').waitFor({ timeout: 10_000 });
@@ -33,11 +32,12 @@ test('the splash plays the animation, then routes a new user to the welcome scre
 test('a registered user is routed to the home screen, with no way back to the splash', async () => {
   const { page } = app;
   await page.goto(app.url);
-  await page.evaluate(() => localStorage.setItem('isRegistered', 'true'));
+  await putStored(page, { isRegistered: 'true' });
   await page.reload();
   await page.getByTestId('splash-screen').waitFor();
   await page.getByTestId('task-list-view').waitFor({ timeout: 10_000 });
   await page.goBack().catch(() => undefined);
+  // Nothing is to happen: a splash shown again would be back within this.
   await page.waitForTimeout(300);
   assert.equal(await page.getByTestId('splash-screen').count(), 0);
   assert.deepEqual(app.outsideRequests, []);

@@ -1,22 +1,19 @@
+// @ts-check
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { openApp } from './harness.mjs';
+import { appForFile } from './harness.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
 const runtime = readFileSync(require.resolve('@rive-app/canvas/rive.js'));
 const splashFile = readFileSync(join(here, '../asset/resources/mivra_splash_screen4.riv'));
 
-let app;
-before(async () => {
-  app = await openApp();
-});
-after(() => app?.close());
+const app = appForFile();
 
 test('the splash file loads in the animation runtime: one artboard, one animation', async () => {
   const { page, url } = app;
@@ -40,7 +37,7 @@ test('the splash file loads in the animation runtime: one artboard, one animatio
         RuntimeLoader.setWasmUrl('/wasm/rive.wasm');
         const animation = new Rive({
           src: '/__test/splash.riv',
-          canvas: document.getElementById('c'),
+          canvas: /** @type {HTMLCanvasElement} */ (document.getElementById('c')),
           autoplay: true,
           onLoad: () =>
             resolve({ contents: animation.contents, playing: animation.playingAnimationNames }),

@@ -1,19 +1,16 @@
+// @ts-check
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { basename, dirname, join } from 'node:path';
+import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { animationDrawn, openApp } from './harness.mjs';
+import { animationDrawn, appForFile, putStored } from './harness.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const dist = process.env.MIVRA_DIST ?? join(here, '../dist');
 
-let app;
-before(async () => {
-  app = await openApp();
-});
-after(() => app?.close());
+const app = appForFile();
 
 /** A fresh tab in its own context, watched for requests and page errors. */
 async function freshPage() {
@@ -28,7 +25,8 @@ async function freshPage() {
 
 test('the splash draws while the text fonts load; the next screen waits for them', async () => {
   const { context, page, errors } = await freshPage();
-  let release;
+  /** @type {(value?: unknown) => void} */
+  let release = () => {};
   const fontsHeld = new Promise((resolve) => (release = resolve));
   await page.route('**/assets/asset/fonts/**', async (route) => {
     await fontsHeld;
@@ -62,7 +60,7 @@ test('the animation runtime comes preloaded from beside the page, from nowhere e
     performance
       .getEntriesByType('resource')
       .filter((entry) => /rive\.wasm$|\.riv$/.test(entry.name))
-      .map((entry) => entry.initiatorType),
+      .map((entry) => /** @type {PerformanceResourceTiming} */ (entry).initiatorType),
   );
   // One fetch each, started by the page's preload and then used by the runtime.
   assert.deepEqual(fetchedBy, ['link', 'link']);
@@ -112,10 +110,10 @@ const scriptFetches = (page) =>
       .getEntriesByType('resource')
       .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
       .map((entry) => ({
-        name: new URL(entry.name).pathname
-          .split('/')
-          .at(-1)
-          .replace(/-[0-9a-f]{32}\.js$/, ''),
+        name: (new URL(entry.name).pathname.split('/').at(-1) ?? '').replace(
+          /-[0-9a-f]{32}\.js$/,
+          '',
+        ),
         start: entry.startTime,
       })),
   );
@@ -123,7 +121,8 @@ const scriptFetches = (page) =>
 test('the splash draws from the main script and its animation alone; the screens come after', async () => {
   const { context, page, errors } = await freshPage();
   await page.addInitScript(watchFrames);
-  let release;
+  /** @type {(value?: unknown) => void} */
+  let release = () => {};
   const held = new Promise((resolve) => (release = resolve));
   let asked = 0;
   await page.route(LATER_APP, async (route) => {
@@ -136,6 +135,7 @@ test('the splash draws from the main script and its animation alone; the screens
   await animationDrawn(page);
   await page.waitForFunction(() => window.__frames.splash !== undefined);
   const { splash } = await page.evaluate(() => window.__frames);
+  assert.ok(splash !== undefined);
   const early = (await scriptFetches(page)).filter((fetch) => fetch.start <= splash);
   assert.deepEqual(early.map((fetch) => fetch.name).sort(), ['index', 'splash_animation_canvas']);
   // The navigation code is not in the page yet: the address is still the app's own.
@@ -155,13 +155,16 @@ test('the splash draws from the main script and its animation alone; the screens
 test('a returning user sees the splash, then home, with no blank frame between', async () => {
   const { context, page, errors } = await freshPage();
   await page.goto(app.url);
-  await page.evaluate(() => localStorage.setItem('isRegistered', 'true'));
+  await putStored(page, { isRegistered: 'true' });
   await page.addInitScript(watchFrames);
   // A typed address of a later screen starts at the splash too.
   await page.goto(new URL('settings', app.url + '/').href);
   await page.getByTestId('task-list-view').waitFor({ timeout: 10_000 });
   const frames = await page.evaluate(() => window.__frames);
-  assert.ok(frames.splash < frames.home, 'the splash came first');
+  assert.ok(
+    frames.splash !== undefined && frames.home !== undefined && frames.splash < frames.home,
+    'the splash came first',
+  );
   assert.equal(frames.blank, 0, 'frames with neither the splash nor home');
   await page.getByTestId('header-thumbnail').click();
   await page.getByTestId('change-wallpaper').waitFor();
@@ -184,9 +187,9 @@ test("a failed fetch of the screens' code is tried again, and start-up goes on",
 });
 
 test('the export carries the icon fonts of the two sets in use, and no other', () => {
-  const fonts = readdirSync(join(dist, 'assets'), { recursive: true })
+  const fonts = readdirSync(join(dist, 'assets'), { recursive: true, encoding: 'utf8' })
     .filter((path) => path.includes('vector-icons') && path.endsWith('.ttf'))
-    .map((path) => path.split('/').at(-1).split('.')[0])
+    .map((path) => basename(path).split('.')[0])
     .sort();
   assert.deepEqual(fonts, ['MaterialCommunityIcons', 'MaterialIcons']);
 });

@@ -1,34 +1,31 @@
+// @ts-check
 // The store in the browser: two tabs that keep each other's tasks, a reload
 // right after a drop, a refused save that is told and tried again, and a
 // seeded run of actions and reloads through the real list page.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import {
-  clearStore,
-  openApp,
+  appForFile,
+  boxOf,
   rowTitles,
   savesSettled,
   screenshot,
+  seedStore,
   storedTask,
   storedText,
 } from './harness.mjs';
 
-let app;
-before(async () => {
-  app = await openApp();
-});
-after(() => app?.close());
+const app = appForFile();
 
 const task = (title) => storedTask(title);
 
 async function start(page, pending = []) {
   await page.goto(app.url);
-  await clearStore(page);
-  await page.evaluate((list) => {
-    localStorage.setItem('isRegistered', 'true');
-    if (list.length) localStorage.setItem('pendingTasks', JSON.stringify(list));
-  }, pending);
+  await seedStore(page, {
+    isRegistered: 'true',
+    ...(pending.length ? { pendingTasks: JSON.stringify(pending) } : {}),
+  });
   await page.reload();
   await page.getByTestId('pending-list').waitFor({ timeout: 15_000 });
 }
@@ -82,7 +79,8 @@ test("two tabs: each sees the other's changes before it writes, and neither eras
     await waitForTitles(first, 'pending', ['Second again', 'From the second', 'From the first']);
     // The bar may still be sliding in; its button works all the same.
     await first.getByTestId('message-bar-action').click({ force: true, timeout: 1500 });
-    await first.waitForTimeout(300);
+    // The bar goes in the same handler that runs its action.
+    await first.getByTestId('message-bar').waitFor({ state: 'detached' });
     assert.deepEqual(await rowTitles(first, 'pending'), [
       'Second again',
       'From the second',
@@ -104,7 +102,7 @@ test("two tabs: each sees the other's changes before it writes, and neither eras
 test('a reload straight after a drop keeps the new order', async () => {
   const { page } = app;
   await start(page, ['One', 'Two', 'Three'].map(task));
-  const box = async (i) => page.getByTestId(`pending-row-${i}`).boundingBox();
+  const box = async (i) => boxOf(page.getByTestId(`pending-row-${i}`));
   const top = await box(0);
   const second = await box(1);
   await page.mouse.move(top.x + top.width / 2, top.y + top.height / 2);
@@ -164,7 +162,7 @@ async function tapApart(page, locator) {
   await locator.scrollIntoViewIfNeeded();
   // Still, as a click waits for it to be (a sheet slides in).
   await locator.click({ trial: true });
-  const box = await locator.boundingBox();
+  const box = await boxOf(locator);
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   if (lastTap && Math.hypot(at.x - lastTap.x, at.y - lastTap.y) <= 100) {
     await page.waitForTimeout(Math.max(0, lastTap.time + 550 - Date.now()));
@@ -244,6 +242,7 @@ test('seeded actions and reloads through the list page match a model', async () 
     assert.deepEqual(await storedTitles(page, 'completedTasks'), completed);
     if (app.pageErrors.length) throw new Error(app.pageErrors.join('\n'));
   } catch (error) {
+    if (!(error instanceof Error)) throw error;
     error.message = `seed ${seed} (MODEL_SEED=${seed}), after: ${log.slice(-8).join(', ')}\n${error.message}`;
     throw error;
   }

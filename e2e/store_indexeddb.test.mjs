@@ -1,13 +1,15 @@
+// @ts-check
 // The web store in IndexedDB: an earlier version's localStorage entries move
 // in unchanged, lists far past localStorage's 5 MB are kept, a reload or a
 // closed tab right after an action keeps it, and a browser that will not
 // keep the store for good is told in Settings.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import {
+  appForFile,
   clearStore,
-  openApp,
+  putStored,
   rowTitles,
   seedStore,
   storedEntries,
@@ -15,11 +17,7 @@ import {
   storedText,
 } from './harness.mjs';
 
-let app;
-before(async () => {
-  app = await openApp();
-});
-after(() => app?.close());
+const app = appForFile();
 
 async function createTask(page, text) {
   await page.getByTestId('create-button').click();
@@ -115,7 +113,7 @@ test('Settings says so when the browser will not keep the store for good', async
       }, granted);
       const page = await context.newPage();
       await page.goto(app.url);
-      await page.evaluate(() => localStorage.setItem('isRegistered', 'true'));
+      await putStored(page, { isRegistered: 'true' });
       await page.reload();
       await page.getByTestId('task-list-view').waitFor({ timeout: 15_000 });
       await page.getByTestId('header-thumbnail').click();
@@ -123,7 +121,10 @@ test('Settings says so when the browser will not keep the store for good', async
       await page.getByTestId('task-transfer').waitFor({ timeout: 15_000 });
       await page.waitForTimeout(300);
       const said = 'This browser may clear your tasks: keep a copy';
-      assert.equal((await page.getByTestId('export-tasks').textContent()).includes(said), !granted);
+      assert.equal(
+        ((await page.getByTestId('export-tasks').textContent()) ?? '').includes(said),
+        !granted,
+      );
     } finally {
       await context.close();
     }

@@ -1,3 +1,4 @@
+// @ts-check
 // What a keyboard user sees and a finger hits: a focus ring that stands out on
 // every control and on nothing else, targets of at least 48 by 48, and done
 // tasks that look done; at a phone's size and at a small one.
@@ -6,7 +7,16 @@ import { after, before, describe, test } from 'node:test';
 
 import { PNG } from 'pngjs';
 
-import { clearStore, openApp, screenshot, storedTask, storedText } from './harness.mjs';
+import {
+  clearStore,
+  openApp,
+  openWithLists,
+  putStored,
+  screenshot,
+  settled,
+  storedTask,
+  storedText,
+} from './harness.mjs';
 
 const RING = [0x08, 0x36, 0x8f];
 const HALO = [0xff, 0xff, 0xff];
@@ -104,6 +114,7 @@ async function assertRing(page, locator, what) {
 async function assertNoRing(page, what) {
   const look = await page.evaluate(() => {
     const node = document.activeElement;
+    if (!node) throw new Error('nothing has the focus');
     const style = getComputedStyle(node);
     return {
       tag: node.tagName,
@@ -115,22 +126,6 @@ async function assertNoRing(page, what) {
   assert.notEqual(look.tag, 'BODY', `${what}: has the focus`);
   assert.equal(look.boxShadow, 'none', `${what}: ${JSON.stringify(look)}`);
   assert.equal(look.outline, 'none', `${what}: ${JSON.stringify(look)}`);
-}
-
-async function home(page, url, { pending = [], completed = [] } = {}) {
-  await page.goto(url);
-  await clearStore(page);
-  await page.evaluate(
-    ({ pending, completed }) => {
-      localStorage.setItem('isRegistered', 'true');
-      localStorage.setItem('selectedImage', '1');
-      localStorage.setItem('pendingTasks', JSON.stringify(pending));
-      localStorage.setItem('completedTasks', JSON.stringify(completed));
-    },
-    { pending, completed },
-  );
-  await page.reload();
-  await page.getByTestId('task-list-view').waitFor({ timeout: 10_000 });
 }
 
 const PENDING = [storedTask('Buy milk', { id: 1 }), storedTask('Call the bank', { id: 2 })];
@@ -155,7 +150,7 @@ for (const [width, height] of [
       await page.getByTestId('welcome-screen').waitFor({ timeout: 15_000 });
       await assertRing(page, page.getByRole('button', { name: 'Get Started' }), 'Get Started');
 
-      await home(page, url, { pending: PENDING, completed: COMPLETED });
+      await openWithLists(page, url, { pending: PENDING, completed: COMPLETED });
       await assertRing(page, page.getByTestId('page-label-0'), 'tab');
       await assertRing(page, page.getByTestId('header-thumbnail'), 'header thumbnail');
       await assertRing(page, page.getByTestId('pending-check-0'), 'check box');
@@ -165,8 +160,7 @@ for (const [width, height] of [
       // Opened by keys, the sheet takes the focus itself: no ring on it.
       await keyFocus(page, page.getByTestId('pending-row-0'));
       await page.keyboard.press('Enter');
-      await page.getByTestId('pending-sheet').waitFor();
-      await page.waitForTimeout(500);
+      await settled(page.getByTestId('pending-sheet'));
       await assertNoRing(page, 'the opened sheet');
       const sheet = page.getByTestId('pending-sheet');
       await assertRing(page, sheet.getByRole('button', { name: 'Mark as completed' }), 'button');
@@ -175,7 +169,7 @@ for (const [width, height] of [
       await sheet.waitFor({ state: 'detached' });
 
       // The empty Done list takes the focus when its page shows: no ring.
-      await page.evaluate(() => localStorage.setItem('completedTasks', '[]'));
+      await putStored(page, { completedTasks: '[]' });
       await page.reload();
       await page.getByTestId('task-list-view').waitFor({ timeout: 10_000 });
       await keyFocus(page, page.getByTestId('page-label-1'));
@@ -208,7 +202,7 @@ for (const [width, height] of [
 
     test('targets are at least 48 by 48 while the drawn sizes stay', async () => {
       const { page, url } = app;
-      await home(page, url, { pending: PENDING });
+      await openWithLists(page, url, { pending: PENDING });
       const boxes = async (locator) =>
         Promise.all((await locator.all()).map((one) => one.boundingBox()));
       const atLeast48 = (box, what) => {
@@ -266,7 +260,7 @@ for (const [width, height] of [
 
     test("the photo's remove control is a 48 target with its mark where it was, and the photo stays tappable", async () => {
       const { page, url } = app;
-      await home(page, url);
+      await openWithLists(page, url);
       await page.getByTestId('header-thumbnail').click();
       await page.getByTestId('change-wallpaper').waitFor();
       const png = new PNG({ width: 40, height: 40 });
@@ -312,7 +306,7 @@ for (const [width, height] of [
 
     test('done tasks are struck through in their colour, and the sheet tells when they were done', async () => {
       const { page, url } = app;
-      await home(page, url, { pending: PENDING, completed: COMPLETED });
+      await openWithLists(page, url, { pending: PENDING, completed: COMPLETED });
       const look = (testId) =>
         page.getByTestId(testId).evaluate((node) => {
           const style = getComputedStyle(node);
@@ -336,8 +330,7 @@ for (const [width, height] of [
       assert.match(doneOn ?? '', /^\d{1,2} \w{3} \d{2} at \d{1,2}:\d{1,2} (AM|PM)$/);
       await page.getByTestId('completed-row-0').click();
       const sheet = page.getByTestId('completed-sheet');
-      await sheet.waitFor();
-      await page.waitForTimeout(500);
+      await settled(sheet);
       const completedOn = sheet.getByText('Completed on');
       await completedOn.waitFor();
       const value = sheet.getByText(doneOn, { exact: true });

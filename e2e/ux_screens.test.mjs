@@ -1,16 +1,13 @@
+// @ts-check
 // Messages in view on every screen size, a welcome whose button stays on
 // screen, and previews that show the user's own list.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { artifacts, eventually, openApp, storedTask } from './harness.mjs';
+import { appForFile, artifacts, boxOf, eventually, putStored, storedTask } from './harness.mjs';
 
-let app;
-before(async () => {
-  app = await openApp();
-});
-after(() => app?.close());
+const app = appForFile();
 
 const SIZES = [
   { width: 360, height: 800 },
@@ -36,10 +33,7 @@ function shot(page, name, { width, height }) {
 /** Loads the app as a returning user with these pending tasks and waits for the home screen. */
 async function openHome(page, pending = []) {
   await page.goto(app.url);
-  await page.evaluate((tasks) => {
-    localStorage.setItem('isRegistered', 'true');
-    localStorage.setItem('pendingTasks', JSON.stringify(tasks));
-  }, pending);
+  await putStored(page, { isRegistered: 'true', pendingTasks: JSON.stringify(pending) });
   await page.reload();
   await page.getByTestId('task-list-view').waitFor({ timeout: 10_000 });
 }
@@ -80,7 +74,7 @@ for (const size of SIZES) {
       await importFile(t.page, 'not a tasks file');
       const bar = t.page.getByTestId('message-bar');
       const inView = async () => {
-        const box = await bar.boundingBox();
+        const box = await boxOf(bar);
         assert.ok(Math.abs(box.y + box.height - height) <= 1, JSON.stringify(box));
         assert.ok(box.y >= 0 && box.height >= 48, JSON.stringify(box));
         assert.equal(Math.round(box.width), width);
@@ -99,12 +93,12 @@ for (const size of SIZES) {
       await eventually(
         async () => {
           // A wheel turn over the page, as a user scrolls.
-          const page = await scroller.boundingBox();
+          const page = await boxOf(scroller);
           await t.page.mouse.move(page.x + page.width / 2, page.y + 100);
           await t.page.mouse.wheel(0, 2000);
           await t.page.waitForTimeout(200);
           const box = await inView();
-          const credits = await t.page.getByTestId('credit-designer').boundingBox();
+          const credits = await boxOf(t.page.getByTestId('credit-designer'));
           assert.ok(credits.y + credits.height <= box.y + 1, JSON.stringify({ credits, box }));
         },
         { timeout: 3000 },
@@ -123,17 +117,17 @@ for (const size of SIZES) {
       await t.page.getByTestId('welcome-screen').waitFor({ timeout: 10_000 });
       await t.page.waitForTimeout(300);
       await shot(t.page, 'welcome', size);
-      const button = await t.page.getByRole('button', { name: 'Get Started' }).boundingBox();
+      const button = await boxOf(t.page.getByRole('button', { name: 'Get Started' }));
       assert.ok(Math.abs(button.y + button.height - (height - 30)) <= 1, JSON.stringify(button));
-      const picture = await t.page.getByTestId('welcome-illustration').boundingBox();
-      const intro = await t.page.getByText('with Mivra, you can').boundingBox();
-      const hint = await t.page.getByText('No account needed. It’s free').boundingBox();
+      const picture = await boxOf(t.page.getByTestId('welcome-illustration'));
+      const intro = await boxOf(t.page.getByText('with Mivra, you can'));
+      const hint = await boxOf(t.page.getByText('No account needed. It’s free'));
       assert.ok(picture.y >= intro.y + intro.height, JSON.stringify({ picture, intro }));
       assert.ok(picture.y + picture.height <= hint.y, JSON.stringify({ picture, hint }));
       assert.ok(picture.height >= 100, `still a picture: ${JSON.stringify(picture)}`);
       // Nothing in the page can scroll.
       const overflow = await t.page.evaluate(
-        () => document.scrollingElement.scrollHeight - window.innerHeight,
+        () => document.documentElement.scrollHeight - window.innerHeight,
       );
       assert.ok(overflow <= 0, String(overflow));
       assert.deepEqual(t.errors, []);

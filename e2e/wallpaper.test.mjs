@@ -1,3 +1,4 @@
+// @ts-check
 // The update button on the web: the wallpaper arrives as a PNG download at the
 // window's pixel size, drawn by the browser's own canvas (in a worker where it
 // can), with no CanvasKit; every script the list shows is drawn.
@@ -13,7 +14,9 @@ import {
   eventually,
   holdPicture,
   openApp,
+  putStored,
   screenshot,
+  seedStore,
   storedEntries,
   willShow,
 } from './harness.mjs';
@@ -43,19 +46,10 @@ async function openRegistered(
   { noOffscreenCanvas = false, entries = {} } = {},
 ) {
   const app = await openApp(options);
-  const requests = [];
-  app.page.on('request', (request) => requests.push(request.url()));
   await app.context.addInitScript(
-    ({ stored, removeOffscreen, more }) => {
-      // Once per tab: the app moves localStorage entries into its own store.
-      if (sessionStorage.getItem('mivra-e2e-seeded') === null) {
-        sessionStorage.setItem('mivra-e2e-seeded', 'yes');
-        localStorage.setItem('isRegistered', 'true');
-        localStorage.setItem('selectedImage', '1');
-        localStorage.setItem('pendingTasks', stored);
-        for (const [key, value] of Object.entries(more)) localStorage.setItem(key, value);
-      }
-      if (removeOffscreen) delete window.OffscreenCanvas;
+    ({ removeOffscreen }) => {
+      if (removeOffscreen) Reflect.deleteProperty(window, 'OffscreenCanvas');
+      /** @type {WallpaperRecord} */
       const record = { frames: [], barShown: [], clicks: [] };
       window.__record = record;
       const frame = (time) => {
@@ -77,9 +71,19 @@ async function openRegistered(
         } else if (!shown && last && last.hidden === undefined) last.hidden = performance.now();
       }).observe(document, { subtree: true, childList: true, characterData: true });
     },
-    { stored: JSON.stringify(pending), removeOffscreen: noOffscreenCanvas, more: entries },
+    { removeOffscreen: noOffscreenCanvas },
   );
   await app.page.goto(app.url);
+  await seedStore(app.page, {
+    isRegistered: 'true',
+    selectedImage: '1',
+    pendingTasks: JSON.stringify(pending),
+    ...entries,
+  });
+  // The requests of the registered user's load.
+  const requests = [];
+  app.page.on('request', (request) => requests.push(request.url()));
+  await app.page.reload();
   await app.page.getByTestId('update-wallpaper-button').waitFor({ timeout: 15_000 });
   return { ...app, requests };
 }
@@ -241,10 +245,9 @@ test('Arabic, CJK and emoji titles draw glyphs, not boxes', async () => {
     const { page } = app;
     // The bare picture first, then the same picture with the titles.
     const { png: bare } = await tapAndDownload(app, 'wallpaper-scripts-bare.png');
-    await page.evaluate(
-      (stored) => localStorage.setItem('pendingTasks', stored),
-      JSON.stringify(titles.map((title, i) => task(title, i + 1))),
-    );
+    await putStored(page, {
+      pendingTasks: JSON.stringify(titles.map((title, i) => task(title, i + 1))),
+    });
     await page.reload();
     await page.getByTestId('update-wallpaper-button').waitFor({ timeout: 15_000 });
     const { png } = await tapAndDownload(app, 'wallpaper-scripts.png');
@@ -292,6 +295,7 @@ test('the icon turns translucent while an update runs, and a second tap is ignor
     release();
     await updated;
     await page.getByTestId('update-wallpaper-icon').waitFor();
+    // Nothing more is to come: a second download would have begun within this.
     await page.waitForTimeout(500);
     assert.equal(downloads, 1);
     assert.deepEqual(app.pageErrors, []);
@@ -325,6 +329,7 @@ test('the bar says the picture was saved; the out-of-date mark follows update, r
     // Reloaded with the lists as drawn: no claim.
     await page.reload();
     await page.getByTestId('pending-title-2').waitFor({ timeout: 15_000 });
+    // No dot is to come: one worked out from the store would show within this.
     await page.waitForTimeout(500);
     assert.equal(await dot.count(), 0);
 

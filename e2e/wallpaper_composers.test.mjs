@@ -1,3 +1,4 @@
+// @ts-check
 // The web composer (the browser's canvas) beside the Skia composer (CanvasKit in
 // Node, as the device draws): the same lines in the same places over every
 // background. The pairs are saved side by side in artifacts/ to look at.
@@ -10,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 
 import { PNG } from 'pngjs';
 
-import { artifacts, openApp, willShow } from './harness.mjs';
+import { artifacts, openApp, putStored, seedStore, willShow } from './harness.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const TITLES = [
@@ -77,18 +78,12 @@ test('over every background the two composers put the same lines in the same pla
   });
   try {
     const { page } = app;
-    await app.context.addInitScript((stored) => {
-      // Once per tab: the app moves localStorage entries into its own store.
-      if (sessionStorage.getItem('mivra-e2e-seeded') === null) {
-        sessionStorage.setItem('mivra-e2e-seeded', 'yes');
-        localStorage.setItem('isRegistered', 'true');
-        localStorage.setItem('pendingTasks', stored);
-      }
-    }, JSON.stringify(pending));
+    await page.goto(app.url);
+    await seedStore(page, { isRegistered: 'true', pendingTasks: JSON.stringify(pending) });
     const colours = ['FFFFFF', '532323', '4E5458', '50626A', '204C47'];
     for (const index of INDEXES) {
       await page.goto(app.url);
-      await page.evaluate((i) => localStorage.setItem('selectedImage', String(i)), index);
+      await putStored(page, { selectedImage: String(index) });
       await page.reload();
       await page.getByTestId('update-wallpaper-button').waitFor({ timeout: 15_000 });
       const download = page.waitForEvent('download', { timeout: 30_000 });

@@ -1,3 +1,4 @@
+// @ts-check
 // A pasted 100,000-character title in the browser: the update still finishes at
 // once, the title takes four rows and the list ends in "..."; ticked off, the
 // next wallpaper starts from the task after it.
@@ -8,7 +9,7 @@ import { test } from 'node:test';
 
 import { PNG } from 'pngjs';
 
-import { artifacts, openApp, storedTask, willShow } from './harness.mjs';
+import { artifacts, openApp, putStored, storedTask, willShow } from './harness.mjs';
 
 // Background 2 writes its lines in #532323.
 const TEXT_RGB = [0x53, 0x23, 0x23];
@@ -50,11 +51,11 @@ test('a 100,000-character title takes four rows, the list ends in "..."; ticked 
   const { page } = app;
   try {
     await page.goto(app.url);
-    await page.evaluate((pending) => {
-      localStorage.setItem('isRegistered', 'true');
-      localStorage.setItem('selectedImage', '1');
-      localStorage.setItem('pendingTasks', pending);
-    }, JSON.stringify(PENDING));
+    await putStored(page, {
+      isRegistered: 'true',
+      selectedImage: '1',
+      pendingTasks: JSON.stringify(PENDING),
+    });
     await page.reload();
     await page.getByTestId('update-wallpaper-button').waitFor({ timeout: 15_000 });
 
@@ -62,6 +63,7 @@ test('a 100,000-character title takes four rows, the list ends in "..."; ticked 
     const first = textBands(await download(page, 'wallpaper-layout-huge.png'));
     assert.equal(first.length, 4 + 11 + 1);
     const dots = first.at(-1);
+    assert.ok(dots);
     assert.ok(dots.y1 - dots.y0 < 5, 'the last line is "..."');
     assert.ok(dots.y1 <= 800);
 

@@ -1,3 +1,4 @@
+// @ts-check
 // The Wallpaper section of Settings in a browser: where the list starts and
 // its text size, chosen there, reach the downloaded wallpaper (first row's
 // top, row pitch, number of lines) and the change-wallpaper preview; the
@@ -9,7 +10,15 @@ import { test } from 'node:test';
 
 import { PNG } from 'pngjs';
 
-import { artifacts, openApp, screenshot, storedEntries, storedTask, willShow } from './harness.mjs';
+import {
+  artifacts,
+  openApp,
+  putStored,
+  screenshot,
+  storedEntries,
+  storedTask,
+  willShow,
+} from './harness.mjs';
 
 const RATIO = 2.5;
 // Background 2 writes its lines in #532323.
@@ -36,11 +45,11 @@ async function openHome() {
   const app = await openApp({ width: 400, height: 800, deviceScaleFactor: RATIO });
   const { page } = app;
   await page.goto(app.url);
-  await page.evaluate((pending) => {
-    localStorage.setItem('isRegistered', 'true');
-    localStorage.setItem('selectedImage', '1');
-    localStorage.setItem('pendingTasks', pending);
-  }, JSON.stringify(PENDING));
+  await putStored(page, {
+    isRegistered: 'true',
+    selectedImage: '1',
+    pendingTasks: JSON.stringify(PENDING),
+  });
   await page.reload();
   await page.getByTestId('update-wallpaper-button').waitFor({ timeout: 15_000 });
   return app;
@@ -66,6 +75,7 @@ async function download(page, name) {
 // start label, stored start, its top, size, lines of 14 tasks (the last "...").
 // Below the clock, 480 leaves 800 high fewer than six lines at 20 and 24: the
 // start moves up to where six fit.
+/** @type {[string, string, number, number, number][]} */
 const CASES = [
   ['Top', '"top"', 90, 16, 13],
   ['Below the clock', '"belowClock"', 480, 16, 7],
@@ -122,6 +132,7 @@ test('start and size chosen in Settings reach the preview and the downloaded wal
       assert.ok(Math.abs(capitals - size * 0.7) <= 2, `${name}: capitals ${capitals} high`);
       // "..." last: a short band low on its line.
       const dots = bands.at(-1);
+      assert.ok(dots);
       assert.ok(dots.y1 - dots.y0 < size * 0.3 * RATIO, `${name}: the last line is "..."`);
 
       await toSettings(page);

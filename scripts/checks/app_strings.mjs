@@ -1,3 +1,4 @@
+// @ts-check
 // What the app's screens give a device test to find: every testID, each as a
 // pattern whose placeholders are only the values their types allow, and every
 // text the app can show (string literals and JSX text).

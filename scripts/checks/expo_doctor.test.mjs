@@ -1,3 +1,4 @@
+// @ts-check
 // expo-doctor's checks, run offline: every failure must be one of the known,
 // explained exceptions below, and nothing else.
 import assert from 'node:assert/strict';
@@ -58,7 +59,7 @@ function failedChecks(output) {
     const title = /^✖ (.+)$/.exec(line.trim())?.[1];
     if (title) failures.push({ title, details: '' });
     else if (/^\d+ checks? failed/.test(line.trim())) break;
-    else if (failures.length) failures.at(-1).details += `${line}\n`;
+    else if (failures.length) failures[failures.length - 1].details += `${line}\n`;
   }
   return failures;
 }
@@ -88,7 +89,7 @@ describe('expo-doctor', () => {
     if (result.status !== 0) {
       t.diagnostic(
         `known exceptions: ${failedChecks(output)
-          .map(({ title }) => `${title} (${KNOWN.find((known) => known.title === title).why})`)
+          .map(({ title }) => `${title} (${KNOWN.find((known) => known.title === title)?.why})`)
           .join('; ')}`,
       );
     }

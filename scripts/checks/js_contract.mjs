@@ -1,3 +1,4 @@
+// @ts-check
 // Reads, with TypeScript's own parser, what JavaScript expects of a native
 // module: the name it loads and the type it gives it, and the calls made on it.
 import fs from 'node:fs';

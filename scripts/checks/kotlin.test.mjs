@@ -1,3 +1,4 @@
+// @ts-check
 // The local modules' Kotlin, compiled with the Kotlin React Native builds with
 // against our signature stubs of expo-modules-core and Android, and the
 // wallpaper module's logic run on the JVM. No Gradle or Android SDK: the stubs
@@ -81,6 +82,7 @@ describe('the Kotlin of both modules', () => {
 
   // [name, setStream flags in call order, resolves to, rejects with]
   const FILE_BYTES = 3_000;
+  /** @type {[string, number[], number | null, string | null][]} */
   const devices = [
     ['lock follows home, both', [3], 100, null],
     ['separate lock, both', [3], 100, null],

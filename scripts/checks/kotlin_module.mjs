@@ -1,3 +1,4 @@
+// @ts-check
 // Reads Expo modules' Kotlin sources through tree-sitter's Kotlin grammar: whether a file
 // parses, and what its ModuleDefinition gives JavaScript (Function, AsyncFunction, Property,
 // Constant(s), Class with its Constructor and members, and the Record classes that type

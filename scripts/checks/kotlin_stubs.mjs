@@ -1,3 +1,4 @@
+// @ts-check
 // Reads Kotlin declarations (classes, functions, properties, constructors) as
 // normalised signatures, so our signature stubs can be held to the sources of
 // the library they stand in for.

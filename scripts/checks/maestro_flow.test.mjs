@@ -1,3 +1,4 @@
+// @ts-check
 // The device flows cannot run here (no emulator), but they must not drift from
 // the app: every id they look for is one a screen gives, exactly, and every
 // text they look for is one the app shows or the flow typed itself.

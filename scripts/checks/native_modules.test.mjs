@@ -1,3 +1,4 @@
+// @ts-check
 // The local Android modules as a device build would see them: autolinking
 // must find each one, its Kotlin must parse, and what the Kotlin declares must
 // be what the JavaScript loads and calls.

@@ -1,3 +1,4 @@
+// @ts-check
 // The Android project that `expo prebuild` makes from our config, made offline
 // in a temporary copy and read with the config plugins' own XML parser.
 import assert from 'node:assert/strict';

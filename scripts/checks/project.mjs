@@ -1,3 +1,4 @@
+// @ts-check
 // What the Android checks share: where the project is, how to run its tools,
 // and a throwaway copy of it for prebuild.
 import { spawnSync } from 'node:child_process';

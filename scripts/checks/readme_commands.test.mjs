@@ -1,3 +1,4 @@
+// @ts-check
 // CI proves the README only if it runs the README's own test line and nothing else.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';

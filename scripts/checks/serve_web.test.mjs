@@ -1,3 +1,4 @@
+// @ts-check
 // The web server against real requests on loopback, over a small build of its own.
 import assert from 'node:assert/strict';
 import {
@@ -40,7 +41,8 @@ before(async () => {
   symlinkSync(join(work, 'secret.txt'), join(dist, 'leak.txt'));
   symlinkSync(work, join(dist, 'outside'));
   symlinkSync(join(dist, 'icons/icon-192.png'), join(dist, 'same.png'));
-  const started = await startServer({ root: dist, port: 0 });
+  const served = { root: dist, port: 0 };
+  const started = await startServer(served);
   server = started.server;
   port = server.address().port;
 });
@@ -88,8 +90,10 @@ describe('answers', () => {
   });
 
   test('each kind of file, with its type and caching', async () => {
+    /** @type {[string, string]} */
     const page = ['text/html; charset=utf-8', 'no-cache'];
-    for (const [path, status, type, caching] of [
+    /** @type {[string, number, string?, string?][]} */
+    const files = [
       ['/', 200, ...page],
       ['/settings', 200, ...page],
       // A typed address with an empty segment or a nested one is still a screen's.
@@ -112,7 +116,8 @@ describe('answers', () => {
       ['/%2e%2e/secret.txt', 403],
       ['/leak.txt', 403],
       ['/outside/secret.txt', 403],
-    ]) {
+    ];
+    for (const [path, status, type, caching] of files) {
       const { status: got, headers } = await get(path);
       assert.equal(got, status, path);
       if (type)
@@ -156,16 +161,20 @@ function openOnBig() {
 
 /** Starts a download and cuts it once the first bytes are in. */
 function abortedDownload() {
-  return new Promise((resolve, reject) => {
+  /** @type {Promise<void>} */
+  const cut = new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port, path: `/${BIG}` }, (response) => {
       response.once('data', () => {
         req.destroy();
         resolve();
       });
     });
-    req.on('error', (error) => (error.code === 'ECONNRESET' ? resolve() : reject(error)));
+    req.on('error', (/** @type {NodeJS.ErrnoException} */ error) =>
+      error.code === 'ECONNRESET' ? resolve() : reject(error),
+    );
     req.end();
   });
+  return cut;
 }
 
 test('cut downloads leave no file open', { timeout: 60_000 }, async () => {

@@ -50,7 +50,10 @@ const titles = (list: unknown[]) => list.map((t) => (t as { taskTitle: string })
 
 function storedLists(backend: FakeBackend): Lists {
   const [pending, completed] = KEYS.map((key) => {
-    const list = JSON.parse(backend.saved.get(key) ?? '[]') as Record<string, unknown>[];
+    const text = backend.saved.get(key) ?? '[]';
+    const list = JSON.parse(text) as Record<string, unknown>[];
+    // Texts are spliced from earlier ones: each is still exactly its list's JSON.stringify text.
+    expect(text).toBe(JSON.stringify(list));
     const done = key === 'completedTasks';
     for (const task of list) {
       // The two members that follow the list a task is in.

@@ -145,9 +145,14 @@ export class Preferences {
 
   /**
    * Several keys changed together. They are saved in the same batch (one
-   * transaction where the backend has them), in the order given.
+   * transaction where the backend has them), in the order given. `written`
+   * runs once the new texts and versions are in place, before any listener hears.
    */
-  setStrings(entries: readonly (readonly [string, StoredText])[], writer?: object): void {
+  setStrings(
+    entries: readonly (readonly [string, StoredText])[],
+    writer?: object,
+    written?: () => void,
+  ): void {
     for (const [key, value] of entries) {
       this.values.set(key, value);
       this.versions.set(key, ++this.clock);
@@ -157,6 +162,7 @@ export class Preferences {
     }
     this.bind(entries.map(([key]) => key));
     this.askForSave();
+    written?.();
     for (const [key] of entries) this.tell(key, writer);
   }
 

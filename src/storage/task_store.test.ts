@@ -8,6 +8,7 @@ import {
   encodeTaskList,
   mergeLists,
   readTaskList,
+  storedTaskList,
   TaskStore,
   warmTaskTexts,
   writeTaskList,
@@ -362,6 +363,38 @@ describe('a page store', () => {
     mine.pendingList = [task('C')];
     await mine.syncPendingListToStorage();
     expect(mine.refreshIfStale()).toBe(false);
+  });
+
+  it('a write is heard with its list held: readers neither encode it early nor parse it', async () => {
+    const { open, prefs, backend } = await setUp({ pendingTasks: encodeTaskList([task('A')]) });
+    const writer = new TaskStore(() => undefined, open);
+    const other = new TaskStore(() => undefined, open);
+    await Promise.all([writer.getPendingList(), other.getPendingList()]);
+    // The list read is encoded ahead, in a timer.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const heard: unknown[] = [];
+    prefs.subscribe((key) => heard.push(key, storedTaskList(prefs, 'pendingTasks')));
+    const parse = jest.spyOn(JSON, 'parse');
+    const stringify = jest.spyOn(JSON, 'stringify');
+    try {
+      const written = [task('B'), ...writer.pendingList];
+      writer.pendingList = written;
+      await writer.syncPendingListToStorage();
+      expect(heard).toEqual(['pendingTasks', written]);
+      expect(heard[1]).toBe(written);
+      // The other page takes the very list: no parse, and its rows keep their maps.
+      expect(other.refreshIfStale()).toBe(true);
+      expect(other.pendingList).toBe(written);
+      expect(parse).not.toHaveBeenCalled();
+      // Encoded at the save, after the input: the new task alone.
+      expect(stringify).not.toHaveBeenCalled();
+      await prefs.flush();
+      expect(stringify).toHaveBeenCalledTimes(1);
+    } finally {
+      parse.mockRestore();
+      stringify.mockRestore();
+    }
+    expect(backend.saved.get('pendingTasks')).toBe(JSON.stringify([task('B'), task('A')]));
   });
 });
 

@@ -1,6 +1,6 @@
 import { logs } from '../platform/logs';
 import type { Logs } from '../platform/types';
-import { isTaskMap, type TaskEntry, type TaskList } from '../models/task_model';
+import type { TaskList } from '../models/task_model';
 import {
   openPreferences,
   unreadableKeyFor,
@@ -8,66 +8,35 @@ import {
   type PreferencesOpener,
 } from './preferences';
 import { afterFrame } from './after_frame';
+import { listTextFrom, warmTaskTexts, type ListText } from './list_text';
 import { saveHealth, type SaveHealth } from './save_health';
 import { COMPLETED_TASKS, decodeTaskList, PENDING_TASKS } from './stored_keys';
 
 export type TaskListKey = (typeof PENDING_TASKS | typeof COMPLETED_TASKS)['key'];
 
-/** A task's text as last encoded, with the two members that may change since. */
-type EncodedTask = { text: string; completed: unknown; completedOn: unknown };
+export { encodeTaskList, warmTaskTexts } from './list_text';
 
-// Keyed by the task map itself: lists share their maps. After creation a map
-// changes in place only by its two completion members (a move, an undo);
-// checking just those two keeps a save of a long list far cheaper than
-// encoding it, or than comparing every member. A change to any other member
-// is made on a new map, never in place.
-const encodedTasks = new WeakMap<object, EncodedTask>();
+// Per store and key, the last text made of a list: the next save of that key
+// makes its text from it, encoding only the tasks that are new to it.
+const lastTexts = new WeakMap<Preferences, Map<string, ListText>>();
 
-function encodeEntry(entry: TaskEntry): string {
-  if (!isTaskMap(entry)) return JSON.stringify(entry) ?? 'null';
-  const known = encodedTasks.get(entry);
-  const completed = entry.isTaskCompleted;
-  const completedOn = entry.taskCompletedOn;
-  if (known && known.completed === completed && known.completedOn === completedOn) {
-    return known.text;
+function lastText(prefs: Preferences, key: string): ListText | undefined {
+  return lastTexts.get(prefs)?.get(key);
+}
+
+function keepText(prefs: Preferences, key: string, made: ListText) {
+  let byKey = lastTexts.get(prefs);
+  if (!byKey) {
+    byKey = new Map();
+    lastTexts.set(prefs, byKey);
   }
-  const text = JSON.stringify(entry);
-  encodedTasks.set(entry, { text, completed, completedOn });
-  return text;
+  byKey.set(key, made);
 }
 
-/**
- * Encodes a list's tasks ahead of its first save, a slice at a time, so that
- * save (right after the first action on a long list just read) finds them done.
- */
-export function warmTaskTexts(
-  list: TaskList,
-  later: (work: () => void) => void = (work) => setTimeout(work, 0),
-  slice = 2000,
-): void {
-  let next = 0;
-  const step = () => {
-    const end = Math.min(list.length, next + slice);
-    try {
-      for (; next < end; next++) encodeEntry(list[next] as TaskEntry);
-    } catch {
-      // A task that cannot be encoded is told when the list is saved.
-      next = end;
-    }
-    if (next < list.length) later(step);
-  };
-  later(step);
-}
-
-/**
- * List → stored text: no white space, members in the order of each map; the
- * same text as JSON.stringify gives. Each task's text is kept and reused until
- * it is moved between the lists, so a change to a long list encodes one task.
- */
-export function encodeTaskList(list: TaskList): string {
-  const parts = new Array<string>(list.length);
-  for (let i = 0; i < list.length; i++) parts[i] = encodeEntry(list[i] as TaskEntry);
-  return `[${parts.join(',')}]`;
+function textOf(prefs: Preferences, key: string, list: TaskList): string {
+  const made = listTextFrom(list, lastText(prefs, key));
+  keepText(prefs, key, made);
+  return made.text;
 }
 
 export const backupKeyFor = unreadableKeyFor;
@@ -106,6 +75,11 @@ function storedList(prefs: Preferences, key: TaskListKey): TaskList | undefined 
   const list = decodeTaskList(key, text);
   rememberReadable(prefs, key);
   hold(prefs, key, list);
+  // Its text, made ahead, is what the next save starts from, unless a save came first.
+  const version = prefs.versionOf(key);
+  warmTaskTexts(list, undefined, undefined, (made) => {
+    if (prefs.versionOf(key) === version) keepText(prefs, key, made);
+  });
   return list;
 }
 
@@ -162,12 +136,14 @@ function storeLists(
     const backup = backupOf(prefs, key, log);
     if (backup) entries.push(backup);
   }
-  for (const [key, list] of lists) entries.push([key, () => encodeTaskList(list)]);
-  prefs.setStrings(entries, writer);
-  for (const [key, list] of lists) {
-    rememberReadable(prefs, key);
-    hold(prefs, key, list);
-  }
+  for (const [key, list] of lists) entries.push([key, () => textOf(prefs, key, list)]);
+  // Held before anyone hears of the change: a reader takes the list, not a parse of its text.
+  prefs.setStrings(entries, writer, () => {
+    for (const [key, list] of lists) {
+      rememberReadable(prefs, key);
+      hold(prefs, key, list);
+    }
+  });
 }
 
 /** Reads the list under `key`; an absent key is an empty list. */
@@ -373,7 +349,7 @@ export class TaskStore {
     const version = prefs.versionOf(key);
     let list: TaskList;
     try {
-      list = storedList(prefs, key) ?? [];
+      list = storedTaskList(prefs, key);
     } catch (error) {
       // The copy stays as it is; the first write keeps the text under a backup key.
       this.log.debug(String(error));
@@ -383,7 +359,6 @@ export class TaskStore {
     const added = this.copyOf(key);
     this.setCopy(key, added.length === 0 ? list : [...added, ...list]);
     this.seen[key] = version;
-    warmTaskTexts(list);
     return true;
   }
 
@@ -422,9 +397,10 @@ export class TaskStore {
     });
   }
 
+  /** The list as stored, shared with the other readers of it: never changed in place. */
   private decodeOrEmpty(prefs: Preferences, key: TaskListKey): TaskList {
     try {
-      return storedList(prefs, key) ?? [];
+      return storedTaskList(prefs, key);
     } catch (error) {
       this.log.debug(String(error));
       return [];

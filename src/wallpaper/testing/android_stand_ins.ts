@@ -27,7 +27,8 @@ export function fileSystemStandIn() {
   const directories = new Set([CACHE_URI, DOCUMENT_URI].map((uri) => uri.replace(/\/$/, '')));
   const calls: string[] = [];
 
-  class FileSystemDirectory {
+  // What FileSystemFile and FileSystemDirectory share on Android: a path, given once.
+  class FileSystemPath {
     [URI]: string;
     constructor(uri: string) {
       this[URI] = uri;
@@ -38,15 +39,9 @@ export function fileSystemStandIn() {
     }
   }
 
-  class FileSystemFile {
-    [URI]: string;
-    constructor(uri: string) {
-      this[URI] = uri;
-    }
-    validatePath() {}
-    get uri() {
-      return this[URI];
-    }
+  class FileSystemDirectory extends FileSystemPath {}
+
+  class FileSystemFile extends FileSystemPath {
     get exists() {
       return files.has(this[URI]);
     }

@@ -52,6 +52,17 @@ describe('playing members', () => {
       },
       /Handle\.write.*no such member/,
     ],
+    [
+      'a class member the Kotlin lacks, from a base class',
+      {
+        classes: {
+          Handle: class extends class {
+            write() {}
+          } {},
+        },
+      },
+      /Handle\.write.*no such member/,
+    ],
   ])('refuses %s', (_case, implementation, error) => {
     expect(() => nativeModuleStandIn(contract(), implementation)).toThrow(error);
   });
@@ -63,17 +74,16 @@ describe('playing members', () => {
 });
 
 describe('calls', () => {
-  const module = () =>
+  class Handle {
+    read(length: number) {
+      if (length < 0) throw new Error('negative length');
+      return length;
+    }
+  }
+  const module = (handle: typeof Handle = Handle) =>
     nativeModuleStandIn(contract(), {
       functions: { join: (a, b) => `${a}${b ?? ''}`, pick: (value) => value },
-      classes: {
-        Handle: class {
-          read(length: number) {
-            if (length < 0) throw new Error('negative length');
-            return length;
-          }
-        },
-      },
+      classes: { Handle: handle },
     });
   const call = (name: string, ...args: unknown[]) =>
     (module()[name] as (...a: unknown[]) => unknown)(...args);
@@ -82,6 +92,16 @@ describe('calls', () => {
     ['too many arguments', () => call('join', 'a', 'b', 'c'), /3 arguments, at most 2 taken/],
     ['a missing argument', () => call('join'), /argument a is required/],
     ['a wrong type', () => call('join', 1), /a must be String on Android, got number/],
+    [
+      'a wrong type to a member from a base class',
+      () => {
+        const Derived = module(class extends Handle {}).Handle as new (path: string) => {
+          read(length: unknown): unknown;
+        };
+        return new Derived('/a').read('3');
+      },
+      /length must be Int/,
+    ],
     ['no Either option', () => call('pick', true), /value must be Either<String, Int>/],
     ['a member not played', () => module().root, /root .*exists on Android but is not played/],
     ['a member the Kotlin lacks', () => module().close, /close .*no such member on Android/],

@@ -166,6 +166,25 @@ function describe(value: unknown): string {
 }
 
 /**
+ * The members a stand-in class plays, its base classes' included (the nearest definition
+ * wins), so a member shared through a base class is checked like one of its own.
+ */
+function playedMembers(Impl: Constructor): Map<string, PropertyDescriptor> {
+  const members = new Map<string, PropertyDescriptor>();
+  for (
+    let proto: object | null = Impl.prototype as object;
+    proto && proto !== Object.prototype;
+    proto = Object.getPrototypeOf(proto) as object | null
+  ) {
+    for (const name of Object.getOwnPropertyNames(proto)) {
+      const descriptor = Object.getOwnPropertyDescriptor(proto, name);
+      if (name !== 'constructor' && descriptor && !members.has(name)) members.set(name, descriptor);
+    }
+  }
+  return members;
+}
+
+/**
  * The native module as JavaScript would see it on Android, with the given behaviour behind
  * the members it names. Any other member fails loudly: "no member" when the Kotlin definition
  * lacks it, "not played here" when it has it but the stand-in does not; arguments are checked
@@ -192,9 +211,8 @@ export function nativeModuleStandIn(
 
   for (const [className, cls] of contract.classes) {
     const Impl = implementation.classes?.[className] ?? class {};
-    const implMembers = Object.getOwnPropertyNames(Impl.prototype).filter(
-      (n) => n !== 'constructor',
-    );
+    const implDescriptors = playedMembers(Impl);
+    const implMembers = [...implDescriptors.keys()];
     for (const name of implMembers) {
       if (!cls.members.has(name))
         throw new Error(`${where(`${className}.${name}`)}: no such member to play`);
@@ -211,10 +229,7 @@ export function nativeModuleStandIn(
     Object.defineProperty(StandIn, 'name', { value: className });
     for (const name of implMembers) {
       const member = cls.members.get(name) as KotlinMember;
-      const descriptor = Object.getOwnPropertyDescriptor(
-        Impl.prototype,
-        name,
-      ) as PropertyDescriptor;
+      const descriptor = implDescriptors.get(name) as PropertyDescriptor;
       const label = `${className}.${name}`;
       if (member.kind === 'Property') {
         if (!descriptor.get) throw new Error(`${where(label)}: play a property with a getter`);

@@ -111,10 +111,19 @@ export function drawnFingerprint(state: DrawnState): string {
  * behind as soon as there is a task it would show.
  */
 export function isOutOfDate(drawn: string | undefined, now: DrawnState): boolean {
+  return outOfDateKnown(drawn, now) ?? drawn !== drawnFingerprint(now);
+}
+
+/**
+ * isOutOfDate's answer where it needs no list hashed: nothing drawn yet, or
+ * a fingerprint worked out here lately. Undefined otherwise (a picture drawn
+ * before this run, and a list not fingerprinted since), where hashing a long
+ * list costs milliseconds.
+ */
+export function outOfDateKnown(drawn: string | undefined, now: DrawnState): boolean | undefined {
   if (drawn === undefined) return now.pendingList.length > 0;
   const inputs = known.get(drawn);
-  if (inputs) return !madeOf(inputs, now.pendingList, restOf(now));
-  return drawn !== drawnFingerprint(now);
+  return inputs ? !madeOf(inputs, now.pendingList, restOf(now)) : undefined;
 }
 
 /** What the wallpaper would show now, as stored; undefined when the list cannot be read. */

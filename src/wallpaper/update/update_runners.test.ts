@@ -103,6 +103,35 @@ describe('the out-of-date mark, while updates are by hand', () => {
     app.prefs.setString('autoUpdateWallpaper', 'true');
     expect(app.outOfDate()).toBe(false);
   });
+
+  test('against a picture drawn before this run, a list is hashed after the change, not in it', async () => {
+    const drawnList = tasks('Buy milk');
+    const backend = new FakeBackend({ pendingTasks: tasks('Call Ann'), selectedImage: '2' });
+    const app = await launch(backend);
+    const state = storedDrawnState(app.prefs) as DrawnState;
+    const drawn = drawnFingerprint({
+      ...state,
+      pendingList: decodeTaskList('pendingTasks', drawnList),
+    });
+    // Fingerprints worked out since push the drawn one out of what this run knows.
+    for (let i = 0; i < 6; i++) drawnFingerprint({ ...state, background: `image:${10 + i}` });
+    app.prefs.setString('wallpaperDrawn', drawn);
+    expect(app.outOfDate()).toBe(true);
+
+    const other = tasks('Call Ann');
+    const hash = jest.spyOn(JSON, 'stringify');
+    app.prefs.setString('pendingTasks', drawnList);
+    app.prefs.setString('pendingTasks', other);
+    app.prefs.setString('pendingTasks', drawnList);
+    expect(hash).not.toHaveBeenCalled();
+    hash.mockRestore();
+    expect(app.outOfDate()).toBe(true);
+    jest.runOnlyPendingTimers();
+    expect(app.outOfDate()).toBe(false);
+    // Now known: a change back is told at once.
+    app.prefs.setString('pendingTasks', other);
+    expect(app.outOfDate()).toBe(true);
+  });
 });
 
 describe('changes the last run did not draw', () => {

@@ -9,7 +9,8 @@ import { Holder } from '../../utils/observable';
 import type { Preferences } from '../../storage/preferences';
 import { OWN_PHOTO, PENDING_TASKS, SELECTED_IMAGE } from '../../storage/stored_keys';
 import { AutoUpdate, UpdateQueue, type ExpirySignal } from './auto_update';
-import { DRAWN_KEY, isOutOfDate, storedDrawnState } from './drawn_state';
+import { afterFrame } from '../../storage/after_frame';
+import { DRAWN_KEY, isOutOfDate, outOfDateKnown, storedDrawnState } from './drawn_state';
 import { failureBar, PHOTO_GONE_BAR, UpdateBars, UpdateFlow } from './update_flow';
 import type { UpdateOutcome } from './update_wallpaper';
 import {
@@ -67,6 +68,7 @@ export class UpdateRunners {
   private readonly queue: UpdateQueue;
   private prefs: Preferences | undefined;
   private started: Promise<void> | undefined;
+  private statusAsked = false;
 
   constructor(private readonly deps: UpdateRunnersDeps) {
     this.queue = new UpdateQueue(deps.limitMs);
@@ -112,7 +114,7 @@ export class UpdateRunners {
         this.prefs = prefs;
         prefs.subscribe((key) => {
           if (DRAWN_KEYS.has(key)) this.auto.changed();
-          if (STATUS_KEYS.has(key)) this.refreshStatus();
+          if (STATUS_KEYS.has(key)) this.changedStatus();
         });
         AppState.addEventListener('change', (state) => {
           if (state === 'active') this.auto.foreground();
@@ -154,6 +156,28 @@ export class UpdateRunners {
 
   private refreshStatus(): void {
     this.status.set(!this.autoOn() && this.behind());
+  }
+
+  /**
+   * After a stored change, inside the action that made it: at once where the
+   * answer needs no list hashed, else after the frame (once for the changes
+   * of one frame), so a change to a long list is not held up by its hash.
+   */
+  private changedStatus(): void {
+    const prefs = this.prefs;
+    if (!prefs) return;
+    const now = this.autoOn() ? undefined : storedDrawnState(prefs);
+    const known = now === undefined ? false : outOfDateKnown(prefs.getString(DRAWN_KEY), now);
+    if (known !== undefined) {
+      this.status.set(known);
+      return;
+    }
+    if (this.statusAsked) return;
+    this.statusAsked = true;
+    afterFrame(() => {
+      this.statusAsked = false;
+      this.refreshStatus();
+    });
   }
 
   private drawn(outcome: UpdateOutcome): void {

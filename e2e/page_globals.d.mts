@@ -1,0 +1,23 @@
+// What the browser tests put on the page's window: marks, records and the
+// functions they expose or load. Only the tests' own type check reads this.
+import type { AxeResults, RunOptions } from 'axe-core';
+
+declare global {
+  /** What the wallpaper tests record in the page. */
+  interface WallpaperRecord {
+    frames: number[];
+    barShown: { at: number; hidden?: number }[];
+    clicks: number[];
+  }
+
+  interface Window {
+    axe: { run(context: Document, options: RunOptions): Promise<AxeResults> };
+    reportViolation(text: string): void;
+    stillHere?: boolean;
+    __opened: string[];
+    rive: typeof import('@rive-app/canvas');
+    __frames: { splash?: number; blank: number; home?: number };
+    __refuse?: boolean;
+    __record: WallpaperRecord;
+  }
+}
