@@ -1,3 +1,4 @@
+// @ts-check
 // The dark look in the browser: axe-core on every screen and state with no
 // contrast exceptions at all, the edges of the controls measured against what
 // lies behind them, a picture of each screen, and the choice in Settings
@@ -41,15 +42,13 @@ async function axeFindings(page) {
     const result = await window.axe.run(document, {
       rules: { 'label-content-name-mismatch': { enabled: true } },
     });
-    return result.violations
-      .filter((violation) => ['serious', 'critical'].includes(violation.impact))
-      .map((violation) => ({
-        id: violation.id,
-        nodes: violation.nodes.map((node) => ({
-          target: node.target.join(' '),
-          contrast: node.any.find((check) => check.id === 'color-contrast')?.data ?? null,
-        })),
-      }));
+    return result.violations.map((violation) => ({
+      id: violation.id,
+      nodes: violation.nodes.map((node) => ({
+        target: node.target.join(' '),
+        contrast: node.any.find((check) => check.id === 'color-contrast')?.data ?? null,
+      })),
+    }));
   });
 }
 
