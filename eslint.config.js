@@ -10,7 +10,7 @@ const LAYERS = [
   ['models', 'utils', 'config', 'tasks'],
   ['platform'],
   ['storage'],
-  ['providers', 'transfer', 'controllers'],
+  ['providers', 'transfer', 'controllers', 'sync'],
   ['wallpaper'],
   ['ui/hooks'],
   ['ui/widgets'],
@@ -34,7 +34,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-android/*', 'android/*', '.expo/*', 'public/*', 'e2e/artifacts/*'],
+    ignores: [
+      'dist/*',
+      'dist-android/*',
+      'build/*',
+      'android/*',
+      '.expo/*',
+      'public/*',
+      'e2e/artifacts/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

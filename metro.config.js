@@ -1,3 +1,4 @@
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -7,10 +8,36 @@ config.resolver.assetExts.push('riv');
 // The sync engine's random values on the device come from our platform layer: its own
 // react-native entry wants a Web Crypto polyfill package we do not ship.
 const webCrypto = path.join(__dirname, 'src/platform/web_crypto.ts');
+// On the web the icon sets' fonts are cut down to the icons the app uses
+// (scripts/web_icons/subset.mjs, run by build:web): taken only while they hold
+// exactly the kept list's names, the full font otherwise.
+const ICON_FONT = /\/Fonts\/(MaterialIcons|MaterialCommunityIcons)\.ttf$/;
+const iconList = path.join(__dirname, 'scripts/web_icons/icons.json');
+const subsetDir = path.join(__dirname, 'build/web-icons');
+function webIconFont(set) {
+  try {
+    const wanted = [...(JSON.parse(fs.readFileSync(iconList, 'utf8'))[set] ?? [])].sort();
+    const held = JSON.parse(fs.readFileSync(path.join(subsetDir, `${set}.json`), 'utf8'));
+    if (JSON.stringify(held) !== JSON.stringify(wanted)) return undefined;
+    const font = path.join(subsetDir, `${set}.ttf`);
+    return fs.existsSync(font) ? font : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'lib0/webcrypto' && platform !== 'web') {
     return { type: 'sourceFile', filePath: webCrypto };
+  }
+  const icons = platform === 'web' && moduleName.match(ICON_FONT);
+  if (
+    icons &&
+    context.originModulePath.includes(`${path.sep}@expo${path.sep}vector-icons${path.sep}`)
+  ) {
+    const font = webIconFont(icons[1]);
+    if (font) return { type: 'assetFiles', filePaths: [font] };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -1,32 +1,35 @@
-// Start-up of the web build: from navigation to the splash screen's first
-// frame and to a returning user's home screen, against an empty react-native-web
-// page exported by the same Expo toolchain in this run, both served alike on
-// loopback to fresh tabs, unthrottled and on a throttled CPU and network; then
-// the sizes, raw and gzipped: the main bundle, every file fetched before the
-// splash's first frame (scripts, wasm, fonts), and the scripts fetched after it. The app's
-// build is MIVRA_DIST when given, otherwise exported here from the working tree.
+// Start-up of the web build: from navigation to the first branded paint (the
+// page's own splash), to the splash screen's first frame, to its animation,
+// and to the first screen (a new user's welcome, a returning user's home),
+// against an empty react-native-web page exported by the same Expo toolchain
+// in this run, both served alike (compressed) on loopback to fresh tabs:
+// unthrottled, on a throttled CPU and network, and on a 50 KB/s network with
+// 2 s of latency. Then the bytes that came over the wire before each of those
+// frames, and what the service worker precaches. The app's build is
+// MIVRA_DIST when given, otherwise exported here from the working tree.
 import { spawnSync } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
   mkdtempSync,
-  readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 
 import { openApp } from '../e2e/harness.mjs';
 import { startServer } from '../scripts/serve_web.mjs';
+import { precompress } from '../scripts/web_post_export.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 15;
 const THROTTLED_RUNS = 3;
+const SLOW_RUNS = 2;
 const expo = join(root, 'node_modules/expo/bin/cli');
 
 function exportWeb(project, out) {
@@ -81,6 +84,10 @@ function exportApp(work) {
     stdio: 'inherit',
   });
   if (copy.status !== 0) throw new Error('copying the wasm runtimes failed');
+  const icons = spawnSync(process.execPath, [join(root, 'scripts/web_icons/subset.mjs')], {
+    stdio: 'inherit',
+  });
+  if (icons.status !== 0) throw new Error('cutting the icon fonts failed');
   exportWeb(root, out);
   const finish = spawnSync(process.execPath, [join(root, 'scripts/web_post_export.mjs'), out], {
     stdio: 'inherit',
@@ -90,37 +97,48 @@ function exportApp(work) {
 }
 
 // Installed before the page's own scripts: the time (since navigation) of the
-// first frame in which the element is in the document.
-const watchFirstFrame = (testId) => {
-  window.__painted = new Promise((resolve) => {
-    const seen = () => document.querySelector(`[data-testid="${testId}"]`);
-    const observer = new MutationObserver(() => {
-      if (!seen()) return;
-      observer.disconnect();
-      requestAnimationFrame((frame) => resolve(frame));
+// first frame in which each watched element is in the document, and of the
+// first frame with ink in the splash animation's canvas (undefined if the
+// splash left before its animation drew).
+const watchFrames = (ids) => {
+  window.__frames = {};
+  const frameOf = (name) =>
+    new Promise((resolve) => {
+      const seen = () => document.querySelector(`[data-testid="${ids[name]}"]`);
+      const done = () => requestAnimationFrame((frame) => resolve(frame));
+      if (seen()) return done();
+      const observer = new MutationObserver(() => {
+        if (!seen()) return;
+        observer.disconnect();
+        done();
+      });
+      observer.observe(document, { childList: true, subtree: true });
     });
-    observer.observe(document, { childList: true, subtree: true });
-  });
-};
-
-// The first frame of the splash animation with ink in its canvas.
-const animationInk = () =>
-  new Promise((resolve) => {
+  for (const name of Object.keys(ids)) window.__frames[name] = frameOf(name);
+  window.__frames.ink = new Promise((resolve) => {
     const probe = document.createElement('canvas');
-    const check = (frame) => {
-      const canvas = document.querySelector('[data-testid="splash-screen"] canvas');
+    const check = () => {
+      const splash = document.querySelector('[data-testid="splash-screen"]');
+      const canvas = splash?.querySelector('canvas');
       if (canvas && canvas.width > 0) {
         probe.width = canvas.width;
         probe.height = canvas.height;
         const context = probe.getContext('2d', { willReadFrequently: true });
         context.drawImage(canvas, 0, 0);
         const { data } = context.getImageData(0, 0, probe.width, probe.height);
-        for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return resolve(frame);
+        for (let i = 3; i < data.length; i += 4) {
+          if (data[i] !== 0) return requestAnimationFrame((frame) => resolve(frame));
+        }
       }
-      requestAnimationFrame(check);
+      // The splash has gone (or never came) without its animation drawing.
+      if (!splash && document.querySelector('[data-testid="screen-after-splash"]')) {
+        return resolve(undefined);
+      }
+      setTimeout(check, 30);
     };
-    requestAnimationFrame(check);
+    check();
   });
+};
 
 // A returning user: the home screen, with its rows, is where start-up really ends.
 const returningUser = () => {
@@ -141,14 +159,25 @@ const returningUser = () => {
   );
 };
 
-// A mid-range phone on a slow mobile network: 4x slower CPU, 1.6 Mbit/s down, 150 ms round
-// trip. The test server sends files uncompressed, so this is harder than a gzip host.
+// A mid-range phone on a slow mobile network: 4x slower CPU, 1.6 Mbit/s down, 150 ms round trip.
 const THROTTLED = {
   cpuRate: 4,
   network: { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 94_000 },
 };
+// A poor connection: 50 KB/s down with 2 s of latency on every request.
+const SLOW_NETWORK = {
+  cpuRate: 1,
+  network: { offline: false, latency: 2000, downloadThroughput: 50_000, uploadThroughput: 25_000 },
+};
 
-async function firstFrame(browser, url, testId, { withAnimation, throttle, untilHome }) {
+/**
+ * One fresh tab's start-up: the first contentful paint (the page's own
+ * splash), the splash screen's first frame, the animation's first drawn
+ * frame, the first screen after the splash (welcome, or home with its rows
+ * for a returning user), and every file fetched before each, with the bytes
+ * that came over the wire.
+ */
+async function startUp(browser, url, { throttle, returning, target = 'splash-screen' } = {}) {
   // The service worker's precache would share the slow network with the start-up itself.
   const context = await browser.newContext({
     viewport: { width: 400, height: 800 },
@@ -161,148 +190,163 @@ async function firstFrame(browser, url, testId, { withAnimation, throttle, until
     await cdp.send('Network.emulateNetworkConditions', throttle.network);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpuRate });
   }
-  if (untilHome) await page.addInitScript(returningUser);
-  await page.addInitScript(watchFirstFrame, testId);
-  await page.goto(url);
-  const painted = await page.evaluate(() => window.__painted);
-  // Everything whose fetch started before that frame: scripts, wasm, fonts, the animation.
-  const early = await page.evaluate(
-    (frame) =>
-      performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.startTime <= frame && new URL(entry.name).protocol !== 'data:')
-        .map((entry) => new URL(entry.name).pathname.replace(/^\//, '')),
-    painted,
-  );
-  const ink = withAnimation ? await page.evaluate(animationInk) : undefined;
-  let home;
-  if (untilHome) {
-    await page.getByTestId('pending-row-0').waitFor({ timeout: 120_000 });
-    home = await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame((frame) => resolve(frame))),
-    );
+  if (returning) await page.addInitScript(returningUser);
+  const screen = returning ? 'pending-row-0' : 'welcome-screen';
+  const ids = target === 'splash-screen' ? { splash: 'splash-screen', screen } : { splash: target };
+  await page.addInitScript(watchFrames, ids);
+  await page.goto(url, { timeout: 180_000 });
+  const frames = {};
+  for (const name of Object.keys(ids)) {
+    frames[name] = await page.evaluate((n) => window.__frames[n], name);
   }
+  if (target === 'splash-screen') {
+    // A screen after the splash is in: the animation's watch may stop.
+    await page.evaluate(() => {
+      const mark = document.createElement('i');
+      mark.dataset.testid = 'screen-after-splash';
+      document.body.append(mark);
+    });
+    frames.ink = await page.evaluate(() => window.__frames.ink);
+  }
+  const { paint, fetched } = await page.evaluate(() => {
+    const nav = performance.getEntriesByType('navigation')[0];
+    const entries = [nav, ...performance.getEntriesByType('resource')];
+    return {
+      paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      fetched: entries
+        .filter((entry) => new URL(entry.name).protocol.startsWith('http'))
+        .map((entry) => ({
+          path: new URL(entry.name).pathname.replace(/^\//, '') || 'index.html',
+          end: entry.responseEnd,
+          wire: entry.encodedBodySize,
+          raw: entry.decodedBodySize,
+        })),
+    };
+  });
   await context.close();
-  return { painted, ink, early, home };
+  return { paint, ...frames, fetched };
 }
 
 function summary(times) {
-  const sorted = [...times].sort((a, b) => a - b);
+  const drawn = times.filter((time) => time !== undefined);
+  if (drawn.length === 0) return { median: NaN, text: `never (${times.length} runs)` };
+  const sorted = [...drawn].sort((a, b) => a - b);
   const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  const missed = times.length - drawn.length;
   return {
     median: at(0.5),
-    text: `median ${at(0.5).toFixed(0)} ms, p90 ${at(0.9).toFixed(0)} ms, min ${sorted[0].toFixed(0)} ms (${times.length} runs)`,
+    text:
+      `median ${at(0.5).toFixed(0)} ms, p90 ${at(0.9).toFixed(0)} ms, min ${sorted[0].toFixed(0)} ms ` +
+      `(${times.length} runs${missed > 0 ? `, not drawn in ${missed}` : ''})`,
   };
-}
-
-function sized(dist, path) {
-  const bytes = readFileSync(join(dist, path));
-  return { path, raw: bytes.length, gzip: gzipSync(bytes).length };
-}
-
-/** The page's own scripts, in the order index.html loads them. */
-function pageScripts(dist) {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script src="\/?([^"]+\.js)"/g)].map(([, path]) => sized(dist, path));
-}
-
-/** Every script of the build: the page's and the split-off ones it loads later. */
-function allScripts(dist) {
-  const dir = '_expo/static/js/web';
-  return readdirSync(join(dist, dir))
-    .filter((name) => name.endsWith('.js'))
-    .map((name) => sized(dist, `${dir}/${name}`));
 }
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 
-function sum(files) {
-  const total = files.reduce((a, f) => ({ raw: a.raw + f.raw, gzip: a.gzip + f.gzip }), {
-    raw: 0,
-    gzip: 0,
-  });
-  return `${files.length} files ${kb(total.raw)} raw, ${kb(total.gzip)} gzip`;
-}
-
 // A file's name without its content hash.
-const named = (file) =>
-  file.path
+const named = (path) =>
+  path
     .split('/')
     .at(-1)
-    .replace(/-[0-9a-f]{32}(\.\w+)$/, '$1');
+    .replace(/[.-][0-9a-f]{32}(\.\w+)$/, '$1');
 
-function printSizes(label, dist, early) {
-  const main = pageScripts(dist).reduce((a, b) => (b.raw > a.raw ? b : a));
-  // What the first frame waited for, whatever its kind (scripts, wasm, fonts, the animation).
-  const before = [...early]
-    .filter((path) => path && existsSync(join(dist, path)) && !path.endsWith('/'))
-    .map((path) => sized(dist, path));
-  const beforePaths = new Set(before.map((file) => file.path));
-  const after = allScripts(dist).filter((file) => !beforePaths.has(file.path));
-  console.log(`${label}: main bundle ${kb(main.raw)} raw, ${kb(main.gzip)} gzip`);
-  console.log(
-    `${label}: fetched before the first frame: ${sum(before)} (${before.map(named).join(', ')})`,
-  );
-  if (after.length > 0) {
-    console.log(`${label}: scripts fetched later: ${sum(after)} (${after.map(named).join(', ')})`);
+/** The files that had come by `time`, with the bytes that came over the wire. */
+function fetchedBy(load, time) {
+  const files = load.fetched.filter((file) => file.end <= time);
+  const wire = files.reduce((total, file) => total + file.wire, 0);
+  const raw = files.reduce((total, file) => total + file.raw, 0);
+  return {
+    wire,
+    text: `${files.length} files, ${kb(wire)} over the wire (${kb(raw)} decoded): ${files.map((file) => named(file.path)).join(', ')}`,
+  };
+}
+
+/**
+ * What the service worker fetches at the first visit: each precached file as
+ * the server sends it to a browser that takes brotli.
+ */
+function precacheSize(dist) {
+  const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
+  const urls = [...worker.matchAll(/url:"([^"]+)"/g)].map(([, url]) => url);
+  let raw = 0;
+  let sent = 0;
+  for (const url of urls) {
+    const file = join(dist, url);
+    const size = statSync(file).size;
+    raw += size;
+    sent += existsSync(`${file}.br`) ? statSync(`${file}.br`).size : size;
   }
+  return `${urls.length} files, ${(raw / 1e6).toFixed(2)} MB (${(sent / 1e6).toFixed(2)} MB over the wire with brotli)`;
 }
 
 const work = mkdtempSync(join(tmpdir(), 'mivra-startup-'));
 try {
   const appDist = process.env.MIVRA_DIST ?? exportApp(work);
   const emptyDist = exportEmptyPage(work);
+  // Served as the app is: compressed.
+  await precompress(emptyDist);
   process.env.MIVRA_DIST = appDist;
   const app = await openApp();
   const empty = await startServer({ root: emptyDist, port: 0 });
   try {
     const rounds = async (label, runs, throttle) => {
-      const appTimes = [];
-      const inkTimes = [];
-      const homeTimes = [];
-      const emptyTimes = [];
-      // Alternated, so a slower stretch of the machine weighs on both alike.
+      const loads = { first: [], returning: [], bare: [] };
+      // Alternated, so a slower stretch of the machine weighs on all alike.
       for (let run = 0; run < runs; run++) {
-        const first = await firstFrame(app.browser, app.url, 'splash-screen', {
-          withAnimation: true,
-          throttle,
-        });
-        appTimes.push(first.painted);
-        inkTimes.push(first.ink);
-        for (const path of first.early) appEarly.add(path);
-        const returning = await firstFrame(app.browser, app.url, 'splash-screen', {
-          throttle,
-          untilHome: true,
-        });
-        homeTimes.push(returning.home);
-        const bare = await firstFrame(app.browser, empty.url, 'empty-page', { throttle });
-        emptyTimes.push(bare.painted);
-        for (const path of bare.early) emptyEarly.add(path);
+        loads.first.push(await startUp(app.browser, app.url, { throttle }));
+        loads.returning.push(await startUp(app.browser, app.url, { throttle, returning: true }));
+        loads.bare.push(await startUp(app.browser, empty.url, { throttle, target: 'empty-page' }));
       }
-      const splash = summary(appTimes);
-      const bare = summary(emptyTimes);
-      console.log(`${label}: navigation to splash painted: ${splash.text}`);
-      console.log(`${label}: navigation to empty react-native-web page painted: ${bare.text}`);
+      const of = (list, name) => summary(list.map((load) => load[name]));
+      const splash = of(loads.first, 'splash');
+      const bare = of(loads.bare, 'splash');
+      const branded = of(loads.first, 'paint');
+      const welcome = of(loads.first, 'screen');
+      const home = of(loads.returning, 'screen');
       console.log(
-        `${label}: ratio of the medians: ${(splash.median / bare.median).toFixed(2)} (goal 1.5)`,
+        `${label}: navigation to the first branded paint (the page's own splash): ${branded.text}`,
+      );
+      console.log(`${label}: navigation to the splash screen's first frame: ${splash.text}`);
+      console.log(`${label}: navigation to an empty react-native-web page painted: ${bare.text}`);
+      console.log(
+        `ratio: startup ${label}, splash screen painted over an empty page ${(splash.median / bare.median).toFixed(2)} (goal 1.5)`,
       );
       console.log(
-        `ratio: startup ${label}, splash painted over an empty page ${(splash.median / bare.median).toFixed(2)} (goal 1.5)`,
+        `${label}: navigation to the splash animation's first drawn frame: ${of(loads.first, 'ink').text}`,
       );
+      console.log(`${label}: a new user, navigation to the welcome screen: ${welcome.text}`);
       console.log(
-        `${label}: navigation to the splash animation's first drawn frame: ${summary(inkTimes).text}`,
-      );
-      console.log(
-        `${label}: a returning user, navigation to home with its rows drawn: ${summary(homeTimes).text} ` +
+        `${label}: a returning user, navigation to home with its rows drawn: ${home.text} ` +
           '(the splash stays 2 s by design)',
       );
+      return { loads, branded, welcome, home };
     };
-    const appEarly = new Set();
-    const emptyEarly = new Set();
     await rounds('unthrottled', RUNS);
     await rounds('4x CPU, 1.6 Mbit/s, 150 ms RTT', THROTTLED_RUNS, THROTTLED);
-    printSizes('app', appDist, appEarly);
-    printSizes('empty page', emptyDist, emptyEarly);
+    const slowLabel = '50 KB/s, 2 s latency';
+    const slow = await rounds(slowLabel, SLOW_RUNS, SLOW_NETWORK);
+    console.log(
+      `figure: startup ${slowLabel}, first branded paint ${slow.branded.median.toFixed(0)} ms (goal 3000)`,
+    );
+    console.log(
+      `figure: startup ${slowLabel}, first screen (welcome) ${slow.welcome.median.toFixed(0)} ms, ` +
+        `home ${slow.home.median.toFixed(0)} ms (goal 10000)`,
+    );
+
+    // The bytes do not change from run to run: those of the last slow one.
+    const first = slow.loads.first.at(-1);
+    const returning = slow.loads.returning.at(-1);
+    const bare = slow.loads.bare.at(-1);
+    console.log(`app: in before the first branded paint: ${fetchedBy(first, first.paint).text}`);
+    console.log(
+      `app: in before the splash screen's first frame: ${fetchedBy(first, first.splash).text}`,
+    );
+    console.log(`app: in before the welcome screen: ${fetchedBy(first, first.screen).text}`);
+    const homeBytes = fetchedBy(returning, returning.screen);
+    console.log(`app: in before the home screen with its rows: ${homeBytes.text}`);
+    console.log(`empty page: in before its first frame: ${fetchedBy(bare, bare.splash).text}`);
+    console.log(`figure: startup home screen bytes ${kb(homeBytes.wire)} over the wire`);
+    console.log(`app: the service worker's precache: ${precacheSize(appDist)}`);
   } finally {
     await app.close();
     await new Promise((resolve) => empty.server.close(resolve));

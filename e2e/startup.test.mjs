@@ -1,6 +1,6 @@
 // @ts-check
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -50,7 +50,7 @@ test('the splash draws while the text fonts load; the next screen waits for them
   await context.close();
 });
 
-test('the animation runtime comes preloaded from beside the page, from nowhere else', async () => {
+test('the animation runtime comes from beside the page, from nowhere else', async () => {
   const { context, page, requests, errors } = await freshPage();
   await page.goto(app.url);
   await animationDrawn(page);
@@ -62,8 +62,8 @@ test('the animation runtime comes preloaded from beside the page, from nowhere e
       .filter((entry) => /rive\.wasm$|\.riv$/.test(entry.name))
       .map((entry) => /** @type {PerformanceResourceTiming} */ (entry).initiatorType),
   );
-  // One fetch each, started by the page's preload and then used by the runtime.
-  assert.deepEqual(fetchedBy, ['link', 'link']);
+  // One fetch each, by the runtime itself: the page preloads nothing for it.
+  assert.deepEqual(fetchedBy, ['fetch', 'fetch']);
   assert.deepEqual(errors, []);
   await context.close();
 });
@@ -118,8 +118,8 @@ const scriptFetches = (page) =>
       })),
   );
 
-test('the splash draws from the main script and its animation alone; the screens come after', async () => {
-  const { context, page, errors } = await freshPage();
+test('the splash draws from the main script alone; the screens, then the animation, come after', async () => {
+  const { context, page, requests, errors } = await freshPage();
   await page.addInitScript(watchFrames);
   /** @type {(value?: unknown) => void} */
   let release = () => {};
@@ -130,21 +130,29 @@ test('the splash draws from the main script and its animation alone; the screens
     await held;
     await route.continue();
   });
+  const isPlayer = (url) => /\/splash_animation_canvas-[0-9a-f]+\.js$/.test(url);
   await page.goto(app.url);
-  // The animation plays while the screens' code is held back.
-  await animationDrawn(page);
+  await page.getByTestId('splash-mark').waitFor();
   await page.waitForFunction(() => window.__frames.splash !== undefined);
   const { splash } = await page.evaluate(() => window.__frames);
   assert.ok(splash !== undefined);
+  // The screens' script is asked for beside the main one (the page preloads
+  // it), but the splash drew without it: only the main script had come.
+  assert.equal(asked, 1);
   const early = (await scriptFetches(page)).filter((fetch) => fetch.start <= splash);
-  assert.deepEqual(early.map((fetch) => fetch.name).sort(), ['index', 'splash_animation_canvas']);
+  assert.deepEqual(early.map((fetch) => fetch.name).sort(), ['index']);
   // The navigation code is not in the page yet: the address is still the app's own.
   assert.equal(await page.getByTestId('welcome-screen').count(), 0);
+  // Nor is the animation's runtime, which waits for the screens' code.
+  await page.waitForTimeout(500);
+  assert.ok(!requests.some(isPlayer), 'the animation is not asked for before the screens');
 
+  // Held past the splash's delay: the welcome screen may come before the
+  // animation draws, so what counts is that its runtime is asked for.
+  const player = page.waitForRequest((request) => isPlayer(request.url()));
   release();
+  await player;
   await page.getByTestId('welcome-screen').waitFor({ timeout: 10_000 });
-  const later = (await scriptFetches(page)).find((fetch) => fetch.name === 'app_root');
-  assert.ok(later && later.start > splash, 'the screens were fetched after the first frame');
   assert.equal(asked, 1);
   await page.getByRole('button', { name: 'Get Started' }).click();
   await page.getByTestId('pick-wallpaper').waitFor();
@@ -186,10 +194,18 @@ test("a failed fetch of the screens' code is tried again, and start-up goes on",
   await context.close();
 });
 
-test('the export carries the icon fonts of the two sets in use, and no other', () => {
+test('the export carries the icon fonts of the two sets in use, cut to their icons, and no other', () => {
   const fonts = readdirSync(join(dist, 'assets'), { recursive: true, encoding: 'utf8' })
-    .filter((path) => path.includes('vector-icons') && path.endsWith('.ttf'))
-    .map((path) => basename(path).split('.')[0])
-    .sort();
-  assert.deepEqual(fonts, ['MaterialCommunityIcons', 'MaterialIcons']);
+    .filter((path) => /(^|\/)Material\w*Icons\.[0-9a-f]+\.ttf$/.test(path))
+    .map((path) => ({
+      name: basename(path).split('.')[0],
+      size: statSync(join(dist, 'assets', path)).size,
+    }))
+    .sort((a, b) => a.name.localeCompare(b.name));
+  assert.deepEqual(
+    fonts.map((font) => font.name),
+    ['MaterialCommunityIcons', 'MaterialIcons'],
+  );
+  // The full sets are 1.3 MB and 349 KB.
+  for (const font of fonts) assert.ok(font.size < 10_000, `${font.name}: ${font.size} bytes`);
 });

@@ -1,4 +1,6 @@
-// Serves the exported web build (dist/) on localhost.
+// Serves the exported web build (dist/) on localhost: each file in the
+// encoding the build precompressed it in (brotli, then gzip) when the browser
+// takes it, as it is otherwise.
 import { createReadStream, realpathSync } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -46,6 +48,33 @@ export const CONTENT_SECURITY_POLICY = [
 ].join('; ');
 
 const ALLOWED_METHODS = 'GET, HEAD';
+
+/** The precompressed copies the build writes beside a file, best first. */
+export const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+];
+const COPY_SUFFIX = /\.(?:br|gz)$/;
+
+/** The encodings a request's Accept-Encoding takes (a q of 0 refuses one). */
+export function acceptedEncodings(header) {
+  const taken = new Set();
+  if (typeof header !== 'string') return taken;
+  const refused = new Set();
+  for (const part of header.split(',')) {
+    const [token, ...params] = part.toLowerCase().split(';');
+    const name = token.trim();
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    if (weight > 0) taken.add(name);
+    else refused.add(name);
+  }
+  if (taken.has('*')) {
+    for (const { name } of ENCODINGS) if (!refused.has(name)) taken.add(name);
+  }
+  return taken;
+}
 
 /** How long a browser may keep a response without asking again. */
 export function cachingOf(urlPath) {
@@ -98,7 +127,8 @@ export function startServer({ root, port = 8080, host = '127.0.0.1' } = {}) {
     }
     // A link may point anywhere: what counts is where it ends.
     if (real !== undefined && !isInside(base, real)) return { status: 403 };
-    const found = real === undefined ? undefined : await fileAt(real);
+    // The compressed copies are served only in place of their file.
+    const found = real === undefined || COPY_SUFFIX.test(real) ? undefined : await fileAt(real);
     if (found) return { file: real, stats: found, urlPath: path };
     // A missing file is missing; only an address without an extension is a screen's.
     if (extname(path) !== '') return { status: 404 };
@@ -134,24 +164,40 @@ export function startServer({ root, port = 8080, host = '127.0.0.1' } = {}) {
       return;
     }
     const { file, stats, urlPath } = found;
-    const tag = `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+    let sent = { file, stats, encoding: undefined };
+    let compressed = false;
+    const accepted = acceptedEncodings(request.headers['accept-encoding']);
+    for (const { name, suffix } of ENCODINGS) {
+      const copy = await fileAt(file + suffix);
+      // A copy older than its file (the file changed since the build) is stale.
+      if (!copy || copy.mtimeMs < stats.mtimeMs) continue;
+      compressed = true;
+      if (accepted.has(name)) {
+        sent = { file: file + suffix, stats: copy, encoding: name };
+        break;
+      }
+    }
+    // Each encoding is a representation of its own, with its own tag.
+    const tag = `W/"${sent.stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}${sent.encoding ? `-${sent.encoding}` : ''}"`;
     const headers = {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': cachingOf(urlPath),
       ETag: tag,
       'Last-Modified': stats.mtime.toUTCString(),
+      ...(compressed ? { Vary: 'Accept-Encoding' } : {}),
+      ...(sent.encoding ? { 'Content-Encoding': sent.encoding } : {}),
     };
     if (request.headers['if-none-match'] === tag) {
       response.writeHead(304, headers).end();
       return;
     }
-    response.writeHead(200, { ...headers, 'Content-Length': stats.size });
+    response.writeHead(200, { ...headers, 'Content-Length': sent.stats.size });
     if (request.method === 'HEAD') {
       response.end();
       return;
     }
     // pipeline closes the file when the download is cut short.
-    pipeline(createReadStream(file), response).catch(() => response.destroy());
+    pipeline(createReadStream(sent.file), response).catch(() => response.destroy());
   });
   // A malformed request line gets its 400 from Node; the server goes on.
   server.on('clientError', (error, socket) => {

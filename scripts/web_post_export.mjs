@@ -1,29 +1,25 @@
 // Turns the exported web build into an installable, offline web app: icons
-// and a web manifest from app.json's web block, start-up hints in the page
-// (the splash animation's runtime and file are fetched while the bundle
-// loads), and a Workbox service worker that precaches the whole build.
+// and a web manifest from app.json's web block, an inline splash in the page
+// that draws before any script, a Workbox service worker that precaches what
+// the app uses, and a brotli and a gzip copy beside each file that compresses
+// (the server sends them with their Content-Encoding).
 //
 //   node scripts/web_post_export.mjs [dist]
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 import sharp from 'sharp';
 import { generateSW } from 'workbox-build';
 
-import { CONTENT_HASHED } from './serve_web.mjs';
+import { CONTENT_HASHED, ENCODINGS } from './serve_web.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export const MANIFEST_FILE = 'manifest.webmanifest';
 export const ICON_SIZES = [192, 512];
-// Where the app's own code looks for the animation runtime (relative to the page).
-const RIVE_WASM = 'wasm/rive.wasm';
-const SPLASH_FILE = /^mivra_splash_screen4\.[0-9a-f]+\.riv$/;
-// The splash animation's player, a script of its own that the splash asks for
-// as it first draws; Expo names split scripts after their entry file.
-const SPLASH_PLAYER = /^splash_animation_canvas-[0-9a-f]+\.js$/;
-const SCRIPTS = '_expo/static/js/web';
 // The screens' own addresses, one segment below the app's folder (the app's
 // SCREEN_PATHS): the only navigations the service worker answers from its cache.
 const SCREEN_SEGMENTS = ['welcome', 'choose-background', 'tasks', 'change-wallpaper', 'settings'];
@@ -38,6 +34,10 @@ function webConfig() {
   const darkThemeColor = splash?.[1].darkBackgroundColor;
   if (!darkThemeColor) throw new Error('app.json names no dark splash colour');
   return { ...expo.web, darkThemeColor };
+}
+
+function splashFirstFrame() {
+  return JSON.parse(readFileSync(join(root, 'src/ui/widgets/splash_first_frame.json'), 'utf8'));
 }
 
 function filesUnder(dir) {
@@ -91,25 +91,6 @@ export function manifestFor(web, icons) {
   };
 }
 
-function splashFile(dist) {
-  const assets = join(dist, 'assets');
-  const found = existsSync(assets)
-    ? filesUnder(assets).find((file) => SPLASH_FILE.test(file.split(sep).at(-1)))
-    : undefined;
-  if (!found) throw new Error('the splash animation file is missing from the export');
-  return pageRelative(dist, found);
-}
-
-function splashPlayer(dist) {
-  const dir = join(dist, SCRIPTS);
-  const found = existsSync(dir)
-    ? readdirSync(dir).find((name) => SPLASH_PLAYER.test(name))
-    : undefined;
-  if (!found) throw new Error('the splash animation player is missing from the export');
-  // The address Expo's chunk loader asks for, so the preloaded bytes are used.
-  return `/${SCRIPTS}/${found}`;
-}
-
 /** The folder the export expects to be served from: where its scripts' `_expo/` sits. */
 export function appBase(html) {
   const found = html.match(/<script[^>]*\ssrc="([^"]*?)_expo\/static\/js\//);
@@ -125,12 +106,41 @@ export function appRoutes(base) {
 }
 
 /**
+ * The splash's first frame as the page's own markup, drawn before any script
+ * has arrived: the animation's mark (its tile and dot at their first size) in
+ * the middle of a white page. It lies beneath the root, so the root's first,
+ * still empty frames show it, until the splash screen, which draws the same
+ * mark in the same place, takes it out. The page's no-script note stays above it.
+ */
+export function inlineSplash({ background, tile, dot }, darkBackground) {
+  // An SVG, which counts as content: the browser's first contentful paint is this one.
+  const svg = [
+    `<svg width="${tile.size}" height="${tile.size}" viewBox="0 0 ${tile.size} ${tile.size}" aria-hidden="true">`,
+    `<rect width="${tile.size}" height="${tile.size}" rx="${tile.radius}" fill="${tile.color}"/>`,
+    `<circle cx="${tile.size / 2}" cy="${tile.size / 2}" r="${dot.size / 2}" fill="${dot.color}"/>`,
+    `</svg>`,
+  ].join('');
+  const style =
+    `#mivra-splash{position:fixed;inset:0;z-index:-1;display:flex;align-items:center;justify-content:center;background:${background}}` +
+    `#mivra-splash>svg{display:block;flex:none}` +
+    // Where the system is dark, the page is the dark look's, as the app's own splash is.
+    (darkBackground
+      ? `@media (prefers-color-scheme: dark){#mivra-splash{background:${darkBackground}}}`
+      : '');
+  return {
+    style: `<style id="mivra-splash-style">${style}</style>`,
+    markup: `<div id="mivra-splash" role="img" aria-label="Mivra">${svg}</div>`,
+  };
+}
+
+/**
  * The page's additions (Expo writes the theme colour): the base every
  * relative address resolves against, whatever address the page was opened
- * at, then manifest, icon and preloads. The service worker is registered by
- * the app's own script (the page runs no inline script).
+ * at, then manifest, icon, and the inline splash. Nothing for the animation
+ * is preloaded: its runtime comes after the app's code. The service worker is
+ * registered by the app's own script (the page runs no inline script).
  */
-export function finishHtml(html, { splash, player, themeColors }) {
+export function finishHtml(html, firstFrame, { screens, themeColors } = {}) {
   if (html.includes(MARK)) return html;
   // The manifest holds one theme colour (the light one); the page names one per scheme.
   if (themeColors) {
@@ -141,24 +151,86 @@ export function finishHtml(html, { splash, player, themeColors }) {
     html = html.replace(/<meta name="theme-color"[^>]*>/, tags.join('\n    '));
   }
   const base = `<base href="${appBase(html)}" />`;
+  const splash = inlineSplash(firstFrame, themeColors?.dark);
   const head = [
     `<link rel="manifest" href="${MANIFEST_FILE}" ${MARK} />`,
     `<link rel="apple-touch-icon" href="icons/icon-192.png" />`,
-    // Fetched with the bundle rather than after it ran; the attributes match
-    // the runtime's own fetch, so the browser hands it the preloaded bytes.
-    `<link rel="preload" href="${RIVE_WASM}" as="fetch" type="application/wasm" crossorigin="anonymous" />`,
-    `<link rel="preload" href="${splash}" as="fetch" crossorigin="anonymous" />`,
-    // Loaded beside the main script rather than after it ran.
-    `<link rel="preload" href="${player}" as="script" />`,
+    splash.style,
+    // The screens' code is fetched beside the main script, not a round trip
+    // after it ran (on a slow network that trip is seconds; the page's own
+    // splash covers the main script's later arrival). The address is the
+    // chunk loader's own, so the preloaded bytes are used. Preloading the
+    // text fonts too was slower: they took the main script's bandwidth.
+    ...(screens
+      ? [`<link rel="preload" href="${screens}" as="script" fetchpriority="low" />`]
+      : []),
   ].join('\n    ');
   if (!/<head>/.test(html) || !html.includes('</head>')) {
     throw new Error('the exported index.html has no head');
   }
+  const root = html.match(/<div id="root"><\/div>/)?.[0];
+  if (!root) throw new Error('the exported index.html has no empty root');
   // Right after the character set, before anything with an address.
   const charset = html.match(/<meta charset="[^"]*"\s*\/?>/)?.[0];
   return html
     .replace(charset ?? '<head>', `${charset ?? '<head>'}\n    ${base}`)
-    .replace('</head>', `\n    ${head}\n  </head>`);
+    .replace('</head>', `\n    ${head}\n  </head>`)
+    .replace(root, `${splash.markup}\n    ${root}`);
+}
+
+// Text and binaries that shrink; pictures are compressed already.
+const COMPRESSIBLE = /\.(?:html|js|json|webmanifest|wasm|svg|ttf|otf|ico|riv|css|txt)$/;
+// Below this a copy saves less than its headers cost.
+const MIN_COMPRESS_BYTES = 1024;
+
+// Asynchronous, so the files compress side by side on libuv's threads.
+const ENCODERS = {
+  br: (bytes) =>
+    promisify(brotliCompress)(bytes, {
+      params: {
+        [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+        [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    }),
+  gzip: (bytes) => promisify(gzip)(bytes, { level: zlib.Z_BEST_COMPRESSION }),
+};
+
+/** Writes `file.br` and `file.gz` beside each file worth it; the bytes they hold, by encoding. */
+export async function precompress(dist) {
+  const totals = { raw: 0, br: 0, gzip: 0 };
+  const jobs = [];
+  for (const file of filesUnder(dist)) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const bytes = readFileSync(file);
+    if (bytes.length < MIN_COMPRESS_BYTES) continue;
+    totals.raw += bytes.length;
+    for (const { name, suffix } of ENCODINGS) {
+      jobs.push(
+        ENCODERS[name](bytes).then((packed) => {
+          // A copy that saves little is not worth a second representation.
+          if (packed.length > bytes.length * 0.95) {
+            totals[name] += bytes.length;
+            return;
+          }
+          writeFileSync(file + suffix, packed);
+          totals[name] += packed.length;
+        }),
+      );
+    }
+  }
+  await Promise.all(jobs);
+  return totals;
+}
+
+// The screens' script, split off the main one; Expo names split scripts after their entry file.
+const SCREENS_SCRIPT = /^app_root-[0-9a-f]{32}\.js$/;
+
+/** The address the chunk loader asks for the screens' script at. */
+function laterFiles(dist, base) {
+  const scripts = '_expo/static/js/web';
+  const screens = readdirSync(join(dist, scripts)).find((name) => SCREENS_SCRIPT.test(name));
+  if (!screens) throw new Error("the screens' script is missing from the export");
+  return { screens: `${base}${scripts}/${screens}` };
 }
 
 export async function finishWebExport(dist) {
@@ -167,11 +239,11 @@ export async function finishWebExport(dist) {
   writeFileSync(join(dist, MANIFEST_FILE), JSON.stringify(manifestFor(web, icons), null, 2) + '\n');
 
   const page = join(dist, 'index.html');
+  const html = readFileSync(page, 'utf8');
   writeFileSync(
     page,
-    finishHtml(readFileSync(page, 'utf8'), {
-      splash: splashFile(dist),
-      player: splashPlayer(dist),
+    finishHtml(html, splashFirstFrame(), {
+      ...laterFiles(dist, appBase(html)),
       themeColors: { light: web.themeColor, dark: web.darkThemeColor },
     }),
   );
@@ -179,7 +251,7 @@ export async function finishWebExport(dist) {
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
     globPatterns: ['**/*'],
-    globIgnores: ['sw.js', 'metadata.json'],
+    globIgnores: ['sw.js', 'metadata.json', '**/*.br', '**/*.gz'],
     swDest: join(dist, 'sw.js'),
     // Every screen's address opens the app, also with the network off; any
     // other address goes to the network, so whatever is served there later
@@ -200,13 +272,19 @@ export async function finishWebExport(dist) {
     mode: 'production',
   });
   if (warnings.length > 0) throw new Error(`service worker: ${warnings.join('; ')}`);
-  return { precached: count, bytes: size };
+  // Last, so the page and the worker have their copies too.
+  const compressed = await precompress(dist);
+  return { precached: count, bytes: size, compressed };
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const dist = resolve(process.argv[2] ?? 'dist');
-  const { precached, bytes } = await finishWebExport(dist);
+  const { precached, bytes, compressed } = await finishWebExport(dist);
+  const mb = (n) => `${(n / 1e6).toFixed(2)} MB`;
   console.log(
-    `web app: manifest, icons and service worker (${precached} files, ${(bytes / 1e6).toFixed(1)} MB precached) in ${dist}`,
+    `web app: manifest, icons and service worker (${precached} files, ${mb(bytes)} precached) in ${dist}`,
+  );
+  console.log(
+    `compressed copies: ${mb(compressed.raw)} of text and wasm as ${mb(compressed.br)} brotli, ${mb(compressed.gzip)} gzip`,
   );
 }

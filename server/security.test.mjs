@@ -78,6 +78,9 @@ describe('a space is open only to its secret', () => {
     assert.match(await (await fetch(`${server.url}/`)).text(), /<title>Mivra<\/title>/);
     assert.match(await (await fetch(`${server.url}/some/screen`)).text(), /<title>Mivra<\/title>/);
     assert.equal((await fetch(`${server.url}/sync/spaces`)).status, 405);
+    assert.deepEqual(await (await fetch(`${server.url}/sync/about`)).json(), {
+      server: 'mivra-sync',
+    });
     const one = await createSpace(server.url);
     const two = await createSpace(server.url);
     assert.notEqual(one.space, two.space);

@@ -18,6 +18,8 @@ import { openSpaceStore } from './space_store.mjs';
 
 export const SYNC_PATH = '/sync';
 export const SPACES_PATH = '/sync/spaces';
+/** Says that a sync server is here, so the web app it serves can offer its address. */
+export const ABOUT_PATH = '/sync/about';
 
 const MiB = 1024 * 1024;
 
@@ -136,6 +138,13 @@ export async function startSyncServer({
   server.on('request', (request, response) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
     if (path === SPACES_PATH) return createSpace(request, response);
+    if (path === ABOUT_PATH) {
+      request.resume();
+      response
+        .writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' })
+        .end(JSON.stringify({ server: 'mivra-sync' }));
+      return;
+    }
     if (path.startsWith(SYNC_PATH + '/') || path === SYNC_PATH) {
       response.writeHead(404).end();
       return;

@@ -16,6 +16,8 @@ export const Y = require('yjs');
 const { HocuspocusProvider, HocuspocusProviderWebsocket } = require('@hocuspocus/provider');
 export const {
   recordLists,
+  recordChange,
+  RecordedLists,
   projectLists,
   TaskIdentities,
 } = require('../src/sync/task_document.ts');

@@ -6,6 +6,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
+import { startSync } from './sync/sync_app';
 import { browserHistory } from './ui/browser_history';
 import { replaceAll, useAppNavigation } from './ui/navigation';
 import type { Screens } from './ui/routes';
@@ -55,6 +56,10 @@ export function AppRoot() {
   // In a browser tab: history entries per screen; nothing on a phone.
   const [browser] = useState(() => browserHistory.setUp());
   const scheme = useScheme();
+  // Sync, when on, follows the lists from the start, whatever screen is shown.
+  useEffect(() => {
+    void startSync();
+  }, []);
   return (
     <NavigationContainer
       theme={looks[scheme]}

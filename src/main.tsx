@@ -47,9 +47,9 @@ function loadLaterApp(): Promise<LaterApp> {
   return loadingApp;
 }
 
-// The animation's first frames come before the app's code, whose evaluation
-// would hold them up; but the code is fetched this long after the splash's
-// first frame at the latest, however long the animation takes to start.
+// The splash's first frame comes before the app's code, whose evaluation
+// would hold it up; but the code is fetched this long after that frame at the
+// latest, however long the splash takes to say it is shown.
 const ANIMATION_WAIT_MS = 600;
 
 /**
@@ -112,7 +112,13 @@ export function StartUp() {
             <app.AppRoot />
           </SplashHandOffContext.Provider>
         )}
-        {covering && <SplashScreen style={StyleSheet.absoluteFill} onShown={onShown} />}
+        {covering && (
+          <SplashScreen
+            style={StyleSheet.absoluteFill}
+            onShown={onShown}
+            animate={app !== undefined}
+          />
+        )}
       </View>
     </View>
   );

@@ -8,6 +8,7 @@ import {
   readlinkSync,
   rmSync,
   symlinkSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { request } from 'node:http';
@@ -15,11 +16,16 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
-import { CONTENT_SECURITY_POLICY, startServer } from '../serve_web.mjs';
+import { acceptedEncodings, CONTENT_SECURITY_POLICY, startServer } from '../serve_web.mjs';
 
 const HASHED = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const BIG = 'big-0123456789abcdef0123456789abcdef.bin';
+// A script with both compressed copies beside it, the page with only a gzip one.
+const PACKED = '/_expo/static/js/web/app_root-0123456789abcdef0123456789abcdef.js';
+const PACKED_TEXT = 'globalThis.app = "' + 'mivra '.repeat(500) + '";';
+const PAGE_TEXT = '<!doctype html><title>page</title>';
 
 let work;
 let dist;
@@ -31,7 +37,11 @@ before(async () => {
   dist = join(work, 'dist');
   mkdirSync(join(dist, '_expo/static/js/web'), { recursive: true });
   mkdirSync(join(dist, 'icons'));
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>page</title>');
+  writeFileSync(join(dist, 'index.html'), PAGE_TEXT);
+  writeFileSync(join(dist, 'index.html.gz'), gzipSync(PAGE_TEXT));
+  writeFileSync(join(dist, PACKED), PACKED_TEXT);
+  writeFileSync(join(dist, PACKED + '.br'), brotliCompressSync(PACKED_TEXT));
+  writeFileSync(join(dist, PACKED + '.gz'), gzipSync(PACKED_TEXT));
   writeFileSync(join(dist, 'sw.js'), 'self.x = 1;');
   writeFileSync(join(dist, HASHED), 'console.log(1);');
   writeFileSync(join(dist, 'icons/icon-192.png'), 'png');
@@ -143,6 +153,146 @@ describe('answers', () => {
     assert.equal(first.body, 'self.x = 1;');
     const again = await get('/sw.js', { headers: { 'If-None-Match': first.headers.etag } });
     assert.deepEqual([again.status, again.body], [304, '']);
+  });
+});
+
+/** One request; the body as the bytes sent, still encoded. */
+function getBytes(path, { method = 'GET', headers = {} } = {}) {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, method, headers }, (response) => {
+      const chunks = [];
+      response.on('data', (chunk) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode,
+          headers: response.headers,
+          body: Buffer.concat(chunks),
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const DECODE = { br: brotliDecompressSync, gzip: gunzipSync, identity: (bytes) => bytes };
+
+describe('compressed copies', () => {
+  test('the best copy the request takes, decoding to the file', async () => {
+    for (const [path, accept, encoding, text] of [
+      [PACKED, 'gzip, deflate, br, zstd', 'br', PACKED_TEXT],
+      [PACKED, 'gzip, deflate', 'gzip', PACKED_TEXT],
+      [PACKED, 'br;q=0, gzip;q=0.5', 'gzip', PACKED_TEXT],
+      [PACKED, 'br;q=0.0, gzip;q=0', 'identity', PACKED_TEXT],
+      [PACKED, '*', 'br', PACKED_TEXT],
+      [PACKED, '*, br;q=0', 'gzip', PACKED_TEXT],
+      [PACKED, 'identity', 'identity', PACKED_TEXT],
+      [PACKED, undefined, 'identity', PACKED_TEXT],
+      // Only a gzip copy: a brotli-only client gets the file as it is.
+      ['/', 'br, gzip', 'gzip', PAGE_TEXT],
+      ['/settings', 'gzip', 'gzip', PAGE_TEXT],
+      ['/', 'br', 'identity', PAGE_TEXT],
+    ]) {
+      const headers = accept === undefined ? {} : { 'Accept-Encoding': accept };
+      const label = `${path} ${accept}`;
+      const got = await getBytes(path, { headers });
+      assert.equal(got.status, 200, label);
+      assert.equal(
+        got.headers['content-encoding'],
+        encoding === 'identity' ? undefined : encoding,
+        label,
+      );
+      assert.equal(got.headers.vary, 'Accept-Encoding', label);
+      assert.equal(Number(got.headers['content-length']), got.body.length, label);
+      assert.equal(DECODE[encoding](got.body).toString('utf8'), text, label);
+      const head = await getBytes(path, { method: 'HEAD', headers });
+      assert.deepEqual(
+        [head.headers['content-encoding'], head.headers['content-length'], head.body.length],
+        [got.headers['content-encoding'], got.headers['content-length'], 0],
+        label,
+      );
+    }
+    // Smaller than the file, or the copy is pointless.
+    const br = await getBytes(PACKED, { headers: { 'Accept-Encoding': 'br' } });
+    assert.ok(br.body.length < PACKED_TEXT.length / 10);
+  });
+
+  test('caching is by address, whatever the encoding; a file without copies has no Vary', async () => {
+    for (const [path, caching] of [
+      [PACKED, 'public, max-age=31536000, immutable'],
+      ['/index.html', 'no-cache'],
+      ['/tasks', 'no-cache'],
+    ]) {
+      for (const accept of ['br', 'gzip', 'identity']) {
+        const { headers } = await getBytes(path, { headers: { 'Accept-Encoding': accept } });
+        assert.equal(headers['cache-control'], caching, `${path} ${accept}`);
+        assert.equal(headers['content-security-policy'], CONTENT_SECURITY_POLICY);
+      }
+    }
+    const plain = await getBytes(HASHED, { headers: { 'Accept-Encoding': 'br, gzip' } });
+    assert.deepEqual(
+      [plain.headers['content-encoding'], plain.headers.vary],
+      [undefined, undefined],
+    );
+  });
+
+  test('each encoding has its own tag: a tag revalidates only its own', async () => {
+    const tags = {};
+    for (const accept of ['br', 'gzip', 'identity']) {
+      tags[accept] = (
+        await getBytes(PACKED, { headers: { 'Accept-Encoding': accept } })
+      ).headers.etag;
+    }
+    assert.equal(new Set(Object.values(tags)).size, 3);
+    const same = await getBytes(PACKED, {
+      headers: { 'Accept-Encoding': 'gzip', 'If-None-Match': tags.gzip },
+    });
+    assert.deepEqual(
+      [same.status, same.headers['content-encoding'], same.body.length],
+      [304, 'gzip', 0],
+    );
+    const other = await getBytes(PACKED, {
+      headers: { 'Accept-Encoding': 'br', 'If-None-Match': tags.gzip },
+    });
+    assert.deepEqual([other.status, other.headers['content-encoding']], [200, 'br']);
+  });
+
+  test('a file changed after its copies were made is sent as it is now', async () => {
+    const path = '/_expo/static/js/web/later-0123456789abcdef0123456789abcdef.js';
+    const before = 'globalThis.build = 1;'.repeat(100);
+    const after = 'globalThis.build = 2;'.repeat(100);
+    writeFileSync(join(dist, path), before);
+    writeFileSync(join(dist, path + '.br'), brotliCompressSync(before));
+    writeFileSync(join(dist, path + '.gz'), gzipSync(before));
+    const old = new Date(Date.now() - 60_000);
+    utimesSync(join(dist, path + '.br'), old, old);
+    utimesSync(join(dist, path + '.gz'), old, old);
+    writeFileSync(join(dist, path), after);
+    const got = await getBytes(path, { headers: { 'Accept-Encoding': 'br, gzip' } });
+    assert.deepEqual(
+      [got.headers['content-encoding'], got.body.toString('utf8')],
+      [undefined, after],
+    );
+  });
+
+  test('the copies themselves are not served', async () => {
+    for (const path of [PACKED + '.br', PACKED + '.gz', '/index.html.gz']) {
+      assert.equal((await getBytes(path)).status, 404, path);
+    }
+  });
+
+  test('Accept-Encoding as browsers and proxies write it', () => {
+    for (const [header, taken] of [
+      ['gzip, deflate, br, zstd', ['br', 'deflate', 'gzip', 'zstd']],
+      [' GZIP ;q=1 , BR;Q=0.2', ['br', 'gzip']],
+      ['br;q=0', []],
+      ['', []],
+      [undefined, []],
+      ['*;q=0', []],
+      ['*, gzip;q=0', ['*', 'br']],
+    ]) {
+      assert.deepEqual([...acceptedEncodings(header)].sort(), taken, String(header));
+    }
   });
 });
 

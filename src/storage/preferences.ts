@@ -20,11 +20,14 @@ export type Overwritten = { version: number; base: string | undefined };
 /**
  * Who changed a key: a writer's own token, or undefined for changes made
  * elsewhere; `overwritten` when such a change replaced a text not yet saved.
+ * `elsewhere` is true only for a change that came from outside this process
+ * (another tab), not for a write here without a token.
  */
 export type ChangeListener = (
   key: string,
   writer: object | undefined,
   overwritten?: Overwritten,
+  elsewhere?: boolean,
 ) => void;
 
 export type PreferencesOptions = {
@@ -490,11 +493,16 @@ export class Preferences {
     this.versions.set(key, ++this.clock);
     this.forget(key);
     this.reportHealth();
-    this.tell(key, undefined, overwritten);
+    this.tell(key, undefined, overwritten, true);
   }
 
-  private tell(key: string, writer: object | undefined, overwritten?: Overwritten): void {
-    for (const listener of [...this.listeners]) listener(key, writer, overwritten);
+  private tell(
+    key: string,
+    writer: object | undefined,
+    overwritten?: Overwritten,
+    elsewhere = false,
+  ): void {
+    for (const listener of [...this.listeners]) listener(key, writer, overwritten, elsewhere);
   }
 }
 

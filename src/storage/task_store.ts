@@ -146,6 +146,32 @@ function storeLists(
   });
 }
 
+// Writers whose lists keep every unchanged task as the map it was: a page taking their change
+// keeps its undo, which finds its task by the map.
+const keepingWriters = new WeakSet<object>();
+
+/**
+ * Stores both lists as one writer's change, as a page's write does: the sync's projection
+ * of a remote change goes in this way, and pages take it as a change made elsewhere.
+ */
+export function storeTaskLists(
+  prefs: Preferences,
+  lists: { pendingList: TaskList; completedList: TaskList },
+  writer: object,
+  log: Logs = logs,
+): void {
+  keepingWriters.add(writer);
+  storeLists(
+    prefs,
+    [
+      [PENDING_TASKS.key, lists.pendingList],
+      [COMPLETED_TASKS.key, lists.completedList],
+    ],
+    log,
+    writer,
+  );
+}
+
 /** Reads the list under `key`; an absent key is an empty list. */
 export async function readTaskList(
   key: TaskListKey,
@@ -233,6 +259,10 @@ export class TaskStore {
   private readonly overwritten = new Map<TaskListKey, string | undefined>();
   private closed = false;
   private refreshes = 0;
+  // Since the last refresh: a change from a writer that made new maps of its tasks, and one
+  // from a writer that kept them. Only a refresh of kept maps keeps the page's undo.
+  private remade = false;
+  private kept = false;
 
   constructor(
     private readonly onChange: () => void,
@@ -324,7 +354,9 @@ export class TaskStore {
       changed = true;
     }
     if (changed) {
-      this.refreshes++;
+      if (this.remade || !this.kept) this.refreshes++;
+      this.remade = false;
+      this.kept = false;
       this.onChange();
     }
     return changed;
@@ -349,6 +381,7 @@ export class TaskStore {
     const version = prefs.versionOf(key);
     let list: TaskList;
     try {
+      // Shared with the other page and the sync: a task is one map however many read it.
       list = storedTaskList(prefs, key);
     } catch (error) {
       // The copy stays as it is; the first write keeps the text under a backup key.
@@ -384,6 +417,8 @@ export class TaskStore {
     this.prefs = prefs;
     this.unsubscribe = prefs.subscribe((key, writer, overwritten) => {
       if (writer === this || !isListKey(key)) return;
+      if (writer !== undefined && keepingWriters.has(writer)) this.kept = true;
+      else this.remade = true;
       if (overwritten && overwritten.version === this.seen[key]) {
         this.overwritten.set(key, overwritten.base);
       }

@@ -187,18 +187,22 @@ function placeInOrder(tasks: Y.Map<Entry>, keys: string[]): void {
 /**
  * Records what changed from the document's lists to `lists`: new tasks, gone tasks, a task's
  * list, its members, and the places of tasks whose order changed. One transaction.
+ * `keepUnlisted` leaves the document's tasks that `lists` does not hold (a merge, not a change).
  */
 export function recordLists(
   doc: Y.Doc,
   lists: TaskLists,
   identities: TaskIdentities,
   origin: unknown = null,
+  { keepUnlisted = false }: { keepUnlisted?: boolean } = {},
 ): void {
   const tasks = tasksOf(doc);
   doc.transact(() => {
     const placed = placedTasks(lists, identities, doc);
     const keep = new Set(placed.map(({ key }) => key));
-    for (const key of [...tasks.keys()]) if (!keep.has(key)) tasks.delete(key);
+    if (!keepUnlisted) {
+      for (const key of [...tasks.keys()]) if (!keep.has(key)) tasks.delete(key);
+    }
     for (const { key, entry, side } of placed) {
       let target = tasks.get(key);
       if (!target) {
@@ -291,4 +295,345 @@ export function projectLists(
       )
       .map(({ entry }) => entry);
   return { pendingList: ordered('pending'), completedList: ordered('completed') };
+}
+
+// A task's members apart from the two a tick or untick changes: the same task in either list.
+function withoutCompletion(entry: TaskEntry): string {
+  if (!isTaskMap(entry)) return jsonText(entry);
+  const { isTaskCompleted: _completed, taskCompletedOn: _completedOn, ...rest } = entry;
+  return jsonText(rest);
+}
+
+/**
+ * Gives the tasks of `lists` that have no key the key of a document task they equal, among
+ * the document's tasks no other local task holds: first member for member in the same list,
+ * then (a tick or untick made elsewhere) apart from the completion members, in either list.
+ * For lists read afresh from storage, where the maps are new.
+ */
+export function bindByContent(doc: Y.Doc, lists: TaskLists, identities: TaskIdentities): void {
+  const claimed = new Set<string>();
+  for (const entry of [...lists.pendingList, ...lists.completedList]) {
+    const key = identities.keyOf(entry);
+    if (key !== undefined) claimed.add(key);
+  }
+  const exact = new Map<string, string[]>();
+  const loose = new Map<string, string[]>();
+  const add = (byText: Map<string, string[]>, text: string, key: string) =>
+    byText.set(text, [...(byText.get(text) ?? []), key].sort());
+  tasksOf(doc).forEach((target, key) => {
+    if (claimed.has(key)) return;
+    const side = target.get(LIST) === 'completed' ? 'completed' : 'pending';
+    const entry = entryFrom(target);
+    add(exact, `${side} ${jsonText(entry)}`, key);
+    add(loose, withoutCompletion(entry), key);
+  });
+  const unbound: { side: Side; entry: TaskEntry }[] = [];
+  for (const side of ['pending', 'completed'] as const) {
+    for (const entry of side === 'pending' ? lists.pendingList : lists.completedList) {
+      if (typeof entry !== 'object' || entry === null || identities.keyOf(entry) !== undefined)
+        continue;
+      const key = exact.get(`${side} ${jsonText(entry)}`)?.shift();
+      if (key !== undefined) {
+        identities.bind(entry, key);
+        claimed.add(key);
+      } else unbound.push({ side, entry });
+    }
+  }
+  for (const { entry } of unbound) {
+    const keys = loose.get(withoutCompletion(entry));
+    let key = keys?.shift();
+    while (key !== undefined && claimed.has(key)) key = keys?.shift();
+    if (key === undefined) continue;
+    identities.bind(entry, key);
+    claimed.add(key);
+  }
+}
+
+type Known = { entry: TaskEntry; side: Side; completed: unknown; completedOn: unknown };
+
+const completionOf = (entry: TaskEntry) =>
+  isTaskMap(entry)
+    ? { completed: entry.isTaskCompleted, completedOn: entry.taskCompletedOn }
+    : { completed: undefined, completedOn: undefined };
+
+/**
+ * The lists as the document last held them here: after a projection or a full record. A
+ * local change is recorded as what it changed from these, so recording costs what changed,
+ * and a remote change not yet projected is never written back over.
+ */
+export class RecordedLists {
+  private known = new Map<string, Known>();
+  private order: Record<Side, string[]> = { pending: [], completed: [] };
+
+  /** The lists now match the document (every task of them has its key). */
+  take(lists: TaskLists, identities: TaskIdentities, doc: Y.Doc): void {
+    this.known = new Map();
+    this.order = { pending: [], completed: [] };
+    const tasks = tasksOf(doc);
+    this.unplaced = 0;
+    for (const { key, entry, side } of placedTasks(lists, identities, doc)) {
+      this.known.set(key, { entry, side, ...completionOf(entry) });
+      this.order[side].push(key);
+      if (tasks.get(key)?.get(POSITION) === undefined) this.unplaced++;
+    }
+    this.arrays = { pending: lists.pendingList, completed: lists.completedList };
+  }
+
+  /** Tasks without a place in the document when the lists were taken. */
+  unplaced = 0;
+  /** Each list as recorded: a list that is this same array did not change. */
+  arrays: Record<Side, TaskList | undefined> = { pending: undefined, completed: undefined };
+
+  /** The keys of each list's tasks, for those that are non-map values: by value and turn. */
+  valueKeys(): Map<string, string[]> {
+    const byText = new Map<string, string[]>();
+    for (const [key, known] of this.known) {
+      if (typeof known.entry === 'object' && known.entry !== null) continue;
+      const text = jsonText(known.entry);
+      byText.set(text, [...(byText.get(text) ?? []), key]);
+    }
+    return byText;
+  }
+
+  get(key: string): Known | undefined {
+    return this.known.get(key);
+  }
+
+  keys(): IterableIterator<string> {
+    return this.known.keys();
+  }
+
+  get size(): number {
+    return this.known.size;
+  }
+
+  orderOf(side: Side): readonly string[] {
+    return this.order[side];
+  }
+
+  set(key: string, known: Known): void {
+    this.known.set(key, known);
+  }
+
+  delete(key: string): void {
+    this.known.delete(key);
+  }
+
+  setOrder(side: Side, keys: string[]): void {
+    this.order[side] = keys;
+  }
+}
+
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index++) if (a[index] !== b[index]) return false;
+  return true;
+}
+
+/**
+ * Places the tasks of one list that moved in it since `before` (or came into it), between
+ * their new neighbours; the others keep their places, whatever the document did with them.
+ * Only the stretch between the unchanged start and end of the list is looked at.
+ */
+function placeMoved(
+  tasks: Y.Map<Entry>,
+  before: readonly string[],
+  now: readonly string[],
+  unplaced: boolean,
+): void {
+  let start = 0;
+  while (start < before.length && start < now.length && before[start] === now[start]) start++;
+  let beforeEnd = before.length;
+  let end = now.length;
+  while (beforeEnd > start && end > start && before[beforeEnd - 1] === now[end - 1]) {
+    beforeEnd--;
+    end--;
+  }
+  const positionOf = (key: string | undefined) =>
+    key === undefined ? undefined : (tasks.get(key)?.get(POSITION) as string | undefined);
+  // A task without a place (its place has not arrived from the device that gave it) is placed
+  // too, and the stretch reaches it.
+  const beforeStart = start;
+  for (let index = 0; unplaced && index < start; index++) {
+    if (positionOf(now[index]) === undefined) {
+      start = index;
+      break;
+    }
+  }
+  for (let index = now.length - 1; unplaced && index >= end; index--) {
+    if (positionOf(now[index]) === undefined) {
+      beforeEnd += index + 1 - end;
+      end = index + 1;
+      break;
+    }
+  }
+  // Only taken out: the rest keep their order and places.
+  if (end <= start) return;
+  const window = now.slice(start, end);
+  const at = new Map(
+    before.slice(Math.min(start, beforeStart), beforeEnd).map((key, index) => [key, index]),
+  );
+  // The longest run of tasks still in their old order stays; the rest moved.
+  const runs = window.map((key) => {
+    const index = at.get(key);
+    return index === undefined ? undefined : String(index).padStart(12, '0');
+  });
+  const kept = keptInOrder(runs);
+  const positions = window.map(positionOf);
+  // The places around the stretch: of the nearest tasks the document still holds.
+  let first: string | null = null;
+  for (let index = start - 1; index >= 0 && first === null; index--) {
+    first = positionOf(now[index]) ?? null;
+  }
+  let last: string | null = null;
+  for (let index = end; index < now.length && last === null; index++) {
+    last = positionOf(now[index]) ?? null;
+  }
+  // A task stays where it is if it stayed in order and its place still sorts after the one
+  // before it (two devices can give two tasks the same place).
+  const stays = (index: number, previous: string | null) => {
+    const position = positions[index];
+    return (
+      kept.has(index) &&
+      position !== undefined &&
+      (previous === null || position > previous) &&
+      (last === null || position < last)
+    );
+  };
+  // A place after the stretch that is not past the last one placed (two tasks with one place)
+  // is placed again too, until the places sort.
+  const after = (index: number) => positionOf(now[end + index]);
+  let lastPlaced = first;
+  for (let index = 0; index < window.length; index++) {
+    const previous = index > 0 ? (positions[index - 1] ?? null) : first;
+    if (stays(index, previous)) {
+      lastPlaced = positions[index] ?? lastPlaced;
+      continue;
+    }
+    let next = last;
+    for (let later = index + 1; later < window.length; later++) {
+      if (stays(later, previous)) {
+        next = positions[later] ?? null;
+        break;
+      }
+    }
+    const position = generateKeyBetween(
+      previous,
+      next !== null && previous !== null && next <= previous ? null : next,
+    );
+    positions[index] = position;
+    lastPlaced = position;
+    tasks.get(window[index] ?? '')?.set(POSITION, position);
+  }
+  for (let index = 0; end + index < now.length; index++) {
+    const position = after(index);
+    if (position === undefined || lastPlaced === null || position > lastPlaced) break;
+    let next: string | null = null;
+    for (let later = index + 1; end + later < now.length; later++) {
+      const candidate = after(later);
+      if (candidate !== undefined && candidate > lastPlaced) {
+        next = candidate;
+        break;
+      }
+    }
+    lastPlaced = generateKeyBetween(lastPlaced, next);
+    tasks.get(now[end + index] ?? '')?.set(POSITION, lastPlaced);
+  }
+}
+
+/**
+ * Records a local change: what `lists` changed from `recorded` (tasks made, gone, moved
+ * between the lists or in one, ticked), and nothing else. A task the document lost meanwhile
+ * (a delete elsewhere) stays gone. One transaction; `recorded` then holds `lists`.
+ */
+export function recordChange(
+  doc: Y.Doc,
+  lists: TaskLists,
+  identities: TaskIdentities,
+  recorded: RecordedLists,
+  origin: unknown = null,
+): void {
+  const tasks = tasksOf(doc);
+  let valueKeys: Map<string, string[]> | undefined;
+  let matched = 0;
+  const now: Record<Side, string[]> = { pending: [], completed: [] };
+  const seen = new Set<string>();
+  const changed: Placed[] = [];
+  // A list that is the array recorded is unchanged: its maps change in place only by a move,
+  // which makes new arrays of both lists.
+  let same: Side | undefined;
+  for (const side of ['pending', 'completed'] as const) {
+    const list = side === 'pending' ? lists.pendingList : lists.completedList;
+    if (same === undefined && list === recorded.arrays[side]) {
+      same = side;
+      now[side] = [...recorded.orderOf(side)];
+      matched += now[side].length;
+    }
+  }
+  for (const side of ['pending', 'completed'] as const) {
+    if (side === same) continue;
+    const list = side === 'pending' ? lists.pendingList : lists.completedList;
+    for (const entry of list) {
+      let key: string;
+      if (typeof entry === 'object' && entry !== null) {
+        key = identities.claim(entry);
+        // The same map twice in the lists is one task; its second place is a copy.
+        if (seen.has(key) || (same !== undefined && recorded.get(key)?.side === same))
+          key = identities.claim(structuredCopy(entry));
+      } else {
+        valueKeys ??= recorded.valueKeys();
+        key = valueKeys.get(jsonText(entry))?.shift() ?? identities.claim(entry);
+      }
+      seen.add(key);
+      now[side].push(key);
+      const known = recorded.get(key);
+      if (known) matched++;
+      const map = isTaskMap(entry) ? entry : undefined;
+      if (
+        !known ||
+        known.entry !== entry ||
+        known.side !== side ||
+        known.completed !== map?.isTaskCompleted ||
+        known.completedOn !== map?.taskCompletedOn
+      ) {
+        changed.push({ key, entry, side });
+      }
+    }
+  }
+  const gone =
+    matched === recorded.size
+      ? []
+      : [...recorded.keys()].filter(
+          (key) => !seen.has(key) && (same === undefined || recorded.get(key)?.side !== same),
+        );
+  const reordered = (['pending', 'completed'] as const).filter(
+    (side) => !sameKeys(recorded.orderOf(side), now[side]),
+  );
+  if (changed.length === 0 && gone.length === 0 && reordered.length === 0) {
+    recorded.arrays = { pending: lists.pendingList, completed: lists.completedList };
+    return;
+  }
+  doc.transact(() => {
+    for (const key of gone) tasks.delete(key);
+    for (const { key, entry, side } of changed) {
+      let target = tasks.get(key);
+      if (!target) {
+        // Known here but gone from the document: deleted elsewhere, and a delete wins.
+        if (recorded.get(key)) continue;
+        target = new Y.Map<unknown>();
+        tasks.set(key, target);
+      }
+      if (target.get(LIST) !== side) target.set(LIST, side);
+      writeFields(target, entry);
+    }
+    // A task that came from the other list counts as new to this one.
+    for (const side of ['pending', 'completed'] as const) {
+      placeMoved(tasks, recorded.orderOf(side), now[side], recorded.unplaced > 0);
+    }
+  }, origin);
+  for (const key of gone) recorded.delete(key);
+  for (const { key, entry, side } of changed)
+    recorded.set(key, { entry, side, ...completionOf(entry) });
+  for (const side of reordered) recorded.setOrder(side, now[side]);
+  recorded.arrays = { pending: lists.pendingList, completed: lists.completedList };
 }

@@ -85,19 +85,25 @@ export type SplashHandOff = {
 
 export const SplashHandOffContext = createContext<SplashHandOff>({ due: null, leave() {} });
 
-/** The white page with the animation in its 300x500 box; `onShown` once it plays. */
+/**
+ * The white page with the animation in its 300x500 box; `onShown` once its
+ * first frame is drawn. `animate` lets the animation start where its runtime
+ * must be fetched first (the web), once the app's own code is in.
+ */
 export function SplashScreen({
   style,
   onShown,
+  animate,
 }: {
   style?: StyleProp<ViewStyle>;
   onShown?: () => void;
+  animate?: boolean;
 }) {
   const styles = useStyles();
   return (
     <View style={[styles.screen, style]} role="main" testID="splash-screen">
       <View style={styles.box}>
-        <SplashAnimation onShown={onShown} />
+        <SplashAnimation onShown={onShown} animate={animate} />
       </View>
     </View>
   );

@@ -24,5 +24,6 @@ export default function SplashAnimationCanvas({ onShown }: { onShown?: () => voi
     onLoadError: () => onShown?.(),
     layout: new Layout({ fit: Fit.Contain, alignment: Alignment.Center }),
   });
-  return <RiveComponent style={{ width: '100%', height: '100%' }} aria-label="Mivra" />;
+  // The still mark beneath carries the splash's label.
+  return <RiveComponent style={{ width: '100%', height: '100%' }} aria-hidden />;
 }

@@ -1,6 +1,6 @@
 // Where the task lines go on the wallpaper, in logical pixels. Pure: the text
 // measuring is handed in, so the same rule serves the renderer and the tests.
-import { displayText, type TaskList } from '../../models/task_model';
+import { displayText, type TaskList } from '../../models/task_entry';
 import { wallpaperTextStyle } from '../../utils/images_list';
 
 /** One line of text plus its space below, as the line budget counts it, at the base size. */
