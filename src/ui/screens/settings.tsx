@@ -13,6 +13,7 @@ import { DataPoint } from '../widgets/data_point';
 import { keepOwnTaps } from '../widgets/keep_own_taps';
 import { MessageBarPlace } from '../widgets/message_bar';
 import { SettingLineItem } from '../widgets/settings_line_item';
+import { SyncSection } from '../widgets/sync_section';
 import { TaskTransferSection } from '../widgets/task_transfer_section';
 import { ThemeSection } from '../widgets/theme_section';
 import { WallpaperSettingsSection } from '../widgets/wallpaper_settings_section';
@@ -116,6 +117,7 @@ export function Settings({
             <ThemeSection />
             <WallpaperSettingsSection />
             <TaskTransferSection />
+            <SyncSection />
           </View>
 
           <View style={styles.credits}>

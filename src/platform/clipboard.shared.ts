@@ -1,0 +1,4 @@
+export interface Clipboard {
+  /** Puts the text on the clipboard; rejects when the device or browser refuses it. */
+  copyText(text: string): Promise<void>;
+}
