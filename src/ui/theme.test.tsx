@@ -51,6 +51,8 @@ describe('the dark palette', () => {
     ['red', 'redTint'],
     ['redHint', 'redTint'],
     ['ink', 'redTint'],
+    ['errorText', 'white'],
+    ['errorText', 'rowFill'],
     ['barText', 'barFill'],
     ['barAction', 'barFill'],
   ])('text %s on %s reaches 4.5:1', (fg, bg) => {

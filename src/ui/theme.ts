@@ -30,6 +30,8 @@ export const colors = {
   barAction: '#FE4229',
   // The light look draws no edge round its quiet fills.
   controlEdge: 'transparent',
+  // The red is under 4.5:1 on white for small text: what failed is said in a deeper red.
+  errorText: '#C62828',
 } as const;
 
 export type Palette = { readonly [K in keyof typeof colors]: string };
@@ -61,6 +63,7 @@ export const darkColors: Palette = {
   barAction: '#B3261E',
   // Around fills too close to the page to tell a control by (rows, quiet buttons).
   controlEdge: '#7A7596',
+  errorText: '#FF8A80',
 };
 
 /** The edge of a control whose fill is close to the page's: drawn inside it, taking no room. */
