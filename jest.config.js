@@ -13,6 +13,9 @@ const transformPackages = [
 ];
 
 module.exports = {
+  // A fresh clone has no transform cache: a test's first lazy import compiles
+  // its modules, which on a busy machine takes longer than the default 5 s.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
