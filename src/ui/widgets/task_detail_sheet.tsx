@@ -1,7 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { TaskFact } from '../hooks/use_list_page';
-import { colors, productSans } from '../theme';
+import { productSans, themedStyles, useColors } from '../theme';
 import { BottomSheet } from './bottom_sheet';
 import { ClickableIcon } from './clickable_icon';
 import { DataPoint } from './data_point';
@@ -36,6 +36,8 @@ export function TaskDetailSheet({
   onClosed,
   testID,
 }: Props) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <BottomSheet
       open={open}
@@ -80,11 +82,11 @@ export function TaskDetailSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   // Shows at the panel's rounded corners, matching the dimmed screen.
-  backdrop: { backgroundColor: colors.sheetBackdrop },
+  backdrop: { backgroundColor: c.sheetBackdrop },
   panel: {
-    backgroundColor: colors.white,
+    backgroundColor: c.white,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     padding: 20,
@@ -95,11 +97,11 @@ const styles = StyleSheet.create({
     width: 70,
     height: 7,
     borderRadius: 8,
-    backgroundColor: colors.closeFill,
+    backgroundColor: c.closeFill,
     marginBottom: 20,
   },
-  label: { fontFamily: productSans(), fontSize: 16, color: colors.lightGrey, marginBottom: 6 },
-  title: { fontFamily: productSans(700), fontSize: 22, color: colors.violet, marginBottom: 30 },
+  label: { fontFamily: productSans(), fontSize: 16, color: c.lightGrey, marginBottom: 6 },
+  title: { fontFamily: productSans(700), fontSize: 22, color: c.violet, marginBottom: 30 },
   facts: {
     alignSelf: 'stretch',
     flexDirection: 'row',
@@ -108,4 +110,4 @@ const styles = StyleSheet.create({
   },
   actions: { alignSelf: 'stretch', flexDirection: 'row', marginTop: 20 },
   close: { flex: 1, marginLeft: 20 },
-});
+}));
