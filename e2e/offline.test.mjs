@@ -22,12 +22,19 @@ test('the page links a manifest chromium accepts for installing, with icons that
   assert.equal(manifest.display, 'standalone');
   // Relative, so the app installs wherever the build is served.
   for (const key of ['start_url', 'scope']) assert.doesNotMatch(manifest[key], /^(\/|\w+:)/, key);
-  // The splash screen's white; the browser's bar matches the white pages.
+  // The splash screen's white; the browser's bar matches the white pages, or
+  // the dark ones where the system is dark (the manifest holds one colour).
   assert.equal(manifest.background_color, '#FFFFFF');
-  const themeMetas = await page
-    .locator('meta[name="theme-color"]')
-    .evaluateAll((metas) => metas.map((meta) => /** @type {HTMLMetaElement} */ (meta).content));
-  assert.deepEqual(themeMetas, [manifest.theme_color]);
+  const themeMetas = await page.locator('meta[name="theme-color"]').evaluateAll((metas) =>
+    metas.map((meta) => {
+      const tag = /** @type {HTMLMetaElement} */ (meta);
+      return [tag.media, tag.content];
+    }),
+  );
+  assert.deepEqual(themeMetas, [
+    ['(prefers-color-scheme: light)', manifest.theme_color],
+    ['(prefers-color-scheme: dark)', '#17151F'],
+  ]);
 
   const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
   // Playwright's contexts are incognito ones, where nothing installs.

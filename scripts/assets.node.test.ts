@@ -275,6 +275,7 @@ describe('app icons', () => {
     ['asset/app/adaptive_icon.png', 1024, true],
     ['asset/app/monochrome_icon.png', 1024, true],
     ['asset/app/splash_icon.png', 1024, true],
+    ['asset/app/splash_icon_dark.png', 1024, true],
     ['asset/app/favicon.png', 196, false],
   ] as const;
 
@@ -328,12 +329,14 @@ describe('app icons', () => {
       config.android.adaptiveIcon.monochromeImage,
       config.web.favicon,
       splashPlugin?.[1]?.image,
+      splashPlugin?.[1]?.darkImage,
     ]).toEqual([
       './asset/app/icon.png',
       './asset/app/adaptive_icon.png',
       './asset/app/monochrome_icon.png',
       './asset/app/favicon.png',
       './asset/app/splash_icon.png',
+      './asset/app/splash_icon_dark.png',
     ]);
   });
 
@@ -371,6 +374,7 @@ describe('app icons', () => {
   test.each([
     ['asset/app/adaptive_icon.png', config.android.adaptiveIcon.backgroundColor],
     ['asset/app/splash_icon.png', splashPlugin?.[1]?.backgroundColor],
+    ['asset/app/splash_icon_dark.png', splashPlugin?.[1]?.darkBackgroundColor],
   ])('%s stands out from its configured backdrop %s', async (file, backdrop) => {
     const { data } = await rgba(file);
     const counts = new Map<number, number>();
@@ -400,6 +404,7 @@ test.each([
   'asset/app/monochrome_icon.png',
   'asset/app/favicon.png',
   'asset/app/splash_icon.png',
+  'asset/app/splash_icon_dark.png',
 ])('committed %s is byte for byte what the generator writes', (path) => {
   const fresh = readFileSync(join(generated, path.replace(/^asset\//, '')));
   expect(readFileSync(join(root, path)).equals(fresh)).toBe(true);

@@ -27,7 +27,13 @@ const MARK = 'data-mivra-web-app';
 
 function webConfig() {
   const { expo } = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'));
-  return expo.web;
+  // The dark look's page colour is the one its splash is drawn on.
+  const splash = expo.plugins.find((entry) =>
+    String(entry[0]).endsWith('android_splash.plugin.js'),
+  );
+  const darkThemeColor = splash?.[1].darkBackgroundColor;
+  if (!darkThemeColor) throw new Error('app.json names no dark splash colour');
+  return { ...expo.web, darkThemeColor };
 }
 
 function splashFirstFrame() {
@@ -106,7 +112,7 @@ export function appRoutes(base) {
  * still empty frames show it, until the splash screen, which draws the same
  * mark in the same place, takes it out. The page's no-script note stays above it.
  */
-export function inlineSplash({ background, tile, dot }) {
+export function inlineSplash({ background, tile, dot }, darkBackground) {
   // An SVG, which counts as content: the browser's first contentful paint is this one.
   const svg = [
     `<svg width="${tile.size}" height="${tile.size}" viewBox="0 0 ${tile.size} ${tile.size}" aria-hidden="true">`,
@@ -116,7 +122,11 @@ export function inlineSplash({ background, tile, dot }) {
   ].join('');
   const style =
     `#mivra-splash{position:fixed;inset:0;z-index:-1;display:flex;align-items:center;justify-content:center;background:${background}}` +
-    `#mivra-splash>svg{display:block;flex:none}`;
+    `#mivra-splash>svg{display:block;flex:none}` +
+    // Where the system is dark, the page is the dark look's, as the app's own splash is.
+    (darkBackground
+      ? `@media (prefers-color-scheme: dark){#mivra-splash{background:${darkBackground}}}`
+      : '');
   return {
     style: `<style id="mivra-splash-style">${style}</style>`,
     markup: `<div id="mivra-splash" role="img" aria-label="Mivra">${svg}</div>`,
@@ -130,10 +140,18 @@ export function inlineSplash({ background, tile, dot }) {
  * is preloaded: its runtime comes after the app's code. The service worker is
  * registered by the app's own script (the page runs no inline script).
  */
-export function finishHtml(html, firstFrame, { screens } = {}) {
+export function finishHtml(html, firstFrame, { screens, themeColors } = {}) {
   if (html.includes(MARK)) return html;
+  // The manifest holds one theme colour (the light one); the page names one per scheme.
+  if (themeColors) {
+    const tags = Object.entries(themeColors).map(
+      ([scheme, colour]) =>
+        `<meta name="theme-color" media="(prefers-color-scheme: ${scheme})" content="${colour}" />`,
+    );
+    html = html.replace(/<meta name="theme-color"[^>]*>/, tags.join('\n    '));
+  }
   const base = `<base href="${appBase(html)}" />`;
-  const splash = inlineSplash(firstFrame);
+  const splash = inlineSplash(firstFrame, themeColors?.dark);
   const head = [
     `<link rel="manifest" href="${MANIFEST_FILE}" ${MARK} />`,
     `<link rel="apple-touch-icon" href="icons/icon-192.png" />`,
@@ -222,7 +240,13 @@ export async function finishWebExport(dist) {
 
   const page = join(dist, 'index.html');
   const html = readFileSync(page, 'utf8');
-  writeFileSync(page, finishHtml(html, splashFirstFrame(), laterFiles(dist, appBase(html))));
+  writeFileSync(
+    page,
+    finishHtml(html, splashFirstFrame(), {
+      ...laterFiles(dist, appBase(html)),
+      themeColors: { light: web.themeColor, dark: web.darkThemeColor },
+    }),
+  );
 
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,

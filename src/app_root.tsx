@@ -1,10 +1,10 @@
 // The stack of screens and everything only they use (navigation, lists,
 // gestures, animations, the wallpaper). On the web this is a script of its
 // own, fetched while the splash plays over it.
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useContext, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { startSync } from './sync/sync_app';
 import { browserHistory } from './ui/browser_history';
@@ -16,12 +16,15 @@ import { Settings } from './ui/screens/settings';
 import { SplashHandOffContext } from './ui/screens/splash_screen';
 import { TaskListView } from './ui/screens/task_list_view';
 import { WelcomeScreen } from './ui/screens/welcome_screen';
-import { colors, useFontsReady } from './ui/theme';
+import { darkColors, colors, themedStyles, useFontsReady, useScheme } from './ui/theme';
 
 const Stack = createNativeStackNavigator<Screens>();
 
-// The light look throughout, with white pages like the splash and home screens.
-const lightLook = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#FFFFFF' } };
+// The stack's pages take the page colour of the look, like the splash and home screens.
+const looks = {
+  light: { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: colors.white } },
+  dark: { ...DarkTheme, colors: { ...DarkTheme.colors, background: darkColors.white } },
+} as const;
 
 /**
  * The stack's first screen, under the splash: a white page that replaces the
@@ -30,6 +33,7 @@ const lightLook = { ...DefaultTheme, colors: { ...DefaultTheme.colors, backgroun
  */
 function SplashRoute() {
   const navigation = useAppNavigation();
+  const styles = useStyles();
   const fontsReady = useFontsReady();
   const { due, leave } = useContext(SplashHandOffContext);
   const routed = useRef(false);
@@ -51,13 +55,14 @@ function SplashRoute() {
 export function AppRoot() {
   // In a browser tab: history entries per screen; nothing on a phone.
   const [browser] = useState(() => browserHistory.setUp());
+  const scheme = useScheme();
   // Sync, when on, follows the lists from the start, whatever screen is shown.
   useEffect(() => {
     void startSync();
   }, []);
   return (
     <NavigationContainer
-      theme={lightLook}
+      theme={looks[scheme]}
       documentTitle={{ enabled: true, formatter: () => 'Mivra' }}
       linking={browser?.linking}
     >
@@ -77,4 +82,4 @@ export function AppRoot() {
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: colors.white } });
+const useStyles = themedStyles((c) => ({ page: { flex: 1, backgroundColor: c.white } }));

@@ -1,5 +1,4 @@
 import { useFonts } from 'expo-font';
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -17,6 +16,7 @@ import {
 import { SizingScope } from './ui/sizing';
 import { fontSources } from './ui/font_sources';
 import { FontsReady } from './ui/theme';
+import { ThemeProvider } from './ui/theme_provider';
 import { UpdatePrompt } from './ui/widgets/update_prompt';
 
 type LaterApp = typeof import('./app_root');
@@ -139,14 +139,13 @@ export default function MyApp({ holders }: { holders?: Holders }) {
     <GestureRoot style={styles.fill}>
       {/* The device's insets at launch, so the first frame already clears the bars. */}
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        {/* The window is edge-to-edge with white pages under a transparent
-            status bar: its icons must be dark. */}
-        <StatusBar style="dark" />
         <SizingScope>
           <HoldersScope holders={holders}>
-            <FontGate>
-              <StartUp />
-            </FontGate>
+            <ThemeProvider>
+              <FontGate>
+                <StartUp />
+              </FontGate>
+            </ThemeProvider>
           </HoldersScope>
         </SizingScope>
       </SafeAreaProvider>

@@ -8,6 +8,9 @@ const VIOLET = '#3D336F';
 const VIOLET_LIGHT = '#4C4188';
 const RED = '#FE4229';
 const WHITE = '#FFFFFF';
+// The dark look's accent and page (src/ui/theme.ts), for the dark splash.
+const DARK_VIOLET = '#D4CDF7';
+const DARK_PAGE = '#17151F';
 
 export const APP_ICON_SIZE = 1024;
 export const FAVICON_SIZE = 196;
@@ -107,7 +110,8 @@ const tile = (corner) =>
  * - `adaptive`: the white phone alone, for the launcher's violet backdrop;
  * - `monochrome`: the mark as one white shape with the lines cut out, for themed icons;
  * - `favicon`: a rounded violet tile, the mark larger for small sizes;
- * - `splash`: the mark in violet, for a white splash screen.
+ * - `splash`: the mark in violet, for a white splash screen;
+ * - `splashDark`: the mark in the dark look's light violet, for its dark splash screen.
  */
 export function appIconSvg(variant) {
   const onViolet = { body: WHITE, ink: VIOLET };
@@ -117,6 +121,7 @@ export function appIconSvg(variant) {
     monochrome: monochromeSvg,
     favicon: () => [tile(224), ...markSvg(onViolet, 1.35)],
     splash: () => markSvg({ body: VIOLET, ink: WHITE }),
+    splashDark: () => markSvg({ body: DARK_VIOLET, ink: DARK_PAGE }),
   }[variant];
   if (!parts) throw new Error(`unknown app icon variant: ${variant}`);
   return [
@@ -134,7 +139,7 @@ async function render(variant, size) {
 
 /** The icon files, keyed by their path under asset/. */
 export async function appIconPngs() {
-  const [icon, adaptive, monochrome, favicon, splash] = await Promise.all([
+  const [icon, adaptive, monochrome, favicon, splash, splashDark] = await Promise.all([
     render('icon', APP_ICON_SIZE).then((png) =>
       // Launchers expect no alpha at all in the full-bleed icon.
       sharp(png).removeAlpha().png({ compressionLevel: 9, effort: 10 }).toBuffer(),
@@ -143,6 +148,7 @@ export async function appIconPngs() {
     render('monochrome', APP_ICON_SIZE),
     render('favicon', FAVICON_SIZE),
     render('splash', APP_ICON_SIZE),
+    render('splashDark', APP_ICON_SIZE),
   ]);
   return {
     'app/icon.png': icon,
@@ -150,5 +156,6 @@ export async function appIconPngs() {
     'app/monochrome_icon.png': monochrome,
     'app/favicon.png': favicon,
     'app/splash_icon.png': splash,
+    'app/splash_icon_dark.png': splashDark,
   };
 }

@@ -142,7 +142,7 @@ describe('the prebuilt Android project', () => {
     assert.ok(minSdk >= MIN_SDK_NEEDED, `minSdk ${minSdk} is below ${MIN_SDK_NEEDED}`);
   });
 
-  it('uses our icon, adaptive icon, splash and dark status-bar icons', async () => {
+  it('uses our icon, adaptive icon, splash and status-bar icons that read on the page, light and dark', async () => {
     const adaptive = (
       await XML.readXMLAsync({ path: path.join(res, 'mipmap-anydpi-v26/ic_launcher.xml') })
     )['adaptive-icon'];
@@ -159,12 +159,38 @@ describe('the prebuilt Android project', () => {
       );
     }
 
+    const [splashPlugin] = appConfig.plugins.filter(
+      (entry) => Array.isArray(entry) && entry[0].endsWith('android_splash.plugin.js'),
+    );
     const colours = await readResources('values/colors.xml');
     assert.equal(colour(colours, 'iconBackground'), appConfig.android.adaptiveIcon.backgroundColor);
     assert.equal(colour(colours, 'splashscreen_background'), '#FFFFFF');
+    const nightColours = await readResources('values-night/colors.xml');
+    assert.equal(
+      colour(nightColours, 'splashscreen_background'),
+      splashPlugin[1].darkBackgroundColor,
+    );
 
+    // Dark icons over the light pages, light ones in dark mode.
     const styles = await readResources('values/styles.xml');
-    assert.equal(styleItems(styles, 'AppTheme')['android:windowLightStatusBar'], 'true');
+    const lightBars = /^@bool\/(\w+)$/.exec(
+      styleItems(styles, 'AppTheme')['android:windowLightStatusBar'],
+    )?.[1];
+    assert.ok(lightBars, 'the status bar icons are not set from a resource');
+    const flag = async (folder) =>
+      (await readResources(`${folder}/${lightBars}.xml`)).resources.bool.find(
+        (entry) => entry.$.name === lightBars,
+      )?._;
+    assert.equal(await flag('values'), 'true');
+    assert.equal(await flag('values-night'), 'false');
+    // expo-system-ui applies this at start: without it the app stays light in dark mode.
+    const strings = await readResources('values/strings.xml');
+    assert.equal(
+      strings.resources.string.find(
+        (entry) => entry.$.name === 'expo_system_ui_user_interface_style',
+      )?._,
+      'automatic',
+    );
     const splash = styleItems(styles, 'Theme.App.SplashScreen');
     assert.equal(splash['android:windowSplashScreenBackground'], '@color/splashscreen_background');
     const drawable = /^@drawable\/(\w+)$/.exec(splash['android:windowBackground'])?.[1];
@@ -175,13 +201,15 @@ describe('the prebuilt Android project', () => {
     assert.equal(layers[0].$['android:drawable'], '@color/splashscreen_background');
     const icon = /^@drawable\/(\w+)$/.exec(layers[1].bitmap?.[0].$['android:src'])?.[1];
     assert.ok(icon, 'the splash drawable shows no picture');
-    const [splashPlugin] = appConfig.plugins.filter(
-      (entry) => Array.isArray(entry) && entry[0].endsWith('android_splash.plugin.js'),
-    );
-    assert.deepEqual(
-      fs.readFileSync(path.join(res, `drawable-xxxhdpi/${icon}.png`)),
-      fs.readFileSync(path.join(projectRoot, splashPlugin[1].image)),
-    );
+    for (const [folder, source] of [
+      ['drawable-xxxhdpi', splashPlugin[1].image],
+      ['drawable-night-xxxhdpi', splashPlugin[1].darkImage],
+    ]) {
+      assert.deepEqual(
+        fs.readFileSync(path.join(res, `${folder}/${icon}.png`)),
+        fs.readFileSync(path.join(projectRoot, source)),
+      );
+    }
   });
 
   it('has Gradle include both local modules from their own build.gradle', () => {

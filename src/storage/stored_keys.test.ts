@@ -5,6 +5,7 @@ import {
   readStored,
   SELECTED_IMAGE,
   STORED_KEYS,
+  THEME_CHOICE,
   UNREADABLE,
   WALLPAPER_SETTINGS,
 } from './stored_keys';
@@ -22,6 +23,7 @@ describe('the stored keys', () => {
         'pendingTasks',
         'selectedImage',
         'tasksBeforeImport',
+        'themeChoice',
         'wallpaperDrawn',
         'wallpaperListStart',
         'wallpaperLocation',
@@ -48,6 +50,9 @@ describe('the stored keys', () => {
     ['a photo with a path for id', OWN_PHOTO, '{"id":"../x","width":3,"height":4}', UNREADABLE],
     ['a setting', WALLPAPER_SETTINGS.textSize, '20', 20],
     ['a setting cut short', WALLPAPER_SETTINGS.listStart, '"belowCl', UNREADABLE],
+    ['a theme', THEME_CHOICE, ' "dark" ', 'dark'],
+    ['a theme not in the choices', THEME_CHOICE, '"Dark"', UNREADABLE],
+    ['a theme as a bare word', THEME_CHOICE, 'light', UNREADABLE],
   ])('%s', (_, stored, text, expected) => {
     expect(
       readStored({ getString: (key) => (key === stored.key ? text : undefined) }, stored),

@@ -143,6 +143,14 @@ export const WALLPAPER_SETTINGS = {
   location: storedKey('wallpaperLocation', jsonValue),
 } as const;
 
+export const THEME_CHOICES = ['system', 'light', 'dark'] as const;
+export type ThemeChoice = (typeof THEME_CHOICES)[number];
+/** Whether the screens follow the system's dark mode or keep one look. */
+export const THEME_CHOICE = storedKey('themeChoice', (text): Decoded<ThemeChoice> => {
+  const value = jsonValue(text);
+  return THEME_CHOICES.find((choice) => choice === value) ?? UNREADABLE;
+});
+
 /** The two lists, pending first. */
 export const TASK_LISTS = [PENDING_TASKS, COMPLETED_TASKS] as const;
 
@@ -155,4 +163,5 @@ export const STORED_KEYS: readonly StoredKey<unknown>[] = [
   OWN_PHOTO,
   WALLPAPER_DRAWN,
   ...Object.values(WALLPAPER_SETTINGS),
+  THEME_CHOICE,
 ];

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useHolder, useWatchedHolder } from '../../providers/holders';
@@ -9,7 +9,7 @@ import type { SelectedImage } from '../../providers/selected_image';
 import { storeSelectedImage } from '../../providers/selected_image_store';
 import { logs } from '../../platform/logs';
 import { push, useAppNavigation } from '../navigation';
-import { colors } from '../theme';
+import { themedStyles, useColors } from '../theme';
 import { BackTitle } from '../widgets/back_title';
 import { MessageBarHost, MessageBarPlace } from '../widgets/message_bar';
 import { OwnPhotoThumbnail, usePhotoSource } from '../widgets/own_photo_thumbnail';
@@ -30,6 +30,8 @@ export function saveSelectedImageToLocalStrorage(
 
 export function ChangeWallpaper() {
   const navigation = useAppNavigation();
+  const styles = useStyles();
+  const colors = useColors();
   const { imageIndex, ownPhoto, photoSelected } = useWatchedHolder('selectedImage');
   const photoSource = usePhotoSource(photoSelected ? ownPhoto : undefined);
   const [bar] = useState(() => new MessageBarController());
@@ -86,11 +88,11 @@ const COLUMN_MARGIN = 30;
 // The bar reaches down behind the navigation area; the column keeps clear of it.
 const BAR_EDGES = ['top', 'left', 'right'] as const;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   safeArea: { flex: 1 },
   column: { flex: 1, margin: COLUMN_MARGIN },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontSize: 18, fontWeight: '700', color: colors.violet },
+  title: { fontSize: 18, fontWeight: '700', color: c.violet },
   gear: { padding: GEAR_PAD, margin: -GEAR_PAD },
   headerGap: { height: 15 },
-});
+}));

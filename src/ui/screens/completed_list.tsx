@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, Text, View, type ListRenderItemInfo } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { displayText, type TaskEntry } from '../../models/task_model';
 import { entryKey } from '../../tasks/task_lists';
-import { colors } from '../theme';
+import { themedStyles } from '../theme';
 import { useListPage } from '../hooks/use_list_page';
 import { useTaskBar } from '../hooks/use_task_page';
 import { LeavingRows } from '../widgets/leaving_rows';
@@ -15,6 +15,7 @@ import { TaskSheetHost } from '../widgets/task_sheet_host';
 export function CompletedList() {
   // With no row left, the focus rests on the text that says so.
   const emptyRef = useRef<View>(null);
+  const styles = useStyles();
   const showBar = useTaskBar();
   const { list, rowFocus, rowActions, sheetHost, listArea, leavingRows } = useListPage(
     'completed',
@@ -74,10 +75,10 @@ export function CompletedList() {
 
 const PAGE_PAD = 30;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   page: { flex: 1, paddingTop: 30, paddingBottom: 15 },
   listArea: { flex: 1 },
   // Focused only by the app (no focus ring: it is not a control).
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', outlineWidth: 0 },
-  emptyText: { color: colors.grey, fontSize: 16, fontWeight: '400' },
-});
+  emptyText: { color: c.grey, fontSize: 16, fontWeight: '400' },
+}));

@@ -1,13 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useRef, useState } from 'react';
-import { StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { Text, View, type ListRenderItemInfo } from 'react-native';
 import { Gesture } from 'react-native-gesture-handler';
 import ReorderableList, { useReorderableDrag } from 'react-native-reorderable-list';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { displayText, type TaskEntry } from '../../models/task_model';
 import { entryKey, stepDropPosition } from '../../tasks/task_lists';
-import { colors } from '../theme';
+import { themedStyles, useColors } from '../theme';
 import { dropReconciler } from '../hooks/drop_reconciler';
 import { useListPage } from '../hooks/use_list_page';
 import { useTaskBar } from '../hooks/use_task_page';
@@ -25,6 +25,8 @@ const PAGE_PAD = 30;
 /** The first home page: the create control, the tasks to do in the user's order. */
 export function PendingList({ isKeyboardVisible }: Props) {
   const createRef = useRef<View>(null);
+  const styles = useStyles();
+  const colors = useColors();
   const showBar = useTaskBar();
   const { page, list, rowFocus, rowActions, sheetHost, listArea, leavingRows } = useListPage(
     'pending',
@@ -118,11 +120,11 @@ const ReorderableTaskRow = memo(function ReorderableTaskRow(props: RowProps) {
   return <TaskRow {...props} side="pending" onLongPress={drag} delayLongPress={LONG_PRESS_MS} />;
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   page: { flex: 1, paddingTop: 30, paddingBottom: 15 },
   listArea: { flex: 1, marginTop: 15 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { color: colors.grey, fontSize: 16, fontWeight: '400' },
+  emptyText: { color: c.grey, fontSize: 16, fontWeight: '400' },
   hint: { flexDirection: 'row', alignItems: 'center', marginBottom: 16, gap: 10 },
-  hintText: { color: colors.grey, fontSize: 16, fontWeight: '400' },
-});
+  hintText: { color: c.grey, fontSize: 16, fontWeight: '400' },
+}));

@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logs } from '../../platform/logs';
@@ -11,7 +11,7 @@ import { openPreferences } from '../../storage/preferences';
 import { IS_REGISTERED } from '../../storage/stored_keys';
 import { storeSelectedImage } from '../../providers/selected_image_store';
 import { push, useAppNavigation } from '../navigation';
-import { colors, poppins } from '../theme';
+import { poppins, themedStyles } from '../theme';
 import { PrimaryButton } from '../widgets/primary_button';
 import { ScreenHeading } from '../widgets/screen_heading';
 import { MessageBarHost, MessageBarPlace } from '../widgets/message_bar';
@@ -39,6 +39,7 @@ function startUnobserved(write: Promise<void>, what: string): void {
 
 export function PickWallpaper() {
   const navigation = useAppNavigation();
+  const styles = useStyles();
   const { imageIndex, ownPhoto, photoSelected } = useWatchedHolder('selectedImage');
   const photoSource = usePhotoSource(photoSelected ? ownPhoto : undefined);
   const [bar] = useState(() => new MessageBarController());
@@ -89,11 +90,11 @@ const COLUMN_MARGIN = 20;
 // The bar reaches down behind the navigation area; the column keeps clear of it.
 const BAR_EDGES = ['top', 'left', 'right'] as const;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   safeArea: { flex: 1 },
   column: { flex: 1, margin: COLUMN_MARGIN },
   // Centred like the welcome screen's button once the column is wider than it.
   buttonRow: { alignItems: 'center' },
   heading: { alignSelf: 'flex-start' },
-  title: { fontFamily: poppins(), fontSize: 18, color: colors.violet },
-});
+  title: { fontFamily: poppins(), fontSize: 18, color: c.violet },
+}));

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { endpoints, type Endpoints } from '../../config/endpoints';
@@ -7,7 +7,7 @@ import { HAS_STORE_LISTING } from '../../platform/capabilities';
 import { logs } from '../../platform/logs';
 import { urlOpener } from '../../platform/url_opener';
 import { useAppNavigation } from '../navigation';
-import { colors, poppins } from '../theme';
+import { poppins, themedStyles } from '../theme';
 import { BackTitle, BACK_TARGET_PAD } from '../widgets/back_title';
 import { DataPoint } from '../widgets/data_point';
 import { keepOwnTaps } from '../widgets/keep_own_taps';
@@ -15,6 +15,7 @@ import { MessageBarPlace } from '../widgets/message_bar';
 import { SettingLineItem } from '../widgets/settings_line_item';
 import { SyncSection } from '../widgets/sync_section';
 import { TaskTransferSection } from '../widgets/task_transfer_section';
+import { ThemeSection } from '../widgets/theme_section';
 import { WallpaperSettingsSection } from '../widgets/wallpaper_settings_section';
 
 const ABOUT =
@@ -64,6 +65,7 @@ export function Settings({
   hasStoreListing?: boolean;
 }) {
   const navigation = useAppNavigation();
+  const styles = useStyles();
   const [barHeight, setBarHeight] = useState(0);
   const bottomInset = useSafeAreaInsets().bottom;
   const storePage = hasStoreListing ? links.storeListingPage : undefined;
@@ -112,6 +114,7 @@ export function Settings({
                 testID="suggest-feedback"
               />
             ) : null}
+            <ThemeSection />
             <WallpaperSettingsSection />
             <TaskTransferSection />
             <SyncSection />
@@ -143,6 +146,7 @@ export function Settings({
 const SIDE_EDGES = ['top', 'left', 'right'] as const;
 
 function CreditName({ name, role, page }: { name: string; role: string; page?: string }) {
+  const styles = useStyles();
   // Without a page to open the name is plain text, like the words beside it,
   // in the same room so the line sits as it would with the link.
   if (!page) {
@@ -177,7 +181,7 @@ const CREDIT_GAP_ABOVE = 5;
 const CREDIT_GAP_BELOW = 10;
 const MIN_TARGET = 48;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   screen: { flex: 1 },
   page: { flexGrow: 1, justifyContent: 'space-between' },
   header: {
@@ -187,7 +191,7 @@ const styles = StyleSheet.create({
     marginRight: 30,
     marginBottom: -TARGET_PAD,
   },
-  title: { fontFamily: poppins(700), fontSize: 18, color: colors.violet },
+  title: { fontFamily: poppins(700), fontSize: 18, color: c.violet },
   about: { marginTop: 30, marginBottom: 20, marginHorizontal: 30 },
   // The margin only shows when the page scrolls: the credits never touch the rows.
   credits: { alignItems: 'center', marginTop: 10, paddingHorizontal: 16 },
@@ -204,7 +208,7 @@ const styles = StyleSheet.create({
     paddingTop: CREDIT_GAP_ABOVE,
     paddingBottom: CREDIT_GAP_BELOW,
   },
-  plain: { color: colors.grey },
-  creditText: { color: colors.grey, marginTop: CREDIT_GAP_ABOVE },
-  name: { color: colors.credit },
-});
+  plain: { color: c.grey },
+  creditText: { color: c.grey, marginTop: CREDIT_GAP_ABOVE },
+  name: { color: c.credit },
+}));

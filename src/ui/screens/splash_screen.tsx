@@ -1,11 +1,12 @@
 import { createContext, useEffect, useState } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useHolder } from '../../providers/holders';
 import { openPreferences } from '../../storage/preferences';
 import { IS_REGISTERED, parseFlag } from '../../storage/stored_keys';
 // Types only: the splash draws from the first script, without the navigation code.
 import type { ScreenName } from '../routes';
+import { themedStyles } from '../theme';
 import { SplashAnimation } from '../widgets/splash_animation';
 
 export const SPLASH_DELAY_MS = 2000;
@@ -98,6 +99,7 @@ export function SplashScreen({
   onShown?: () => void;
   animate?: boolean;
 }) {
+  const styles = useStyles();
   return (
     <View style={[styles.screen, style]} role="main" testID="splash-screen">
       <View style={styles.box}>
@@ -107,12 +109,12 @@ export function SplashScreen({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   screen: {
     flex: 1,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: c.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
   box: { width: 300, height: 500, alignItems: 'center', justifyContent: 'center' },
-});
+}));

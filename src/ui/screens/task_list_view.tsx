@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { processExit } from '../../platform/process_exit';
@@ -9,7 +9,7 @@ import { openPreferences } from '../../storage/preferences';
 import { getImageFromLocalStorage } from '../../providers/selected_image_store';
 import { appUpdateRunners } from '../../wallpaper/update/use_update_flow';
 import { push, useAppNavigation } from '../navigation';
-import { colors } from '../theme';
+import { themedStyles } from '../theme';
 import { HomeHeader } from '../widgets/home_header';
 import { MessageBarController, MessageBarScope } from '../../providers/message_bar';
 import { MessageBarHost } from '../widgets/message_bar';
@@ -69,6 +69,7 @@ class TaskListViewState {
 
 export function TaskListView() {
   const navigation = useAppNavigation();
+  const styles = useStyles();
   const routeProvider = useHolder('routeProvider');
   const selectedImage = useHolder('selectedImage');
   const [state] = useState(
@@ -137,8 +138,8 @@ export function TaskListView() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.white },
   body: { flex: 1 },
   buttonSlot: { position: 'absolute' },
-});
+}));

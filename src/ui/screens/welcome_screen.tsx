@@ -1,9 +1,9 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { push, useAppNavigation } from '../navigation';
 import { useScreenHeightPercent } from '../sizing';
-import { colors, poppins, productSans } from '../theme';
+import { poppins, productSans, themedStyles } from '../theme';
 import { PrimaryButton } from '../widgets/primary_button';
 import { ScreenHeading } from '../widgets/screen_heading';
 
@@ -11,6 +11,7 @@ const illustration = require('../../../asset/resources/onboarding_info.png');
 
 export function WelcomeScreen() {
   const navigation = useAppNavigation();
+  const styles = useStyles();
   // A share of the long side, so turning the phone keeps the same gap.
   const gapAboveButton = useScreenHeightPercent(2);
 
@@ -50,23 +51,23 @@ export function WelcomeScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   safeArea: { flex: 1 },
   column: { flex: 1, margin: 30, justifyContent: 'space-between' },
   heading: { alignSelf: 'flex-start' },
   wordmark: {
     fontFamily: poppins(),
     fontSize: 18,
-    color: colors.violet,
+    color: c.violet,
   },
   centred: { alignItems: 'center' },
-  welcome: { fontFamily: productSans(), fontSize: 26, color: colors.violet, marginBottom: 10 },
+  welcome: { fontFamily: productSans(), fontSize: 26, color: c.violet, marginBottom: 10 },
   intro: {
     width: 300,
     maxWidth: '100%',
     fontFamily: productSans(),
     fontSize: 16,
-    color: colors.violet,
+    color: c.violet,
     textAlign: 'center',
   },
   // The one block that shrinks: at most 400 high, less when the screen is short.
@@ -79,5 +80,5 @@ const styles = StyleSheet.create({
     minHeight: 0,
   },
   illustration: { width: '100%', height: '100%' },
-  hint: { fontFamily: productSans(), fontSize: 16, color: colors.grey },
-});
+  hint: { fontFamily: productSans(), fontSize: 16, color: c.grey },
+}));

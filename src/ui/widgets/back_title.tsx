@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, type RefObject } from 'react';
 import { Pressable, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 
-import { colors } from '../theme';
+import { useColors } from '../theme';
 import { ScreenHeading } from './screen_heading';
 
 // The target grows through padding that a negative margin takes back, so the
@@ -31,6 +31,7 @@ type Props = {
  */
 export function BackTitle({ title, titleStyle, onBack, testID, style, returnTarget }: Props) {
   const back = useRef<View>(null);
+  const colors = useColors();
   return (
     <View style={[styles.group, style]}>
       <Pressable

@@ -14,6 +14,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { useBackCloses } from '../hooks/back_closes';
 import { useBottomClearance } from '../hooks/use_keyboard';
 import { PlacementProvider, useSlopPress, type PlacementOf } from '../hooks/use_slop_press';
+import { themedStyles } from '../theme';
 
 // The toolkit's usual modal barrier: black at 54%.
 export const SHEET_BARRIER = 'rgba(0, 0, 0, 0.54)';
@@ -51,6 +52,7 @@ export function BottomSheet({
   useBackCloses(open, onBack);
   // The bottom system bars of an edge-to-edge window, or the keyboard above them.
   const clearance = useBottomClearance();
+  const styles = useStyles();
   // A landscape phone's cutout or navigation bar sits at a side.
   const { left, right } = useSafeAreaInsets();
   const [panelHeight, setPanelHeight] = useState(0);
@@ -173,16 +175,16 @@ export function BottomSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   fill: { flex: 1 },
   barrier: { backgroundColor: SHEET_BARRIER },
-  // White under the content, where the keyboard's inset opens up.
+  // The page's colour under the content, where the keyboard's inset opens up.
   panel: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: c.white,
     zIndex: 1,
   },
-});
+}));

@@ -2,13 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, type RefObject } from 'react';
 import {
   Pressable,
-  StyleSheet,
   View,
   type AccessibilityActionEvent,
   type AccessibilityActionInfo,
 } from 'react-native';
 
-import { colors } from '../theme';
+import { themedStyles, useColors } from '../theme';
 import { useKeyDown } from '../hooks/use_screen_focus';
 import { useSlopPress } from '../hooks/use_slop_press';
 
@@ -39,6 +38,8 @@ export function CheckBox({
   testID,
 }: Props) {
   const press = useSlopPress({ onPress, onLongPress });
+  const styles = useStyles();
+  const colors = useColors();
   const ownRef = useRef<View>(null);
   const ref = boxRef ?? ownRef;
   // Space ticks a check box; the web's press handling gives Space to buttons only.
@@ -72,11 +73,11 @@ export function CheckBox({
 
 const BOX = 18;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   target: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   box: { width: BOX, height: BOX, borderRadius: 3, borderWidth: 1, overflow: 'hidden' },
-  clear: { backgroundColor: colors.rowFill, borderColor: colors.checkEdge },
-  checked: { backgroundColor: colors.violet, borderColor: 'transparent' },
+  clear: { backgroundColor: c.rowFill, borderColor: c.checkEdge },
+  checked: { backgroundColor: c.violet, borderColor: 'transparent' },
   // The mark fills the whole box, edge line included.
   mark: { position: 'absolute', left: -1, top: -1, width: BOX, height: BOX },
-});
+}));

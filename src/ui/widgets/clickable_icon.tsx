@@ -4,6 +4,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { haptics } from '../../platform/haptics';
 import { useSlopPress } from '../hooks/use_slop_press';
+import { controlEdge, useColors } from '../theme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -23,6 +24,7 @@ export function ClickableIcon({
   backgroundColor,
   accessibilityLabel,
 }: Props) {
+  const colors = useColors();
   // A drag that starts on the button is not a press.
   const press = useSlopPress({
     onPress: () => {
@@ -34,7 +36,8 @@ export function ClickableIcon({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      style={[styles.square, { backgroundColor }]}
+      // The caller's fill is a quiet one, near the page's: it takes an edge.
+      style={[styles.square, { backgroundColor }, controlEdge(colors)]}
       {...press}
     >
       <MaterialIcons name={icon} size={24} color={iconColor} />

@@ -1,12 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { accessibility } from '../../platform/accessibility';
 import { useHolder, useWatchedHolder } from '../../providers/holders';
 import { TITLE_MAX_LENGTH } from '../../tasks/task_lists';
 import { useBackCloses } from '../hooks/back_closes';
-import { colors, productSans } from '../theme';
+import { controlEdge, productSans, themedStyles, useColors } from '../theme';
 
 type Props = {
   /** The "Create To-do" button, for the page to rest the focus on. */
@@ -17,6 +17,8 @@ type Props = {
 /** "Create To-do", which opens the task-name field with its plus button in its place. */
 export function CreateControl({ buttonRef, onCreate }: Props) {
   const { showButton } = useWatchedHolder('buttonTextFieldProvider');
+  const styles = useStyles();
+  const colors = useColors();
   const buttonTextField = useHolder('buttonTextFieldProvider');
   // The task-name field's text; it belongs to the page and starts empty.
   const [taskName, setTaskName] = useState('');
@@ -94,22 +96,24 @@ export function CreateControl({ buttonRef, onCreate }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   // At least 48 high, taller where large text wraps.
   create: {
     minHeight: 48,
     paddingVertical: 6,
     paddingRight: 16,
     borderRadius: 5,
-    backgroundColor: colors.redTint,
+    backgroundColor: c.redTint,
+    ...controlEdge(c),
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 16,
   },
-  createText: { flexShrink: 1, color: colors.red, fontSize: 16, fontFamily: productSans() },
+  createText: { flexShrink: 1, color: c.red, fontSize: 16, fontFamily: productSans() },
   field: {
     minHeight: 48,
-    backgroundColor: colors.redTint,
+    backgroundColor: c.redTint,
+    ...controlEdge(c),
     flexDirection: 'row',
     alignItems: 'center',
   },
@@ -119,11 +123,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     fontSize: 16,
     fontFamily: productSans(),
-    color: 'rgba(0, 0, 0, 0.87)',
+    color: c.ink,
     borderWidth: 0,
     // No focus ring: the field is drawn without a border line; the caret shows focus.
     outlineWidth: 0,
     outlineStyle: 'solid',
   },
   plus: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-});
+}));

@@ -1,9 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors, productSans } from '../theme';
+import { productSans, themedStyles } from '../theme';
 
 /** A label over a value; a long value wraps below, aligned left. */
 export function DataPoint({ label, value }: { label: string; value: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.column}>
       <Text style={styles.label}>{label}</Text>
@@ -12,8 +13,8 @@ export function DataPoint({ label, value }: { label: string; value: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   column: { alignItems: 'flex-start', flexShrink: 1 },
-  label: { fontFamily: productSans(), fontSize: 16, color: colors.lightGrey, marginBottom: 2 },
-  value: { fontFamily: productSans(), fontSize: 16, color: colors.violet },
-});
+  label: { fontFamily: productSans(), fontSize: 16, color: c.lightGrey, marginBottom: 2 },
+  value: { fontFamily: productSans(), fontSize: 16, color: c.violet },
+}));

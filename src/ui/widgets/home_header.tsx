@@ -1,10 +1,10 @@
 import { useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useWatchedHolder } from '../../providers/holders';
 import { catalogueEntry, imageSource } from '../../utils/images_list';
-import { colors, poppins } from '../theme';
+import { poppins, themedStyles, useColors } from '../theme';
 import { usePhotoSource } from './own_photo_thumbnail';
 import { useRovingFocus } from '../hooks/use_roving_focus';
 import { useScreenFocus } from '../hooks/use_screen_focus';
@@ -26,6 +26,8 @@ type Props = {
  */
 export function HomeHeader({ onLabelTap, onThumbnailTap }: Props) {
   const { currentPage } = useWatchedHolder('routeProvider');
+  const styles = useStyles();
+  const colors = useColors();
   const { imageIndex, ownPhoto, photoSelected } = useWatchedHolder('selectedImage');
   // The photo in use shows here too; until its picture is read, the catalogue's stays.
   const photoSource = usePhotoSource(photoSelected ? ownPhoto : undefined);
@@ -104,8 +106,8 @@ const TARGET = 48;
 const SLACK = (TARGET - THUMBNAIL) / 2;
 const LABEL_LINE = 44;
 
-const styles = StyleSheet.create({
-  bar: { backgroundColor: colors.white, zIndex: 1, overflow: 'visible' },
+const useStyles = themedStyles((c) => ({
+  bar: { backgroundColor: c.white, zIndex: 1, overflow: 'visible' },
   // The labels' line reaches below the bar (as it always did), so at normal
   // text the bar stays 65 high; wrapped large labels make it taller.
   content: {
@@ -134,4 +136,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   thumbnail: { width: THUMBNAIL, height: THUMBNAIL, borderRadius: 3 },
-});
+}));

@@ -11,7 +11,7 @@ import Animated, {
 
 import { displayText, isTaskMap } from '../../models/task_model';
 import { LEAVING_MS, type LeavingRow } from '../hooks/use_leaving_rows';
-import { colors, productSans } from '../theme';
+import { productSans, themedStyles, useColors } from '../theme';
 
 // How far a leaving row slides towards the other page, after the share of its time it stays.
 const SLIDE = 24;
@@ -29,6 +29,8 @@ export function LeavingRows({ rows }: { rows: LeavingRow[] }) {
 }
 
 function Leaving({ row }: { row: LeavingRow }) {
+  const styles = useStyles();
+  const colors = useColors();
   const progress = useSharedValue(0);
   useEffect(() => {
     progress.set(withTiming(1, { duration: LEAVING_MS, easing: Easing.linear }));
@@ -63,11 +65,11 @@ function Leaving({ row }: { row: LeavingRow }) {
 const BOX = 18;
 
 // The task row's look, drawn without its controls.
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: {
     position: 'absolute',
     borderRadius: 5,
-    backgroundColor: colors.rowFill,
+    backgroundColor: c.rowFill,
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 4,
@@ -76,9 +78,9 @@ const styles = StyleSheet.create({
   },
   target: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   box: { width: BOX, height: BOX, borderRadius: 3, borderWidth: 1, overflow: 'hidden' },
-  clear: { backgroundColor: colors.rowFill, borderColor: colors.checkEdge },
-  checked: { backgroundColor: colors.violet, borderColor: 'transparent' },
+  clear: { backgroundColor: c.rowFill, borderColor: c.checkEdge },
+  checked: { backgroundColor: c.violet, borderColor: 'transparent' },
   mark: { position: 'absolute', left: -1, top: -1, width: BOX, height: BOX },
-  title: { flex: 1, fontFamily: productSans(700), fontSize: 16, color: colors.violet },
+  title: { flex: 1, fontFamily: productSans(700), fontSize: 16, color: c.violet },
   done: { textDecorationLine: 'line-through' },
-});
+}));

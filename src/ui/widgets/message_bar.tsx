@@ -8,13 +8,13 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { accessibility } from '../../platform/accessibility';
 import { useSubscribed } from '../../providers/holder';
 import type { MessageBarController } from '../../providers/message_bar';
-import { colors, productSans } from '../theme';
+import { productSans, themedStyles } from '../theme';
 import { shortcutOf } from '../hooks/keyboard_shortcuts';
 
 type BarPlace = { add: (controller: MessageBarController) => () => void };
@@ -40,6 +40,7 @@ export function MessageBarPlace({
   onHeight?: (height: number) => void;
 }) {
   const [controllers, setControllers] = useState<readonly MessageBarController[]>([]);
+  const styles = useStyles();
   const [place] = useState<BarPlace>(() => ({
     add: (controller) => {
       setControllers((old) => (old.includes(controller) ? old : [...old, controller]));
@@ -145,6 +146,7 @@ function BarView({
 }) {
   useSubscribed(controller);
   const shown = controller.shown;
+  const styles = useStyles();
   // Sideways, a cutout or the navigation bar takes a side: the text and UNDO keep clear of it.
   // Read without demanding a provider: a bar may show where no screen gives insets.
   const insets = useContext(SafeAreaInsetsContext);
@@ -214,18 +216,24 @@ const BAR_PAD = 16;
 const barLook = {
   minHeight: BAR_HEIGHT,
   paddingHorizontal: BAR_PAD,
-  // Dark enough for the red "UNDO" to read (4.5:1 and more).
-  backgroundColor: '#1E1E1E',
   flexDirection: 'row',
   alignItems: 'center',
 } as const;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   place: { flex: 1 },
   barColumn: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  bar: { ...barLook, position: 'absolute', left: 0, right: 0, bottom: 0 },
-  placedBar: barLook,
-  text: { flex: 1, color: colors.white, fontSize: 14, fontFamily: productSans() },
+  // Its fill sets the bar off the page, and the action reads on it (4.5:1 and more).
+  bar: {
+    ...barLook,
+    backgroundColor: c.barFill,
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+  },
+  placedBar: { ...barLook, backgroundColor: c.barFill },
+  text: { flex: 1, color: c.barText, fontSize: 14, fontFamily: productSans() },
   action: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 8 },
-  actionText: { color: colors.red, fontSize: 14, fontWeight: '500' },
-});
+  actionText: { color: c.barAction, fontSize: 14, fontWeight: '500' },
+}));

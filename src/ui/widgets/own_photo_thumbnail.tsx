@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, View } from 'react-native';
 
 import { logs } from '../../platform/logs';
 import { photoPicker } from '../../platform/photo_picker';
@@ -12,8 +12,8 @@ import { openPreferences, type PreferencesOpener } from '../../storage/preferenc
 import { storeOwnPhoto } from '../../providers/selected_image_store';
 import { physicalSize } from '../../wallpaper/render/skia/compose';
 import { wallpaperMetrics } from '../../wallpaper/layout/wallpaper_size';
-import { colors } from '../theme';
-import { thumbnailStyles } from './thumbnail_strip';
+import { themedStyles, useColors } from '../theme';
+import { THUMBNAIL_GAP, thumbnailStyles } from './thumbnail_strip';
 
 export type PhotoServices = {
   picker: PhotoPicker;
@@ -78,6 +78,8 @@ export function OwnPhotoThumbnail({
   const selectedImage = useHolder('selectedImage');
   const source = usePhotoSource(ownPhoto, services.store);
   const busy = useRef(false);
+  const styles = useStyles();
+  const colors = useColors();
 
   // A tap that lands on "+" right after the × (it takes the ×'s place) is not a pick.
   const quietUntil = useRef(0);
@@ -206,13 +208,13 @@ export function OwnPhotoThumbnail({
 const REMOVE_MARK = 18;
 const REMOVE_TARGET = 48;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   // Room beside the tile for the remove control's target.
-  holder: { paddingRight: REMOVE_TARGET - REMOVE_MARK - thumbnailStyles.frame.marginRight },
-  ...thumbnailStyles,
+  holder: { paddingRight: REMOVE_TARGET - REMOVE_MARK - THUMBNAIL_GAP },
+  ...thumbnailStyles(c),
   add: {
-    backgroundColor: colors.rowFill,
-    borderColor: colors.violetFaded,
+    backgroundColor: c.rowFill,
+    borderColor: c.violetFaded,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -229,8 +231,8 @@ const styles = StyleSheet.create({
     width: REMOVE_MARK,
     height: REMOVE_MARK,
     borderRadius: REMOVE_MARK / 2,
-    backgroundColor: colors.violet,
+    backgroundColor: c.violet,
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

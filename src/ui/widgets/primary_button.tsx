@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { haptics } from '../../platform/haptics';
-import { colors, poppins } from '../theme';
+import { controlEdge, poppins, useColors } from '../theme';
 import { useSlopPress } from '../hooks/use_slop_press';
 
 type Props = {
@@ -12,12 +12,8 @@ type Props = {
 };
 
 /** The wide filled button of every main action: 500 wide or what the parent offers. */
-export function PrimaryButton({
-  label,
-  onTap,
-  backgroundColor = colors.violet,
-  labelColor = colors.white,
-}: Props) {
+export function PrimaryButton({ label, onTap, backgroundColor, labelColor }: Props) {
+  const colors = useColors();
   // A drag that starts on the button is not a press.
   const press = useSlopPress({
     onPress: () => {
@@ -29,10 +25,16 @@ export function PrimaryButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={[styles.button, { backgroundColor }]}
+      style={[
+        styles.button,
+        // A fill of the caller's is a quiet one, near the page's: it takes an edge.
+        backgroundColor === undefined
+          ? { backgroundColor: colors.violet }
+          : [{ backgroundColor }, controlEdge(colors)],
+      ]}
       {...press}
     >
-      <Text style={[styles.label, { color: labelColor }]}>{label}</Text>
+      <Text style={[styles.label, { color: labelColor ?? colors.white }]}>{label}</Text>
     </Pressable>
   );
 }

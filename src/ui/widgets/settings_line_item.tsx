@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, Text, View } from 'react-native';
 
-import { colors, productSans } from '../theme';
+import { productSans, themedStyles, useColors } from '../theme';
 
 export type RowIcon =
   | { set: 'material'; name: ComponentProps<typeof MaterialIcons>['name'] }
@@ -19,13 +19,11 @@ type Props = {
 };
 
 const ICON_SIZE = 24;
-// The light look's default divider and tap highlight: black at 12% and at 10%.
-const DIVIDER = 'rgba(0, 0, 0, 0.12)';
-const HIGHLIGHT = 'rgba(0, 0, 0, 0.1)';
 // Android draws its ripple; elsewhere the row tints while pressed.
 const tintWhilePressed = Platform.OS !== 'android';
 
 function Icon({ icon }: { icon: RowIcon }) {
+  const colors = useColors();
   return icon.set === 'material' ? (
     <MaterialIcons name={icon.name} size={ICON_SIZE} color={colors.violet} />
   ) : (
@@ -35,12 +33,14 @@ function Icon({ icon }: { icon: RowIcon }) {
 
 /** A tappable row of the settings screen: two lines at the left, an icon at the right. */
 export function SettingLineItem({ title, subtitle, onTap, icon, showTopDivider, testID }: Props) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View>
       {showTopDivider ? <View style={styles.divider} testID="divider" /> : null}
       <Pressable
         onPress={onTap}
-        android_ripple={{ color: HIGHLIGHT, foreground: true }}
+        android_ripple={{ color: colors.highlight, foreground: true }}
         style={({ pressed }) => [
           styles.row,
           pressed && tintWhilePressed ? styles.rowPressed : null,
@@ -60,16 +60,16 @@ export function SettingLineItem({ title, subtitle, onTap, icon, showTopDivider, 
   );
 }
 
-const styles = StyleSheet.create({
-  divider: { height: 1, backgroundColor: DIVIDER },
+const useStyles = themedStyles((c) => ({
+  divider: { height: 1, backgroundColor: c.divider },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 30,
     paddingVertical: 16,
   },
-  rowPressed: { backgroundColor: HIGHLIGHT },
+  rowPressed: { backgroundColor: c.highlight },
   texts: { flex: 1 },
-  title: { fontFamily: productSans(), fontSize: 16, color: colors.violet, marginBottom: 4 },
-  subtitle: { fontFamily: productSans(), fontSize: 14, color: colors.grey },
-});
+  title: { fontFamily: productSans(), fontSize: 16, color: c.violet, marginBottom: 4 },
+  subtitle: { fontFamily: productSans(), fontSize: 14, color: c.grey },
+}));

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ComponentProps, type RefObject } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, Text, TextInput, View } from 'react-native';
 
 import { accessibility } from '../../platform/accessibility';
 import { clipboard as appClipboard } from '../../platform/clipboard';
@@ -14,7 +14,7 @@ import {
   type SyncCode,
   type SyncStatus,
 } from '../../sync/sync_session';
-import { colors, poppins, productSans } from '../theme';
+import { poppins, productSans, themedStyles, useColors, type Palette } from '../theme';
 import { mergeQuestion, SyncSectionFlow, WORDS, type SyncStep } from './sync_section_flow';
 import { SyncCodeQr } from './sync_section_qr';
 
@@ -34,6 +34,7 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** Settings' "Sync": turn it on with a server, join another device's space, show the code. */
 export function SyncSection({ services = appServices }: { services?: SyncServices }) {
+  const styles = useStyles();
   const session = useSyncSession();
   const [flow] = useState(() => new SyncSectionFlow(session, services.clipboard, services.log));
   useSubscribed(flow);
@@ -137,6 +138,7 @@ function SyncOff({
   mergeButton: RefObject<View | null>;
   onCancel: () => void;
 }) {
+  const styles = useStyles();
   const { step } = flow;
   const cancel = () => {
     onCancel();
@@ -182,6 +184,7 @@ function AddressQuestion({
   flow: SyncSectionFlow;
   onCancel: () => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.row} testID="sync-address-question">
       <Text style={styles.title} nativeID="sync-address-label">
@@ -223,6 +226,7 @@ function CodeQuestion({
   flow: SyncSectionFlow;
   onCancel: () => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.row} testID="sync-code-question">
       <Text style={styles.title} nativeID="sync-code-label">
@@ -267,6 +271,7 @@ function MergeQuestion({
   onCancel: () => void;
   mergeButton: RefObject<View | null>;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.row} testID="sync-merge-question">
       <Text style={styles.question} accessibilityRole="header" testID="sync-merge-text">
@@ -303,11 +308,13 @@ function SyncOn({
   copyButton: RefObject<View | null>;
   turnOffRow: RefObject<View | null>;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   const text = formatSyncCode(code);
   return (
     <>
       <View style={[styles.row, styles.statusRow]}>
-        <View style={[styles.dot, { backgroundColor: DOT_COLOURS[status.state] }]} />
+        <View style={[styles.dot, { backgroundColor: dotColours(colors)[status.state] }]} />
         <Text
           style={[
             styles.title,
@@ -365,15 +372,16 @@ function SyncOn({
   );
 }
 
-const DOT_COLOURS: Record<SyncStatus['state'], string> = {
-  off: colors.grey,
-  connecting: colors.grey,
-  synced: colors.violet,
-  offline: colors.grey,
-  failed: colors.red,
-};
+const dotColours = (c: Palette): Record<SyncStatus['state'], string> => ({
+  off: c.grey,
+  connecting: c.grey,
+  synced: c.violet,
+  offline: c.grey,
+  failed: c.red,
+});
 
 function ErrorLine({ text, testID }: { text: string | undefined; testID: string }) {
+  const styles = useStyles();
   if (!text) return null;
   return (
     <Text style={styles.error} role="alert" testID={testID}>
@@ -405,6 +413,8 @@ function Field({
   keyboardType?: 'url';
   testID: string;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <TextInput
       value={value}
@@ -446,6 +456,8 @@ type ButtonProps = {
 
 /** The section's buttons: filled for the step's action, outlined for Cancel and Copy. */
 function SectionButton({ label, onTap, icon, busy, quiet, small, chip, testID, ref }: ButtonProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const filled = !quiet && !small && !chip;
   return (
     <Pressable
@@ -491,12 +503,14 @@ type RowProps = {
 
 /** A row as the other settings rows look, whose target the focus can come back to. */
 function SyncRow({ title, subtitle, icon, onTap, testID, ref }: RowProps) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View>
       <Pressable
         ref={ref}
         onPress={onTap}
-        android_ripple={{ color: HIGHLIGHT, foreground: true }}
+        android_ripple={{ color: colors.highlight, foreground: true }}
         style={({ pressed }) => [
           styles.lineRow,
           pressed && Platform.OS !== 'android' ? styles.pressed : null,
@@ -515,29 +529,24 @@ function SyncRow({ title, subtitle, icon, onTap, testID, ref }: RowProps) {
   );
 }
 
-// The settings rows' divider and tap highlight: black at 12% and at 10%.
-const DIVIDER = 'rgba(0, 0, 0, 0.12)';
-const HIGHLIGHT = 'rgba(0, 0, 0, 0.1)';
 // A finger's target.
 const MIN_TARGET = 48;
-// The app's red on white is under 4.5:1 for text this size: what failed is said in a deeper red.
-const ERROR_RED = '#C62828';
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   heading: {
     fontFamily: productSans(),
     fontSize: 16,
-    color: colors.lightGrey,
+    color: c.lightGrey,
     marginTop: 12,
     marginBottom: 8,
     marginHorizontal: 30,
   },
-  divider: { height: 1, backgroundColor: DIVIDER },
+  divider: { height: 1, backgroundColor: c.divider },
   row: {
     paddingHorizontal: 30,
     paddingVertical: 12,
     borderBottomWidth: 1,
-    borderBottomColor: DIVIDER,
+    borderBottomColor: c.divider,
   },
   lineRow: {
     flexDirection: 'row',
@@ -546,19 +555,19 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
   },
   texts: { flex: 1, marginRight: 12 },
-  title: { fontFamily: productSans(), fontSize: 16, color: colors.violet },
+  title: { fontFamily: productSans(), fontSize: 16, color: c.violet },
   lineTitle: { marginBottom: 4 },
-  subtitle: { fontFamily: productSans(), fontSize: 14, color: colors.grey, marginTop: 4 },
-  question: { fontFamily: poppins(700), fontSize: 16, color: colors.violet },
+  subtitle: { fontFamily: productSans(), fontSize: 14, color: c.grey, marginTop: 4 },
+  question: { fontFamily: poppins(700), fontSize: 16, color: c.violet },
   statusRow: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TARGET },
   dot: { width: 10, height: 10, borderRadius: 5, marginRight: 10 },
   statusText: { flex: 1 },
-  failed: { color: ERROR_RED },
-  error: { fontFamily: productSans(), fontSize: 14, color: ERROR_RED, marginTop: 8 },
+  failed: { color: c.errorText },
+  error: { fontFamily: productSans(), fontSize: 14, color: c.errorText, marginTop: 8 },
   note: {
     fontFamily: productSans(),
     fontSize: 14,
-    color: colors.grey,
+    color: c.grey,
     marginHorizontal: 30,
     marginTop: 10,
     marginBottom: 10,
@@ -569,24 +578,24 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 5,
     borderWidth: 1,
-    borderColor: colors.checkEdge,
-    backgroundColor: colors.rowFill,
+    borderColor: c.checkEdge,
+    backgroundColor: c.rowFill,
     fontFamily: productSans(),
     fontSize: 16,
-    color: colors.violet,
+    color: c.violet,
   },
   code: {
     marginTop: 10,
     padding: 12,
     borderRadius: 5,
-    backgroundColor: colors.rowFill,
+    backgroundColor: c.rowFill,
     fontFamily: Platform.select({ web: 'ui-monospace, monospace', default: 'monospace' }),
     fontSize: 14,
     lineHeight: 20,
-    color: colors.violet,
+    color: c.violet,
   },
   copyLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 10 },
-  copied: { flex: 1, minWidth: 120, fontFamily: productSans(), fontSize: 14, color: colors.grey },
+  copied: { flex: 1, minWidth: 120, fontFamily: productSans(), fontSize: 14, color: c.grey },
   qr: { alignItems: 'center', marginTop: 16, marginBottom: 4 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 12 },
   button: {
@@ -603,10 +612,10 @@ const styles = StyleSheet.create({
   smallButton: { minWidth: 0, paddingHorizontal: 14 },
   chip: { minWidth: 0, paddingHorizontal: 14, marginRight: 8, borderRadius: MIN_TARGET / 2 },
   chipText: { fontFamily: productSans(), fontSize: 14 },
-  filled: { backgroundColor: colors.violet },
-  outlined: { borderWidth: 1, borderColor: colors.violetFaded, backgroundColor: colors.white },
+  filled: { backgroundColor: c.violet },
+  outlined: { borderWidth: 1, borderColor: c.violetFaded, backgroundColor: c.white },
   pressed: { opacity: 0.7 },
-  buttonText: { fontFamily: poppins(), fontSize: 16, color: colors.violet },
+  buttonText: { fontFamily: poppins(), fontSize: 16, color: c.violet },
   besideIcon: { marginLeft: 6 },
-  filledText: { color: colors.white },
-});
+  filledText: { color: c.white },
+}));

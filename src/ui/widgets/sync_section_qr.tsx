@@ -53,6 +53,7 @@ export function SyncCodeQr({ text, size }: { text: string; size: number }) {
       role="img"
       testID="sync-code-qr"
     >
+      {/* Dark modules on light in every look: many cameras read no other way round. */}
       <Rect x={0} y={0} width={drawing.size} height={drawing.size} fill={colors.white} />
       <Path d={drawing.path} fill={colors.violet} />
     </Svg>

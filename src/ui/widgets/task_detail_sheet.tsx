@@ -1,20 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { accessibility } from '../../platform/accessibility';
 import { TITLE_MAX_LENGTH, titleOf } from '../../tasks/task_lists';
 import { useBackCloses } from '../hooks/back_closes';
 import type { TaskFact } from '../hooks/use_list_page';
-import { colors, productSans } from '../theme';
+import { productSans, themedStyles, useColors } from '../theme';
 import { BottomSheet } from './bottom_sheet';
 import { ClickableIcon } from './clickable_icon';
 import { DataPoint } from './data_point';
@@ -56,6 +48,8 @@ export function TaskDetailSheet({
   onClosed,
   testID,
 }: Props) {
+  const styles = useStyles();
+  const colors = useColors();
   const [draft, setDraft] = useState<string>();
   const [refused, setRefused] = useState(false);
   const editing = draft !== undefined && open;
@@ -196,11 +190,11 @@ export function TaskDetailSheet({
 // The dimmed screen that shows above a sheet as tall as the window allows.
 const SHEET_GAP = 24;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   // Shows at the panel's rounded corners, matching the dimmed screen.
-  backdrop: { backgroundColor: colors.sheetBackdrop },
+  backdrop: { backgroundColor: c.sheetBackdrop },
   panel: {
-    backgroundColor: colors.white,
+    backgroundColor: c.white,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     padding: 20,
@@ -211,11 +205,11 @@ const styles = StyleSheet.create({
     width: 70,
     height: 7,
     borderRadius: 8,
-    backgroundColor: colors.closeFill,
+    backgroundColor: c.closeFill,
     marginBottom: 20,
   },
-  label: { fontFamily: productSans(), fontSize: 16, color: colors.lightGrey, marginBottom: 6 },
-  title: { fontFamily: productSans(700), fontSize: 22, color: colors.violet },
+  label: { fontFamily: productSans(), fontSize: 16, color: c.lightGrey, marginBottom: 6 },
+  title: { fontFamily: productSans(700), fontSize: 22, color: c.violet },
   titleSpace: { marginBottom: 30 },
   // At least 48 high, however short the title; the space below it as before.
   titleTarget: { alignSelf: 'stretch', minHeight: 48, justifyContent: 'center', marginBottom: 18 },
@@ -224,12 +218,12 @@ const styles = StyleSheet.create({
     minHeight: 48,
     paddingHorizontal: 8,
     borderRadius: 5,
-    backgroundColor: colors.rowFill,
+    backgroundColor: c.rowFill,
     fontFamily: productSans(700),
     fontSize: 22,
-    color: colors.violet,
+    color: c.violet,
   },
-  refused: { fontFamily: productSans(), fontSize: 14, color: colors.red, marginTop: 6 },
+  refused: { fontFamily: productSans(), fontSize: 14, color: c.red, marginTop: 6 },
   facts: {
     alignSelf: 'stretch',
     flexDirection: 'row',
@@ -239,4 +233,4 @@ const styles = StyleSheet.create({
   // Where the sheet is narrow (a zoomed page), "Close" goes below the icons rather than off it.
   actions: { alignSelf: 'stretch', flexDirection: 'row', flexWrap: 'wrap', gap: 20, marginTop: 20 },
   close: { flexGrow: 1, flexBasis: 120 },
-});
+}));

@@ -1,17 +1,10 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type AccessibilityActionEvent,
-} from 'react-native';
+import { Platform, Pressable, Text, View, type AccessibilityActionEvent } from 'react-native';
 
 import { displayText, isTaskMap, type TaskEntry } from '../../models/task_model';
 import type { KeyListener } from '../../platform/types';
 import { accessibility } from '../../platform/accessibility';
-import { colors, productSans } from '../theme';
+import { controlEdge, productSans, themedStyles } from '../theme';
 import { CheckBox } from './check_box';
 import { useHint } from './hint';
 import { shortcutOf } from '../hooks/keyboard_shortcuts';
@@ -78,6 +71,7 @@ export const TaskRow = memo(function TaskRow({
   const title = displayText(entry, 'taskTitle');
   const checked = isTaskMap(entry) && entry.isTaskCompleted === true;
   const row = useRef<View>(null);
+  const styles = useStyles();
   const checkRef = useRef<View>(null);
   const openRef = useRef<View>(null);
   // Since when the row shows this task where it is (PlacementProvider). Only a
@@ -180,11 +174,12 @@ export const TaskRow = memo(function TaskRow({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: {
     marginVertical: 5,
     borderRadius: 5,
-    backgroundColor: colors.rowFill,
+    backgroundColor: c.rowFill,
+    ...controlEdge(c),
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 4,
@@ -198,7 +193,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     paddingRight: 12,
   },
-  title: { fontFamily: productSans(700), fontSize: 16, color: colors.violet },
+  title: { fontFamily: productSans(700), fontSize: 16, color: c.violet },
   // A done task keeps the title's colour, which a fade would take below legible.
   done: { textDecorationLine: 'line-through' },
-});
+}));

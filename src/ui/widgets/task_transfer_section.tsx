@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { documentPicker } from '../../platform/document_picker';
 import { storageIsPersistent } from '../../platform/key_value_store';
@@ -15,7 +15,7 @@ import {
   type Asked,
   type TransferServices,
 } from '../../transfer/transfer_flow';
-import { colors, poppins, productSans } from '../theme';
+import { poppins, productSans, themedStyles, useColors } from '../theme';
 import { BottomSheet } from './bottom_sheet';
 import { MessageBarHost, useBarsPlaced } from './message_bar';
 import { PrimaryButton } from './primary_button';
@@ -124,6 +124,8 @@ function ImportQuestion({
   onCancel: () => void;
 }) {
   const { title, body, confirm } = questionOf(asked);
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={styles.sheet} testID="import-question">
       <Text style={styles.title} accessibilityRole="header">
@@ -144,10 +146,10 @@ function ImportQuestion({
   );
 }
 
-const styles = StyleSheet.create({
-  sheet: { padding: 30, backgroundColor: colors.white },
-  title: { fontFamily: poppins(700), fontSize: 18, color: colors.violet, marginBottom: 10 },
-  body: { fontFamily: productSans(), fontSize: 16, color: colors.violet, marginBottom: 20 },
+const useStyles = themedStyles((c) => ({
+  sheet: { padding: 30, backgroundColor: c.white },
+  title: { fontFamily: poppins(700), fontSize: 18, color: c.violet, marginBottom: 10 },
+  body: { fontFamily: productSans(), fontSize: 16, color: c.violet, marginBottom: 20 },
   buttons: { alignItems: 'center' },
   gap: { height: 10 },
-});
+}));

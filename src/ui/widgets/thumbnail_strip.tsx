@@ -1,16 +1,8 @@
 import type { ReactNode } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type ImageStyle,
-  type ViewStyle,
-} from 'react-native';
+import { Image, Pressable, ScrollView, View, type ImageStyle, type ViewStyle } from 'react-native';
 
 import { imageSource, imagesList } from '../../utils/images_list';
-import { colors } from '../theme';
+import { themedStyles, type Palette } from '../theme';
 import { useRovingFocus } from '../hooks/use_roving_focus';
 
 type Props = {
@@ -25,6 +17,7 @@ type Props = {
 
 /** One thumbnail per catalogue entry, in catalogue order; scrolls sideways when too wide. */
 export function ThumbnailStrip({ selectedIndex, onSelect, spaceBelow, extra }: Props) {
+  const styles = useStyles();
   // One Tab stop; the arrows move and choose, Space chooses.
   const { attachGroup, attachItem, tabIndex } = useRovingFocus({
     count: imagesList.length,
@@ -64,22 +57,26 @@ export function ThumbnailStrip({ selectedIndex, onSelect, spaceBelow, extra }: P
   );
 }
 
-/** One tile's frame, its violet edge when selected, and its picture: the own-photo tile shares them. */
-export const thumbnailStyles = {
-  frame: {
-    width: 50,
-    height: 50,
-    marginRight: 20,
-    borderWidth: 3,
-    borderRadius: 8,
-    borderColor: 'transparent',
-    overflow: 'hidden',
-  },
-  frameSelected: { borderColor: colors.violet },
-  picture: { width: '100%', height: '100%', borderRadius: 5 },
-} satisfies Record<string, ViewStyle | ImageStyle>;
+/** The room after each tile. */
+export const THUMBNAIL_GAP = 20;
 
-const styles = StyleSheet.create({
+/** One tile's frame, its violet edge when selected, and its picture: the own-photo tile shares them. */
+export const thumbnailStyles = (c: Palette) =>
+  ({
+    frame: {
+      width: 50,
+      height: 50,
+      marginRight: THUMBNAIL_GAP,
+      borderWidth: 3,
+      borderRadius: 8,
+      borderColor: 'transparent',
+      overflow: 'hidden',
+    },
+    frameSelected: { borderColor: c.violet },
+    picture: { width: '100%', height: '100%', borderRadius: 5 },
+  }) satisfies Record<string, ViewStyle | ImageStyle>;
+
+const useStyles = themedStyles((c) => ({
   strip: { height: 50, marginTop: 10 },
-  ...thumbnailStyles,
-});
+  ...thumbnailStyles(c),
+}));

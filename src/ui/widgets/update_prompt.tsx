@@ -1,8 +1,8 @@
 import { useEffect, useReducer } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { appUpdates } from '../../platform/app_updates';
-import { colors, productSans } from '../theme';
+import { productSans, themedStyles } from '../theme';
 
 /**
  * "A new version is ready" above the screens, once a new build is waiting;
@@ -10,6 +10,7 @@ import { colors, productSans } from '../theme';
  */
 export function UpdatePrompt() {
   const [, changed] = useReducer((count: number) => count + 1, 0);
+  const styles = useStyles();
   useEffect(() => {
     const stop = appUpdates.subscribe(changed);
     appUpdates.start();
@@ -31,15 +32,15 @@ export function UpdatePrompt() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   bar: {
     minHeight: 48,
     paddingHorizontal: 16,
-    backgroundColor: '#1E1E1E',
+    backgroundColor: c.barFill,
     flexDirection: 'row',
     alignItems: 'center',
   },
-  text: { flex: 1, color: colors.white, fontSize: 14, fontFamily: productSans() },
+  text: { flex: 1, color: c.barText, fontSize: 14, fontFamily: productSans() },
   action: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 8 },
-  actionText: { color: colors.red, fontSize: 14, fontFamily: productSans(700) },
-});
+  actionText: { color: c.barAction, fontSize: 14, fontFamily: productSans(700) },
+}));

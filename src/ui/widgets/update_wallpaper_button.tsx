@@ -1,10 +1,10 @@
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { LOGO_FAB_XML, singleColourXml } from './fab_icon';
 import type { UpdateOutcome } from '../../wallpaper/update/update_wallpaper';
 import { useUpdateFlow } from '../../wallpaper/update/use_update_flow';
-import { colors } from '../theme';
+import { themedStyles, useColors } from '../theme';
 import { useHint } from './hint';
 
 const BUSY_XML = singleColourXml(LOGO_FAB_XML);
@@ -25,6 +25,8 @@ export const OUT_OF_DATE_LABEL = 'Wallpaper out of date';
  */
 export function UpdateWallpaperButton({ keyboardVisible, update }: Props) {
   const { isUpdatingWallpaper, outOfDate, start } = useUpdateFlow(update);
+  const styles = useStyles();
+  const colors = useColors();
   const hint = useHint('Draws your tasks to do onto the wallpaper.');
   if (keyboardVisible) return null;
   return (
@@ -49,7 +51,8 @@ export function UpdateWallpaperButton({ keyboardVisible, update }: Props) {
             testID="update-wallpaper-icon-busy"
           />
         ) : (
-          <SvgXml xml={LOGO_FAB_XML} testID="update-wallpaper-icon" />
+          // The glyph draws in the current colour: the one that reads on the fill.
+          <SvgXml xml={LOGO_FAB_XML} color={colors.white} testID="update-wallpaper-icon" />
         )}
         {outOfDate && <View style={styles.dot} testID="out-of-date-dot" />}
       </Pressable>
@@ -58,13 +61,13 @@ export function UpdateWallpaperButton({ keyboardVisible, update }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   // The home screen places the button: bottom right of its body, above a showing bar.
   button: {
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: colors.violet,
+    backgroundColor: c.violet,
     alignItems: 'center',
     justifyContent: 'center',
     ...Platform.select({
@@ -80,8 +83,8 @@ const styles = StyleSheet.create({
     width: 14,
     height: 14,
     borderRadius: 7,
-    backgroundColor: colors.red,
+    backgroundColor: c.red,
     borderWidth: 2,
-    borderColor: colors.white,
+    borderColor: c.white,
   },
-});
+}));
