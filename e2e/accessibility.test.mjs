@@ -154,6 +154,8 @@ test('axe finds none of the listed faults on any screen or state, and contrast o
 
   await page.getByTestId('pending-check-1').click();
   await page.getByTestId('message-bar-action').waitFor();
+  // The ticked row's fading picture (hidden from screen readers) is gone in 250 ms.
+  await page.getByTestId('leaving-row').waitFor({ state: 'detached' });
   await check(page, 'bar with UNDO');
 
   await page.getByTestId('page-label-1').click();

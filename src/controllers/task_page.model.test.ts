@@ -197,6 +197,23 @@ async function run(seed: number) {
       const run = current.delete(index);
       if (!run) throw new Error('delete refused');
       undo = { run, expected: () => true, apply: () => model.putAt(own, index, title) };
+    } else if (roll < 57 && own.length > 0 && !unread) {
+      const index = rng.below(own.length);
+      const before = own[index] as string;
+      const title = `R${++made}`;
+      const run = current.rename(index, ` ${title}  `);
+      if (!run) throw new Error('rename refused');
+      own[index] = title;
+      // Wherever the task went since (ticked, unticked, moved), by the title it was given.
+      const holding = () => [truth.pending, truth.completed].find((list) => list.includes(title));
+      undo = {
+        run,
+        expected: () => holding() !== undefined,
+        apply: () => {
+          const list = holding() as string[];
+          list[list.indexOf(title)] = before;
+        },
+      };
     } else if (roll < 62 && own.length > 0 && !unread) {
       const from = rng.below(own.length);
       const to = rng.below(own.length + 1);

@@ -164,6 +164,33 @@ describe('TaskPage', () => {
     },
   );
 
+  it('a rename saves once in place; its undo, after other changes, finds the task where it went', async () => {
+    const { page, backend, prefs, settle } = await openPage('pending', {
+      pendingTasks: stored('A', 'Byu milk', 'C'),
+    });
+    const key = entryKey(page.list[1]!, 1);
+    expect(page.rename(1, '   ')).toBeUndefined();
+    const undo = page.rename(1, ' Buy milk ')!;
+    await settle();
+    expect(keysSaved(backend)).toEqual(['pendingTasks']);
+    expect(prefs.getString('pendingTasks')).toBe(stored('A', 'Buy milk', 'C'));
+    expect(entryKey(page.list[1]!, 1)).toBe(key);
+
+    page.create('New', '1 Jan 22 at 9:5 AM');
+    page.reorder(0, 4);
+    page.move(1, '2 Jan 22 at 1:0 PM');
+    await settle();
+    expect(titlesAfterRestart(backend)).toEqual([['A', 'C', 'New'], ['Buy milk']]);
+
+    expect(undo()).toBe(true);
+    await settle();
+    expect(keysSaved(backend).at(-1)).toBe('completedTasks');
+    expect(titlesAfterRestart(backend)).toEqual([['A', 'C', 'New'], ['Byu milk']]);
+    expect(backend.saved.get('completedTasks')).toBe(storedDone('Byu milk'));
+    // Once undone, the rename's map is gone: a second UNDO finds nothing.
+    expect(undo()).toBe(false);
+  });
+
   it('a change made in another tab reaches the copies; an undo offered before it does nothing', async () => {
     const { page, backend, prefs, settle } = await openPage('pending', {
       pendingTasks: stored('A', 'B', 'C'),
@@ -203,6 +230,7 @@ describe('TaskPage', () => {
     ['tick', (page: TaskPage) => page.move(0)],
     ['delete', (page: TaskPage) => page.delete(0)],
     ['reorder', (page: TaskPage) => page.reorder(0, 2)],
+    ['rename', (page: TaskPage) => page.rename(0, 'New')],
   ])('a %s on rows that changed elsewhere, not yet taken, does nothing', async (_, act) => {
     const { page, backend, settle } = await openPage('pending', { pendingTasks: stored('A', 'B') });
     backend.changeElsewhere('pendingTasks', stored('X', 'A', 'B'));

@@ -9,9 +9,11 @@ import {
   deleteTask,
   moveTask,
   otherSide,
+  renameTask,
   reorderTasks,
   undoDelete,
   undoMove,
+  undoRename,
   type Side,
   type TaskLists,
 } from '../tasks/task_lists';
@@ -129,6 +131,23 @@ export class TaskPage {
     return () => {
       if (!this.canUndo(generation)) return false;
       this.apply(undoDelete(this.lists, deleted.undo), [this.side]);
+      return true;
+    };
+  }
+
+  /** Gives the task at `index` of the page's own list a new title, in the same place. */
+  rename(index: number, typedText: string): Undo | undefined {
+    if (this.isClosed || this.store.refreshIfStale()) return undefined;
+    const renamed = renameTask(this.lists, this.side, index, typedText);
+    if (!renamed) return undefined;
+    this.apply(renamed.lists, [this.side]);
+    const generation = this.store.generation;
+    return () => {
+      if (!this.canUndo(generation)) return false;
+      const before = this.lists;
+      const back = undoRename(before, renamed.undo);
+      if (!back) return false;
+      this.apply(back, [back.pendingList !== before.pendingList ? 'pending' : 'completed']);
       return true;
     };
   }

@@ -6,10 +6,13 @@ import {
   dropPosition,
   entryKey,
   moveTask,
+  renameTask,
   reorderTasks,
   stepDropPosition,
   undoDelete,
   undoMove,
+  undoRename,
+  TITLE_MAX_LENGTH,
   type TaskLists,
 } from './task_lists';
 import { completedTask, pendingTask } from '../testing/task_fixtures';
@@ -230,6 +233,77 @@ describe('deleting and undoing', () => {
     const back = undoDelete(deleted.lists, deleted.undo);
     expect(back.completedList[index]).toBe(task);
     expect(JSON.stringify(back)).toBe(before);
+  });
+});
+
+describe('renaming and undoing', () => {
+  const lists = (): TaskLists => ({ pendingList: abcd(), completedList: [completed('Z')] });
+
+  it('a new map in the same place and row, members in their order; the old one untouched', () => {
+    const odd = { taskTitle: 'Byu milk', colour: 'blue', id: 7, taskCompletedOn: ' ' };
+    const start: TaskLists = { pendingList: [pending('A'), odd], completedList: [] };
+    const key = entryKey(odd, 1);
+    const renamed = renameTask(start, 'pending', 1, '  Buy milk ')!;
+    const task = renamed.lists.pendingList[1] as TaskMap;
+    expect(task).not.toBe(odd);
+    expect(JSON.stringify(task)).toBe(
+      '{"taskTitle":"Buy milk","colour":"blue","id":7,"taskCompletedOn":" "}',
+    );
+    expect(odd.taskTitle).toBe('Byu milk');
+    expect(entryKey(task, 1)).toBe(key);
+    expect(renamed.lists.pendingList[0]).toBe(start.pendingList[0]);
+    expect(renamed.lists.completedList).toBe(start.completedList);
+  });
+
+  it.each([
+    ['a blank title', '   \n\t'],
+    ['an empty title', ''],
+    ['the same title', ' B '],
+  ])('%s changes nothing', (_, typed) => {
+    expect(renameTask(lists(), 'pending', 1, typed)).toBeUndefined();
+  });
+
+  it.each([
+    ['a bare value', 'plain text'],
+    ['a map without a text title', { taskTitle: 5, id: 1 }],
+  ])('%s is not renamed', (_, entry) => {
+    const start: TaskLists = { pendingList: [entry], completedList: [] };
+    expect(renameTask(start, 'pending', 0, 'New')).toBeUndefined();
+    expect(renameTask(start, 'pending', 1, 'New')).toBeUndefined();
+  });
+
+  it('a pasted page keeps its first 500 characters, without a trailing space', () => {
+    const typed = `${'a'.repeat(TITLE_MAX_LENGTH - 1)} ${'b'.repeat(100_000)}`;
+    const renamed = renameTask(lists(), 'pending', 0, typed)!;
+    expect((renamed.lists.pendingList[0] as TaskMap).taskTitle).toBe(
+      'a'.repeat(TITLE_MAX_LENGTH - 1),
+    );
+    const created = createTask([], `  ${'c'.repeat(2 * TITLE_MAX_LENGTH)}`, 'now');
+    expect((created.task as TaskMap).taskTitle).toBe('c'.repeat(TITLE_MAX_LENGTH));
+  });
+
+  it('the undo finds the task by identity after the list changed, also once ticked', () => {
+    const renamed = renameTask(lists(), 'pending', 2, 'Cee')!;
+    const task = renamed.lists.pendingList[2];
+    const created = createTask(renamed.lists.pendingList, 'New', 'now').pendingList;
+    const moved = moveTask(
+      { ...renamed.lists, pendingList: reorderTasks(created, 3, 0) },
+      'pending',
+      0,
+      'now',
+    )!;
+    expect(moved.lists.completedList[0]).toBe(task);
+
+    const back = undoRename(moved.lists, renamed.undo)!;
+    expect(titles(back.completedList)).toEqual(['C', 'Z']);
+    expect(back.completedList[0]).toMatchObject({ isTaskCompleted: true, taskCompletedOn: 'now' });
+    expect(entryKey(back.completedList[0]!, 0)).toBe(entryKey(task!, 0));
+    expect(back.pendingList).toBe(moved.lists.pendingList);
+
+    // Deleted since, it has nothing to take its title back.
+    expect(
+      undoRename(deleteTask(moved.lists, 'completed', 0)!.lists, renamed.undo),
+    ).toBeUndefined();
   });
 });
 

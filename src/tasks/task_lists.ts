@@ -1,4 +1,10 @@
-import { isTaskMap, TaskModel, type TaskEntry, type TaskList } from '../models/task_model';
+import {
+  isTaskMap,
+  TaskModel,
+  type TaskEntry,
+  type TaskList,
+  type TaskMap,
+} from '../models/task_model';
 
 // Rules over task lists. Lists are never changed in place: each rule returns new
 // arrays. Task maps are shared objects, though: a move carries the very map
@@ -36,6 +42,14 @@ function removeAt(list: TaskList, index: number): TaskList {
   return next;
 }
 
+/** The longest title a field takes: a pasted page must not become one task. */
+export const TITLE_MAX_LENGTH = 500;
+
+/** A typed title as kept: without its outer spaces, at most TITLE_MAX_LENGTH long. */
+export function titleOf(typedText: string): string {
+  return typedText.trim().slice(0, TITLE_MAX_LENGTH).trimEnd();
+}
+
 /** The new task goes on top; its id is the count before it, plus one. */
 export function createTask(
   pendingList: TaskList,
@@ -43,7 +57,7 @@ export function createTask(
   createdOn: string,
 ): { pendingList: TaskList; task: TaskEntry } {
   const task = new TaskModel(
-    typedText.trim(),
+    titleOf(typedText),
     createdOn,
     PENDING_COMPLETED_ON,
     false,
@@ -157,6 +171,57 @@ export function undoDelete(lists: TaskLists, taken: Taken): TaskLists {
   return withList(lists, taken.side, insertAt(listOf(lists, taken.side), taken.index, taken.task));
 }
 
+/** Only a task map with a text title is renamed: nothing else gains or changes type. */
+export function canRename(entry: TaskEntry): entry is TaskMap & { taskTitle: string } {
+  return isTaskMap(entry) && typeof entry.taskTitle === 'string';
+}
+
+/** What an undo of a rename needs: the map the rename made and the title it replaced. */
+export type Renamed = { task: TaskMap; title: string };
+
+/**
+ * A new map in the task's place, the same members in the same order with
+ * the new title (maps change in place only in their completion members), on
+ * the same row. Undefined for a title that is blank, one that is the same, or
+ * an element that is not a task map with a text title (see `canRename`).
+ */
+export function renameTask(
+  lists: TaskLists,
+  side: Side,
+  index: number,
+  typedText: string,
+): { lists: TaskLists; undo: Renamed } | undefined {
+  const list = listOf(lists, side);
+  const task = list[index];
+  const title = titleOf(typedText);
+  if (task === undefined || !canRename(task) || title === '' || task.taskTitle === title) {
+    return undefined;
+  }
+  const renamed = withTitle(task, title);
+  const next = list.slice();
+  next[index] = renamed;
+  return {
+    lists: withList(lists, side, next),
+    undo: { task: renamed, title: task.taskTitle },
+  };
+}
+
+/**
+ * Gives the renamed task its old title back, wherever it is now (moved,
+ * ticked or unticked since); undefined once it is in neither list.
+ */
+export function undoRename(lists: TaskLists, renamed: Renamed): TaskLists | undefined {
+  for (const side of ['pending', 'completed'] as const) {
+    const list = listOf(lists, side);
+    const at = list.indexOf(renamed.task);
+    if (at < 0) continue;
+    const next = list.slice();
+    next[at] = withTitle(renamed.task, renamed.title);
+    return withList(lists, side, next);
+  }
+  return undefined;
+}
+
 // Rows are told apart by their map object, so equal titles never mix.
 const objectKeys = new WeakMap<object, string>();
 let nextKey = 1;
@@ -202,4 +267,11 @@ export function carryKeys(before: TaskList, after: TaskList): void {
 
 function keyOf(entry: TaskEntry): string | undefined {
   return typeof entry === 'object' && entry !== null ? objectKeys.get(entry) : undefined;
+}
+
+/** The same members in the same order, the new title, and the task's row. */
+function withTitle(task: TaskMap, title: string): TaskMap {
+  const next = { ...task, taskTitle: title };
+  objectKeys.set(next, entryKey(task, 0));
+  return next;
 }

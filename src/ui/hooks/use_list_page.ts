@@ -1,9 +1,10 @@
-import { useEffect, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 import { displayText, type TaskEntry, type TaskList } from '../../models/task_model';
 import { haptics } from '../../platform/haptics';
-import type { Side } from '../../tasks/task_lists';
+import { canRename, type Side } from '../../tasks/task_lists';
+import { useLeavingRows } from './use_leaving_rows';
 import { RowFocus } from './use_screen_focus';
 import { useSheet, useTaskBar, useTaskPage, type Sheet } from './use_task_page';
 
@@ -37,12 +38,16 @@ type Options = {
   facts: (task: TaskEntry) => TaskFact[];
   /** Where the focus rests once the last row has gone. */
   restingFocus: RefObject<View | null>;
+  /** Whether the sheet lets the user change the task's title. */
+  renames?: boolean;
 };
 
 export type SheetHost = {
   sheet: Sheet<ShownTask>;
   onPrimary: () => void;
   onDelete: () => void;
+  /** Saves a new title for the shown task; absent where its title cannot change. */
+  onRename?: (typedText: string) => void;
 };
 
 /**
@@ -50,12 +55,15 @@ export type SheetHost = {
  * the detail sheet with its move and delete, the bar that undoes them, and
  * where the focus goes after each.
  */
-export function useListPage(side: Side, { onMoved, facts, restingFocus }: Options) {
+export function useListPage(side: Side, { onMoved, facts, restingFocus, renames }: Options) {
   const page = useTaskPage(side);
   const showBar = useTaskBar();
   const sheet = useSheet<ShownTask>();
   const list = page.list;
   const [rowFocus] = useState(() => new RowFocus());
+  // Where a ticked row is drawn on its way out: the list's own area.
+  const listArea = useRef<View>(null);
+  const leaving = useLeavingRows(listArea);
   useEffect(() => () => rowFocus.dispose(), [rowFocus]);
 
   // A row's action or a sheet's asked where the focus goes; done once the sheet has gone.
@@ -63,9 +71,10 @@ export function useListPage(side: Side, { onMoved, facts, restingFocus }: Option
     if (!sheet.shown) rowFocus.apply(list.length, restingFocus);
   });
 
-  function moveToOtherList(index: number) {
+  function moveToOtherList(index: number): boolean {
     const undo = page.move(index);
     if (undo) onMoved(() => undo());
+    return undo !== undefined;
   }
 
   /** What the sheet shows is taken when it opens, so it stays put while it slides away. */
@@ -76,10 +85,10 @@ export function useListPage(side: Side, { onMoved, facts, restingFocus }: Option
 
   // Made once: rows keep the same handlers, which read the lists as they are when called.
   const [rowActions] = useState(() => ({
-    onCheck(index: number) {
+    onCheck(index: number, row?: View | null) {
       haptics.light();
       rowFocus.request(index, 'check');
-      moveToOtherList(index);
+      leaving.leave(page.list[index] ?? null, row, () => moveToOtherList(index));
     },
     onOpen(index: number) {
       sheet.open(taskDetails(index));
@@ -107,7 +116,17 @@ export function useListPage(side: Side, { onMoved, facts, restingFocus }: Option
       const undo = page.delete(index);
       if (undo) showBar('Task Deleted', () => undo());
     },
+    onRename:
+      renames && sheet.shown && canRename(sheet.shown.value.task)
+        ? (typedText) => {
+            const index = shownNow();
+            if (index === undefined) return;
+            rowFocus.request(index, 'open');
+            const undo = page.rename(index, typedText);
+            if (undo) showBar('Task renamed', () => undo());
+          }
+        : undefined,
   };
 
-  return { page, list, rowFocus, rowActions, sheetHost };
+  return { page, list, rowFocus, rowActions, sheetHost, listArea, leavingRows: leaving.rows };
 }

@@ -10,7 +10,7 @@ import { storeSelectedImage } from '../../providers/selected_image_store';
 import { logs } from '../../platform/logs';
 import { push, useAppNavigation } from '../navigation';
 import { themedStyles, useColors } from '../theme';
-import { BackTitle, BACK_TARGET_PAD } from '../widgets/back_title';
+import { BackTitle } from '../widgets/back_title';
 import { MessageBarHost, MessageBarPlace } from '../widgets/message_bar';
 import { OwnPhotoThumbnail, usePhotoSource } from '../widgets/own_photo_thumbnail';
 import { ThumbnailStrip } from '../widgets/thumbnail_strip';
@@ -81,7 +81,8 @@ export function ChangeWallpaper() {
   );
 }
 
-const TARGET_PAD = BACK_TARGET_PAD;
+// The gear's 24 grows to a 48 target through padding its negative margin takes back.
+const GEAR_PAD = 12;
 
 const COLUMN_MARGIN = 30;
 // The bar reaches down behind the navigation area; the column keeps clear of it.
@@ -92,6 +93,6 @@ const useStyles = themedStyles((c) => ({
   column: { flex: 1, margin: COLUMN_MARGIN },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: 18, fontWeight: '700', color: c.violet },
-  gear: { padding: TARGET_PAD, margin: -TARGET_PAD },
+  gear: { padding: GEAR_PAD, margin: -GEAR_PAD },
   headerGap: { height: 15 },
 }));

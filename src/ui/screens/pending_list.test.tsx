@@ -6,6 +6,7 @@ import ReorderableList from 'react-native-reorderable-list';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { haptics } from '../../platform/haptics';
+import { MessageBarController } from '../../providers/message_bar';
 import {
   advance,
   completedTask,
@@ -19,6 +20,7 @@ import {
   stored,
   withStore,
 } from '../../testing/lists_testing';
+import { MessageBarHost } from '../widgets/message_bar';
 import { PendingList } from './pending_list';
 
 const NOW = new Date(2021, 2, 6, 9, 5);
@@ -519,12 +521,104 @@ describe('the detail sheet', () => {
     });
   });
 
+  it('sideways, the page and the message bar keep clear of the side insets', async () => {
+    withStore({ pendingTasks: three() });
+    const metrics = {
+      frame: { x: 0, y: 0, width: 800, height: 400 },
+      insets: { top: 0, left: 44, bottom: 0, right: 48 },
+    };
+    const controller = new MessageBarController();
+    renderPage(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PendingList isKeyboardVisible={false} />
+        <MessageBarHost controller={controller} />
+      </SafeAreaProvider>,
+    );
+    await settle();
+    act(() => controller.show({ text: 'Moved to done', durationMs: 2000 }));
+    const sides = (id: string) => {
+      const { paddingLeft, paddingRight } = StyleSheet.flatten(screen.getByTestId(id).props.style);
+      return [paddingLeft, paddingRight];
+    };
+    expect(sides('pending-list')).toEqual([30 + 44, 30 + 48]);
+    expect(sides('message-bar')).toEqual([16 + 44, 16 + 48]);
+  });
+
   it('a short drag lets the sheet spring back, still open', async () => {
     await showPending({ pendingTasks: three() });
     await openSheet('pending', 0);
     dragSheet(60);
     await advance(300);
     expect(screen.getByTestId('pending-sheet')).toBeTruthy();
+  });
+});
+
+describe('editing the title in the sheet', () => {
+  const three = () => encode(['A', 'B', 'C'].map((t) => pendingTask(t)));
+  const field = () => screen.getByTestId('pending-sheet-title-field');
+
+  it('a blank title is refused; a new one is saved once, in place, and UNDO after a create takes it back', async () => {
+    const { backend } = await showPending({ pendingTasks: three() });
+    await openSheet('pending', 1);
+    fireEvent.press(screen.getByLabelText('Edit title: B'));
+    expect(field().props.value).toBe('B');
+    expect(field().props.maxLength).toBe(500);
+    fireEvent.changeText(field(), '   ');
+    fireEvent(field(), 'submitEditing');
+    await settle();
+    expect(screen.getByRole('alert').props.children).toBe('A task needs a title');
+    expect(backend.saveLog).toEqual([]);
+
+    fireEvent.changeText(field(), '  Bee ');
+    fireEvent(field(), 'submitEditing');
+    await advance(300);
+    expect(screen.queryByTestId('pending-sheet')).toBeNull();
+    expect(rowTitles('pending')).toEqual(['A', 'Bee', 'C']);
+    expect(screen.getByText('Task renamed')).toBeTruthy();
+    expect(backend.saveLog.map(([key]) => key)).toEqual(['pendingTasks']);
+    expect(await stored('pendingTasks')).toBe(encode(['A', 'Bee', 'C'].map((t) => pendingTask(t))));
+
+    // A create shows no bar of its own: the UNDO showing is still the rename's.
+    await typeTask('New');
+    fireEvent.press(screen.getByText('UNDO'));
+    await settle();
+    expect(rowTitles('pending')).toEqual(['New', 'A', 'B', 'C']);
+    expect(titlesIn(await stored('pendingTasks'))).toEqual(['New', 'A', 'B', 'C']);
+  });
+
+  it.each([
+    ['Escape or the back key', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('pending-sheet-barrier'))],
+  ])('%s ends the edit unsaved and leaves the sheet open; again, it closes', async (_, back) => {
+    const { backend } = await showPending({ pendingTasks: three() });
+    await openSheet('pending', 0);
+    fireEvent.press(screen.getByLabelText('Edit'));
+    fireEvent.changeText(field(), 'Typo');
+    back();
+    await advance(300);
+    expect(screen.queryByTestId('pending-sheet-title-field')).toBeNull();
+    expect(screen.getByTestId('pending-sheet-title').props.children).toBe('A');
+    back();
+    await advance(300);
+    expect(screen.queryByTestId('pending-sheet')).toBeNull();
+    expect(rowTitles('pending')).toEqual(['A', 'B', 'C']);
+    expect(backend.saveLog).toEqual([]);
+  });
+
+  it('"Save title" by touch saves; the same title only ends the edit', async () => {
+    const { backend } = await showPending({ pendingTasks: three() });
+    await openSheet('pending', 2);
+    fireEvent.press(screen.getByLabelText('Edit'));
+    fireEvent.changeText(field(), ' C ');
+    fireEvent.press(screen.getByLabelText('Save title'));
+    await settle();
+    expect(screen.getByTestId('pending-sheet-title').props.children).toBe('C');
+    fireEvent.press(screen.getByLabelText('Edit'));
+    fireEvent.changeText(field(), 'Sea');
+    fireEvent.press(screen.getByLabelText('Save title'));
+    await advance(300);
+    expect(rowTitles('pending')).toEqual(['A', 'B', 'Sea']);
+    expect(backend.saveLog.map(([key]) => key)).toEqual(['pendingTasks']);
   });
 });
 

@@ -3,6 +3,7 @@ import { memo, useRef, useState } from 'react';
 import { Text, View, type ListRenderItemInfo } from 'react-native';
 import { Gesture } from 'react-native-gesture-handler';
 import ReorderableList, { useReorderableDrag } from 'react-native-reorderable-list';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { displayText, type TaskEntry } from '../../models/task_model';
 import { entryKey, stepDropPosition } from '../../tasks/task_lists';
@@ -12,12 +13,14 @@ import { useListPage } from '../hooks/use_list_page';
 import { useTaskBar } from '../hooks/use_task_page';
 import type { RowControl, RowFocus } from '../hooks/use_screen_focus';
 import { CreateControl } from '../widgets/create_control';
+import { LeavingRows } from '../widgets/leaving_rows';
 import { ROWS_WINDOW, TaskRow, type Step } from '../widgets/task_row';
 import { TaskSheetHost } from '../widgets/task_sheet_host';
 
 type Props = { isKeyboardVisible: boolean };
 
 const LONG_PRESS_MS = 500;
+const PAGE_PAD = 30;
 
 /** The first home page: the create control, the tasks to do in the user's order. */
 export function PendingList({ isKeyboardVisible }: Props) {
@@ -25,11 +28,19 @@ export function PendingList({ isKeyboardVisible }: Props) {
   const styles = useStyles();
   const colors = useColors();
   const showBar = useTaskBar();
-  const { page, list, rowFocus, rowActions, sheetHost } = useListPage('pending', {
-    onMoved: (undo) => showBar('Moved to done', undo),
-    facts: (task) => [{ label: 'Created on', value: displayText(task, 'taskCreatedOn') }],
-    restingFocus: createRef,
-  });
+  const { page, list, rowFocus, rowActions, sheetHost, listArea, leavingRows } = useListPage(
+    'pending',
+    {
+      onMoved: (undo) => showBar('Moved to done', undo),
+      facts: (task) => [{ label: 'Created on', value: displayText(task, 'taskCreatedOn') }],
+      restingFocus: createRef,
+      renames: true,
+    },
+  );
+
+  // Sideways, a cutout or the navigation bar may take a side.
+  const { left, right } = useSafeAreaInsets();
+  const sides = { paddingLeft: PAGE_PAD + left, paddingRight: PAGE_PAD + right };
 
   // A screen reader's "Move up"/"Move down" or Alt+Up/Alt+Down: saved as a drop one place away.
   const [onMove] = useState(() => (index: number, step: Step, control: RowControl) => {
@@ -60,9 +71,9 @@ export function PendingList({ isKeyboardVisible }: Props) {
   }));
 
   return (
-    <View style={styles.page} testID="pending-list">
+    <View style={[styles.page, sides]} testID="pending-list">
       <CreateControl buttonRef={createRef} onCreate={(typedText) => page.create(typedText)} />
-      <View style={styles.listArea}>
+      <View style={styles.listArea} ref={listArea}>
         {list.length > 0 ? (
           <ReorderableList
             data={list}
@@ -81,6 +92,7 @@ export function PendingList({ isKeyboardVisible }: Props) {
             <Text style={styles.emptyText}>Create to-do from top</Text>
           </View>
         )}
+        <LeavingRows rows={leavingRows} />
       </View>
       {list.length === 0 && !isKeyboardVisible ? (
         <View style={styles.hint} testID="wallpaper-hint">
@@ -96,7 +108,7 @@ export function PendingList({ isKeyboardVisible }: Props) {
 type RowProps = {
   entry: TaskEntry;
   index: number;
-  onCheck: (index: number) => void;
+  onCheck: (index: number, row: View | null) => void;
   onOpen: (index: number) => void;
   onMove: (index: number, step: Step, control: RowControl) => void;
   isLast: boolean;
@@ -109,7 +121,7 @@ const ReorderableTaskRow = memo(function ReorderableTaskRow(props: RowProps) {
 });
 
 const useStyles = themedStyles((c) => ({
-  page: { flex: 1, paddingTop: 30, paddingHorizontal: 30, paddingBottom: 15 },
+  page: { flex: 1, paddingTop: 30, paddingBottom: 15 },
   listArea: { flex: 1, marginTop: 15 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { color: c.grey, fontSize: 16, fontWeight: '400' },

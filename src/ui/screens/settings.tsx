@@ -176,10 +176,10 @@ function CreditName({ name, role, page }: { name: string; role: string; page?: s
 const TARGET_PAD = BACK_TARGET_PAD;
 // The credit names sit between texts that must not react, so their targets
 // grow only into space of their own: the gap above the line is their top
-// padding, the rest of the 44 lies below and beside the name, in the layout.
+// padding, the rest of the 48 lies below and beside the name, in the layout.
 const CREDIT_GAP_ABOVE = 5;
 const CREDIT_GAP_BELOW = 10;
-const MIN_TARGET = 44;
+const MIN_TARGET = 48;
 
 const useStyles = themedStyles((c) => ({
   screen: { flex: 1 },

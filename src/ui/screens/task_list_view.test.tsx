@@ -231,10 +231,10 @@ describe('on an edge-to-edge window', () => {
   });
 
   it.each([0, 24])(
-    'the header clears a status bar of %i and keeps its height below it',
+    'the header clears a status bar of %i and keeps at least its height below it',
     async (top) => {
       await showHome({}, insets(top, 48));
-      expect(styleOf('home-header')).toMatchObject({ height: 65 + top, paddingTop: top });
+      expect(styleOf('home-header')).toMatchObject({ minHeight: 65 + top, paddingTop: top });
     },
   );
 });

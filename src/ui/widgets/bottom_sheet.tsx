@@ -11,6 +11,7 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { useBackCloses } from '../hooks/back_closes';
 import { useBottomClearance } from '../hooks/use_keyboard';
 import { PlacementProvider, useSlopPress, type PlacementOf } from '../hooks/use_slop_press';
 import { themedStyles } from '../theme';
@@ -26,6 +27,8 @@ type Props = {
   open: boolean;
   /** A tap outside, a drag down or the back key asks to close, while open. */
   onDismiss: () => void;
+  /** What the browser's back does while open: `onDismiss` unless told otherwise. */
+  onBack?: () => void;
   onClosed: () => void;
   /** The dialog's name for screen readers. */
   label?: string;
@@ -37,7 +40,16 @@ type Props = {
  * A modal panel that slides up from the bottom over a dimmed screen, as high
  * as its content, kept clear of the on-screen keyboard.
  */
-export function BottomSheet({ open, onDismiss, onClosed, label, children, testID }: Props) {
+export function BottomSheet({
+  open,
+  onDismiss,
+  onBack = onDismiss,
+  onClosed,
+  label,
+  children,
+  testID,
+}: Props) {
+  useBackCloses(open, onBack);
   // The bottom system bars of an edge-to-edge window, or the keyboard above them.
   const clearance = useBottomClearance();
   const styles = useStyles();

@@ -26,7 +26,7 @@ describe('PrimaryButton', () => {
     const button = screen.getByRole('button', { name: 'Done' });
     expect(styleOf(button)).toMatchObject({
       backgroundColor: colors.violet,
-      height: 50,
+      minHeight: 50,
       borderRadius: 5,
       width: 500,
       maxWidth: '100%',

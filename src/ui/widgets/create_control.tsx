@@ -4,6 +4,8 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { accessibility } from '../../platform/accessibility';
 import { useHolder, useWatchedHolder } from '../../providers/holders';
+import { TITLE_MAX_LENGTH } from '../../tasks/task_lists';
+import { useBackCloses } from '../hooks/back_closes';
 import { controlEdge, productSans, themedStyles, useColors } from '../theme';
 
 type Props = {
@@ -30,6 +32,10 @@ export function CreateControl({ buttonRef, onCreate }: Props) {
   }, [showButton, buttonRef]);
 
   const toggleTaskNameField = () => buttonTextField.changeButtonState();
+  // Back closes the open field as Escape does, and stays on the screen.
+  useBackCloses(!showButton, () => {
+    if (!buttonTextField.showButton) toggleTaskNameField();
+  });
 
   const createTask = () => {
     onCreate(taskName);
@@ -58,6 +64,7 @@ export function CreateControl({ buttonRef, onCreate }: Props) {
         value={taskName}
         onChangeText={setTaskName}
         autoFocus
+        maxLength={TITLE_MAX_LENGTH}
         placeholder="Type Here"
         placeholderTextColor={colors.redHint}
         returnKeyType="done"
@@ -90,8 +97,11 @@ export function CreateControl({ buttonRef, onCreate }: Props) {
 }
 
 const useStyles = themedStyles((c) => ({
+  // At least 48 high, taller where large text wraps.
   create: {
-    height: 44,
+    minHeight: 48,
+    paddingVertical: 6,
+    paddingRight: 16,
     borderRadius: 5,
     backgroundColor: c.redTint,
     ...controlEdge(c),
@@ -99,9 +109,9 @@ const useStyles = themedStyles((c) => ({
     alignItems: 'center',
     paddingLeft: 16,
   },
-  createText: { color: c.red, fontSize: 16, fontFamily: productSans() },
+  createText: { flexShrink: 1, color: c.red, fontSize: 16, fontFamily: productSans() },
   field: {
-    height: 44,
+    minHeight: 48,
     backgroundColor: c.redTint,
     ...controlEdge(c),
     flexDirection: 'row',
@@ -109,7 +119,7 @@ const useStyles = themedStyles((c) => ({
   },
   input: {
     flex: 1,
-    height: 44,
+    minHeight: 48,
     paddingHorizontal: 12,
     fontSize: 16,
     fontFamily: productSans(),
@@ -119,5 +129,5 @@ const useStyles = themedStyles((c) => ({
     outlineWidth: 0,
     outlineStyle: 'solid',
   },
-  plus: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  plus: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 }));

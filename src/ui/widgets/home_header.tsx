@@ -44,7 +44,7 @@ export function HomeHeader({ onLabelTap, onThumbnailTap }: Props) {
   useScreenFocus(currentTab, thumbnail);
   return (
     <View
-      style={[styles.bar, { height: HEADER_HEIGHT + top, paddingTop: top }]}
+      style={[styles.bar, { minHeight: HEADER_HEIGHT + top, paddingTop: top }]}
       testID="home-header"
     >
       <View style={[styles.content, { paddingLeft: left, paddingRight: CONTENT_RIGHT + right }]}>
@@ -108,13 +108,17 @@ const LABEL_LINE = 44;
 
 const useStyles = themedStyles((c) => ({
   bar: { backgroundColor: c.white, zIndex: 1, overflow: 'visible' },
+  // The labels' line reaches below the bar (as it always did), so at normal
+  // text the bar stays 65 high; wrapped large labels make it taller.
   content: {
     paddingTop: 30,
+    marginBottom: HEADER_HEIGHT - 30 - LABEL_LINE,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  labels: { flexDirection: 'row', alignItems: 'center' },
+  // Large text wraps "Done" below "Mivra" rather than pushing the thumbnail off the screen.
+  labels: { flexShrink: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   labelTarget: {
     marginLeft: 20,
     marginVertical: (LABEL_LINE - TARGET) / 2,
@@ -124,6 +128,7 @@ const useStyles = themedStyles((c) => ({
   },
   label: { fontFamily: poppins(), fontSize: 28 },
   thumbnailTarget: {
+    flexShrink: 0,
     width: TARGET,
     height: TARGET,
     margin: -SLACK,

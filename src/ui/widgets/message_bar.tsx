@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { accessibility } from '../../platform/accessibility';
 import { useSubscribed } from '../../providers/holder';
@@ -147,6 +147,11 @@ function BarView({
   useSubscribed(controller);
   const shown = controller.shown;
   const styles = useStyles();
+  // Sideways, a cutout or the navigation bar takes a side: the text and UNDO keep clear of it.
+  // Read without demanding a provider: a bar may show where no screen gives insets.
+  const insets = useContext(SafeAreaInsetsContext);
+  const left = insets?.left ?? 0;
+  const right = insets?.right ?? 0;
   useEffect(() => {
     if (!shown) onHeight?.(0);
   }, [shown, onHeight]);
@@ -177,7 +182,12 @@ function BarView({
     <View
       style={[
         placed ? styles.placedBar : styles.bar,
-        { paddingBottom: bottomInset, minHeight: BAR_HEIGHT + bottomInset },
+        {
+          paddingBottom: bottomInset,
+          minHeight: BAR_HEIGHT + bottomInset,
+          paddingLeft: BAR_PAD + left,
+          paddingRight: BAR_PAD + right,
+        },
       ]}
       accessibilityRole="alert"
       aria-live="polite"
@@ -201,10 +211,11 @@ function BarView({
 }
 
 const BAR_HEIGHT = 48;
+const BAR_PAD = 16;
 
 const barLook = {
   minHeight: BAR_HEIGHT,
-  paddingHorizontal: 16,
+  paddingHorizontal: BAR_PAD,
   flexDirection: 'row',
   alignItems: 'center',
 } as const;

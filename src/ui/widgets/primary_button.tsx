@@ -43,10 +43,13 @@ const styles = StyleSheet.create({
   button: {
     width: 500,
     maxWidth: '100%',
-    height: 50,
+    // 50 high; taller where large text wraps its label.
+    minHeight: 50,
+    paddingVertical: 4,
+    paddingHorizontal: 8,
     borderRadius: 5,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontFamily: poppins(), fontSize: 16 },
+  label: { fontFamily: poppins(), fontSize: 16, textAlign: 'center' },
 });

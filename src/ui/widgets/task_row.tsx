@@ -37,7 +37,8 @@ type Props = {
   index: number;
   /** Which page draws the row: names its test ids. */
   side: 'pending' | 'completed';
-  onCheck: (index: number) => void;
+  /** The row's element goes along, for the page to draw it leaving. */
+  onCheck: (index: number, row: View | null) => void;
   onOpen: (index: number) => void;
   /** Press and hold anywhere on the row: starts a drag where the list can reorder. */
   onLongPress?: () => void;
@@ -137,7 +138,7 @@ export const TaskRow = memo(function TaskRow({
       <PlacementProvider value={placement}>
         <CheckBox
           checked={checked}
-          onPress={() => onCheck(index)}
+          onPress={() => onCheck(index, row.current)}
           onLongPress={startDrag}
           delayLongPress={delayLongPress}
           accessibilityLabel={title}

@@ -4,7 +4,14 @@ import { TaskDetailSheet } from './task_detail_sheet';
 type Props = SheetHost & { primaryLabel: string; testID: string };
 
 /** A list page's detail sheet, there from the tap that opens it until it has slid away. */
-export function TaskSheetHost({ sheet, onPrimary, onDelete, primaryLabel, testID }: Props) {
+export function TaskSheetHost({
+  sheet,
+  onPrimary,
+  onDelete,
+  onRename,
+  primaryLabel,
+  testID,
+}: Props) {
   if (!sheet.shown) return null;
   return (
     <TaskDetailSheet
@@ -14,6 +21,7 @@ export function TaskSheetHost({ sheet, onPrimary, onDelete, primaryLabel, testID
       primaryLabel={primaryLabel}
       onPrimary={onPrimary}
       onDelete={onDelete}
+      onRename={onRename}
       onClose={sheet.close}
       onClosed={sheet.closed}
       testID={testID}
