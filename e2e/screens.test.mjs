@@ -101,11 +101,13 @@ function shot(page, name, { width, height }) {
   return page.screenshot({ path: join(artifacts, `screens-${name}-${width}x${height}.png`) });
 }
 
+// `fits`: the welcome's illustration at full size; `settingsFit`: Settings
+// without scrolling (its theme and sync sections make it taller than a phone).
 const SIZES = [
-  { width: 320, height: 568, fits: false },
-  { width: 400, height: 800, fits: true },
-  { width: 800, height: 400, fits: false },
-  { width: 1024, height: 1366, fits: true },
+  { width: 320, height: 568, fits: false, settingsFit: false },
+  { width: 400, height: 800, fits: true, settingsFit: false },
+  { width: 800, height: 400, fits: false, settingsFit: false },
+  { width: 1024, height: 1366, fits: true, settingsFit: true },
 ];
 
 for (const size of SIZES) {
@@ -150,7 +152,7 @@ for (const size of SIZES) {
 }
 
 for (const size of SIZES) {
-  const { width, height, fits } = size;
+  const { width, height, settingsFit: fits } = size;
   test(`settings at ${width}x${height}: ${fits ? 'everything fits, the credits at the bottom' : 'the credits end the page, reached by touch swipes'}`, async () => {
     const t = await touchPage(size);
     try {
@@ -159,7 +161,7 @@ for (const size of SIZES) {
       if (fits) {
         assert.equal(await scrollRoom(t.page, 'settings-scroll'), 0);
       } else {
-        // The wallpaper and tasks-file rows make the page taller than these screens.
+        // The page is taller than these screens.
         const credit = t.page.getByTestId('credit-designer');
         for (let i = 0; i < 6 && (await scrollRoom(t.page, 'settings-scroll')) > 0; i++) {
           const box = await boxOf(credit);
