@@ -54,8 +54,9 @@ async function createTask(page, text, finish = 'Enter') {
   await page.getByTestId('create-button').waitFor();
 }
 
-async function undo(page) {
-  await page.getByTestId('message-bar-action').click();
+/** @param {{ force?: boolean }} [options] */
+async function undo(page, options = {}) {
+  await page.getByTestId('message-bar-action').click(options);
   await page.getByTestId('message-bar').waitFor({ state: 'detached' });
 }
 
@@ -163,13 +164,14 @@ test('a registered user creates, ticks, deletes, unticks and reorders, all store
     assert.equal(await page.getByTestId('pending-list').count(), 0);
     assert.deepEqual(await rowTitles(page, 'completed'), ['Buy milk']);
   });
-  await screenshot(page, 'lists-completed');
 
   // The pending page that offered that undo is gone: "UNDO" now changes nothing.
-  await undo(page);
+  // The bar's 2 s started at the tick, so it is pressed while it may still move.
+  await undo(page, { force: true });
   assert.deepEqual(await rowTitles(page, 'completed'), ['Buy milk']);
   const afterTick = { pending: reordered.slice(0, 2), completed: [done] };
   await expectStored(page, afterTick);
+  await screenshot(page, 'lists-completed');
 
   // The completed sheet, then an untick with its undo.
   await page.getByTestId('completed-row-0').click();
