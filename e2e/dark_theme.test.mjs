@@ -221,6 +221,8 @@ test('dark: axe finds none of the listed faults and no contrast fault on any scr
 
   await page.getByTestId('pending-check-1').click();
   await page.getByTestId('message-bar-action').waitFor();
+  // The ticked row fades out where it was; its half-faded text is not what stays.
+  await page.getByTestId('leaving-row').waitFor({ state: 'detached' });
   await shot(page, 'bar');
   await check(page, 'bar with UNDO');
 

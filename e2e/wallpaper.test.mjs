@@ -81,8 +81,13 @@ async function openRegistered(
     ...entries,
   });
   // The requests of the registered user's load.
+  // The seeding load may fetch its worker late, when idle: only the new document's count.
   const requests = [];
-  app.page.on('request', (request) => requests.push(request.url()));
+  app.page.on('request', (request) => {
+    if (request.isNavigationRequest() && request.frame() === app.page.mainFrame())
+      requests.length = 0;
+    requests.push(request.url());
+  });
   await app.page.reload();
   await app.page.getByTestId('update-wallpaper-button').waitFor({ timeout: 15_000 });
   return { ...app, requests };
