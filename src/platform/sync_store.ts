@@ -9,6 +9,7 @@ import {
   STORED_ORIGIN,
   type LeadSync,
   type OpenDocumentStore,
+  type OpenStatusChannel,
   type SecretStore,
 } from './sync_store.shared';
 
@@ -77,16 +78,20 @@ export const openDocumentStore: OpenDocumentStore = async (name, doc) => {
   }
   let appended = rows.length;
   let writes: Promise<unknown> = Promise.resolve();
+  // Updates whose insert has not ended yet.
+  const unstored = new Set<Uint8Array>();
   const keep = (update: Uint8Array, origin: unknown) => {
     if (origin === STORED_ORIGIN) return;
     appended++;
     const mergeNow = appended >= MERGE_AFTER;
     if (mergeNow) appended = 1;
+    unstored.add(update);
     writes = inOrder(async (db) => {
       await db.runAsync('INSERT INTO updates (doc, data) VALUES (?, ?)', name, update);
+      unstored.delete(update);
       if (mergeNow) await merge(db, name);
     }).catch(() => {
-      // Not kept here; the server has it, or the next start records the lists again.
+      // Not kept here: it stays unstored, saved with the lists' keys, and taken at the next start.
     });
   };
   doc.on('update', keep);
@@ -100,6 +105,7 @@ export const openDocumentStore: OpenDocumentStore = async (name, doc) => {
       await close();
       await inOrder((db) => db.runAsync('DELETE FROM updates WHERE doc = ?', name));
     },
+    unstored: () => (unstored.size ? Y.mergeUpdates([...unstored]) : undefined),
   };
 };
 
@@ -141,3 +147,6 @@ export const leadSync: LeadSync = (lead) => {
   lead();
   return () => {};
 };
+
+/** One process: no other tab to tell. */
+export const openStatusChannel: OpenStatusChannel | undefined = undefined;

@@ -20,20 +20,9 @@ import {
   TaskIdentities,
   tasksOf,
 } from './task_document';
+import { random } from './testing/fixtures';
 
 const STAMP = '1 Jan 22 at 9:5 AM';
-
-/** A tiny seeded generator, so a failing sequence can be replayed. */
-function random(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /**
  * How a device records its user's actions: the whole lists compared with the document, or
