@@ -308,6 +308,64 @@ test('two devices pair with a code and keep the same lists, offline edits and re
   await desk.context.close();
 });
 
+test('a second tab shows the status of the tab that syncs, and syncs once that one closes', async () => {
+  const desk = await openDevice(DESKTOP, 'desktop');
+  const phone = await openDevice(PHONE, 'phone');
+  await toSettings(desk.page);
+  await desk.page.getByTestId('sync-turn-on').click();
+  await desk.page.getByTestId('sync-address-submit').click();
+  await desk.page.getByTestId('sync-code-text').waitFor({ timeout: 15_000 });
+  const code = (await desk.page.getByTestId('sync-code-text').textContent()).trim();
+  await toSettings(phone.page);
+  await phone.page.getByTestId('sync-join').click();
+  await phone.page.getByTestId('sync-code-field').fill(code);
+  await phone.page.getByTestId('sync-code-submit').click();
+  await phone.page.getByTestId('sync-merge').click({ timeout: 15_000 });
+  await eventually(async () => assert.equal(await statusOf(phone.page), 'Synced'));
+
+  // A second tab of the desktop's browser: the first one syncs, this one says how it stands.
+  const second = await desk.context.newPage();
+  second.on('pageerror', (error) => desk.errors.push(String(error)));
+  await second.goto(server.url);
+  await second.getByTestId('task-list-view').waitFor({ timeout: 20_000 });
+  await toSettings(second);
+  await eventually(async () => assert.equal(await statusOf(second), 'Synced'));
+  assert.equal((await second.getByTestId('sync-code-text').textContent()).trim(), code);
+
+  // Offline, the syncing tab says so, and so does this one.
+  await desk.context.setOffline(true);
+  await eventually(
+    async () => {
+      assert.equal(await statusOf(desk.page), 'Offline: changes will sync');
+      assert.equal(await statusOf(second), 'Offline: changes will sync');
+    },
+    { timeout: 45_000 },
+  );
+  await desk.context.setOffline(false);
+  await eventually(async () => assert.equal(await statusOf(second), 'Synced'), {
+    timeout: 20_000,
+  });
+
+  // The syncing tab closes: this one takes over, and its changes reach the phone both ways.
+  await desk.page.close();
+  await toHome(second);
+  await createTask(second, 'From the second tab');
+  await toHome(phone.page);
+  await phone.page
+    .locator('[data-testid^="pending-title-"]', { hasText: 'From the second tab' })
+    .waitFor({ timeout: 15_000 });
+  await createTask(phone.page, 'For the second tab');
+  await second
+    .locator('[data-testid^="pending-title-"]', { hasText: 'For the second tab' })
+    .waitFor({ timeout: 15_000 });
+  await toSettings(second);
+  await eventually(async () => assert.equal(await statusOf(second), 'Synced'));
+
+  assert.deepEqual([...phone.errors, ...desk.errors], []);
+  await phone.context.close();
+  await desk.context.close();
+});
+
 test('the section fits a 320 wide screen and a desktop, its targets 48 high', async () => {
   for (const viewport of [{ width: 320, height: 568 }, DESKTOP]) {
     const device = await openDevice(viewport, `${viewport.width}`);

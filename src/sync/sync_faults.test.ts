@@ -5,7 +5,17 @@
 // device killed at each point between the document's save and the lists' save.
 import { CREATED_ON, listsOf } from './testing/fixtures';
 import { MemoryServer } from './testing/memory_server';
-import { Device, sleep, waitFor, type DeviceStores } from './testing/sync_rig';
+import {
+  Device,
+  MemoryDocuments,
+  MemorySecrets,
+  sleep,
+  TabChannels,
+  TabLock,
+  twoTabs,
+  waitFor,
+  type DeviceStores,
+} from './testing/sync_rig';
 
 let server: MemoryServer;
 let devices: Device[];
@@ -178,5 +188,44 @@ describe('two tasks alike', () => {
     const expected = { pending: ['milk', 'bread', 'call mum'], completed: [] };
     expect(await laptop.stored()).toEqual(expected);
     expect(await phone.stored()).toEqual(expected);
+  });
+});
+
+describe('a tab that does not sync', () => {
+  it('shows the status of the tab that syncs, and takes over when that one closes', async () => {
+    const phone = await start('phone', listsOf(['milk']));
+    const [first, second] = twoTabs();
+    const browser = {
+      documents: new MemoryDocuments(),
+      secrets: new MemorySecrets(),
+      lock: new TabLock(),
+      tabs: new TabChannels(),
+    };
+    const tab = await start('tab', {}, { backend: first, ...browser });
+    const other = await start('other', {}, { backend: second, ...browser });
+    await tab.engine.join(await phone.engine.turnOn('http://sync.test'));
+    const statusOf = (device: Device) => device.engine.status();
+    await waitFor(() => statusOf(other).text === 'Synced', 'the other tab to say Synced');
+    expect(statusOf(other).state).toBe('synced');
+    expect(other.engine.currentCode()).toEqual(tab.engine.currentCode());
+
+    tab.offline();
+    await waitFor(() => statusOf(other).state === 'offline', 'the other tab to say offline');
+    expect(statusOf(other).text).toBe('Offline: changes will sync');
+    tab.online();
+    await waitFor(() => statusOf(other).state === 'synced', 'the other tab to say synced again');
+
+    // A tab opened later asks, and hears it at once.
+    const [late] = twoTabs(Object.fromEntries(first.saved));
+    const third = await start('third', {}, { backend: late, ...browser });
+    await waitFor(() => statusOf(third).text === 'Synced', 'a later tab to say Synced');
+
+    // The syncing tab closes: one of the others syncs, and its change reaches the phone.
+    await tab.stop();
+    await waitFor(() => statusOf(other).state === 'synced' && other.synced, 'the take-over');
+    other.pending.create('bread', CREATED_ON);
+    await quiet(other, phone);
+    await waitFor(() => phone.pending.list.length === 2, 'the phone to take the task');
+    expect((await phone.stored()).pending).toEqual(['bread', 'milk']);
   });
 });
