@@ -331,6 +331,14 @@ test('a second tab shows the status of the tab that syncs, and syncs once that o
   await toSettings(second);
   await eventually(async () => assert.equal(await statusOf(second), 'Synced'));
   assert.equal((await second.getByTestId('sync-code-text').textContent()).trim(), code);
+  // One tab syncs, the other waits its turn.
+  const lead = () =>
+    second.evaluate(async () => {
+      const { held, pending } = await navigator.locks.query();
+      const named = (locks) => locks.filter((lock) => lock.name === 'mivra-sync-lead').length;
+      return { held: named(held), waiting: named(pending) };
+    });
+  assert.deepEqual(await lead(), { held: 1, waiting: 1 });
 
   // Offline, the syncing tab says so, and so does this one.
   await desk.context.setOffline(true);
@@ -348,6 +356,7 @@ test('a second tab shows the status of the tab that syncs, and syncs once that o
 
   // The syncing tab closes: this one takes over, and its changes reach the phone both ways.
   await desk.page.close();
+  await eventually(async () => assert.deepEqual(await lead(), { held: 1, waiting: 0 }));
   await toHome(second);
   await createTask(second, 'From the second tab');
   await toHome(phone.page);
