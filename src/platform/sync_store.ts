@@ -2,9 +2,10 @@
 // insert, not a rewrite. Every so often the rows are merged into one.
 import * as SecureStore from 'expo-secure-store';
 import { AppState } from 'react-native';
-import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+import type { SQLiteDatabase } from 'expo-sqlite';
 import * as Y from 'yjs';
 
+import { sqliteQueue } from './sqlite_queue';
 import {
   STORED_ORIGIN,
   type LeadSync,
@@ -29,29 +30,7 @@ CREATE INDEX IF NOT EXISTS updates_by_doc ON updates (doc, id);
 // Past this many rows of one document, they are merged into one.
 const MERGE_AFTER = 200;
 
-let opening: Promise<SQLiteDatabase> | undefined;
-
-function database(): Promise<SQLiteDatabase> {
-  if (!opening) {
-    opening = openDatabaseAsync(DATABASE_NAME).then(async (db) => {
-      await db.execAsync(SETUP);
-      return db;
-    });
-    opening.catch(() => {
-      opening = undefined;
-    });
-  }
-  return opening;
-}
-
-// The native side runs calls with no order between them: each waits for the one before.
-let last: Promise<unknown> = Promise.resolve();
-
-function inOrder<T>(operation: (db: SQLiteDatabase) => Promise<T>): Promise<T> {
-  const run = last.then(() => database().then(operation));
-  last = run.catch(() => undefined);
-  return run;
-}
+const inOrder = sqliteQueue(DATABASE_NAME, SETUP);
 
 type Row = { id: number; data: Uint8Array };
 

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { createPreferencesOpener } from '../storage/preferences';
 import { FakeBackend, MemoryLogs } from '../testing/fake_backend';
 import { SyncEngine } from './sync_engine';
-import { listsOf, random } from './testing/fixtures';
+import { expectAsMeant, listsOf, random } from './testing/fixtures';
 import { formatSyncCode, parseSyncCode, SyncFailure } from './sync_session';
 import {
   Device,
@@ -353,12 +353,8 @@ describe('a seeded run of actions on two devices that go offline', () => {
     const lists = await phone.stored();
     expect(await laptop.stored()).toEqual(lists);
     const shown = [...lists.pending, ...lists.completed];
-    expect(new Set(shown).size).toBe(shown.length);
-    for (const name of shown) expect(created.has(name)).toBe(true);
-    // Missing only where a user deleted it (a delete on one device wins over a change on the
-    // other; an undo on the other side may not bring back what this side deleted).
-    const missing = [...created].filter((name) => !shown.includes(name));
-    expect(missing.filter((name) => !deleted.has(name))).toEqual([]);
+    // An undo on the other side may not bring back what this side deleted.
+    expectAsMeant(shown, created, deleted);
     expect(shown.length).toBeGreaterThan(15);
   });
 });

@@ -20,7 +20,7 @@ import {
   TaskIdentities,
   tasksOf,
 } from './task_document';
-import { random } from './testing/fixtures';
+import { expectAsMeant, random } from './testing/fixtures';
 
 const STAMP = '1 Jan 22 at 9:5 AM';
 
@@ -306,11 +306,8 @@ describe('three devices over a network that delays, reorders and drops out', () 
 
       const lists = (devices[0] as Device).lists;
       const shown = [...titles(lists).pending, ...titles(lists).completed];
-      expect(new Set(shown).size).toBe(shown.length);
-      for (const title of shown) expect(created.has(title)).toBe(true);
-      // A task can only be missing where some device deleted it.
+      expectAsMeant(shown, created, everDeleted);
       const kept = [...created].filter((title) => !everDeleted.has(title));
-      expect(kept.filter((title) => !shown.includes(title))).toEqual([]);
       expect(kept.length).toBeGreaterThan(50);
     },
   );

@@ -31,3 +31,18 @@ export function random(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
+
+/**
+ * What a seeded run must end with: each task once, none the run did not make, and none
+ * missing but where some device deleted it (a delete wins over a change elsewhere).
+ */
+export function expectAsMeant(
+  shown: readonly string[],
+  created: ReadonlySet<string>,
+  deleted: ReadonlySet<string>,
+): void {
+  expect(new Set(shown).size).toBe(shown.length);
+  expect(shown.filter((title) => !created.has(title))).toEqual([]);
+  const missing = [...created].filter((title) => !shown.includes(title));
+  expect(missing.filter((title) => !deleted.has(title))).toEqual([]);
+}
