@@ -390,14 +390,34 @@ function fingerprint(text: string): string {
 export type MarkedTask = [key: string, exact: string, alike: string];
 export type ListMarks = Record<Side, MarkedTask[]>;
 
+type Fingerprints = { completed: unknown; completedOn: unknown; exact: string; alike: string };
+
+// Per task map: a tick changes its completion members in place, and nothing else does.
+const fingerprints = new WeakMap<object, Fingerprints>();
+
+function fingerprintsOf(entry: TaskEntry): { exact: string; alike: string } {
+  if (typeof entry !== 'object' || entry === null)
+    return { exact: fingerprint(jsonText(entry)), alike: fingerprint(withoutCompletion(entry)) };
+  const { completed, completedOn } = completionOf(entry);
+  const known = fingerprints.get(entry);
+  if (known && known.completed === completed && known.completedOn === completedOn) return known;
+  const made = {
+    completed,
+    completedOn,
+    exact: fingerprint(jsonText(entry)),
+    alike: known?.alike ?? fingerprint(withoutCompletion(entry)),
+  };
+  fingerprints.set(entry, made);
+  return made;
+}
+
 /** What the lists hold, by key and fingerprint, for telling later what changed from them. */
 export function markLists(lists: TaskLists, identities: TaskIdentities): ListMarks {
   const marks = (list: TaskList): MarkedTask[] =>
-    list.map((entry) => [
-      identities.keyOf(entry) ?? '',
-      fingerprint(jsonText(entry)),
-      fingerprint(withoutCompletion(entry)),
-    ]);
+    list.map((entry) => {
+      const { exact, alike } = fingerprintsOf(entry);
+      return [identities.keyOf(entry) ?? '', exact, alike];
+    });
   return { pending: marks(lists.pendingList), completed: marks(lists.completedList) };
 }
 
@@ -428,7 +448,7 @@ export function listsAtMarks(
   const unmatched: TaskEntry[] = [];
   for (const side of ['pending', 'completed'] as const) {
     for (const entry of side === 'pending' ? lists.pendingList : lists.completedList) {
-      const queue = exact.get(`${side} ${fingerprint(jsonText(entry))}`);
+      const queue = exact.get(`${side} ${fingerprintsOf(entry).exact}`);
       const slot = queue?.find((candidate) => candidate.entry === undefined);
       if (!slot) {
         unmatched.push(entry);
@@ -441,7 +461,7 @@ export function listsAtMarks(
   for (const entry of unmatched) {
     if (typeof entry !== 'object' || entry === null) continue;
     const slot = alike
-      .get(fingerprint(withoutCompletion(entry)))
+      .get(fingerprintsOf(entry).alike)
       ?.find((candidate) => candidate.entry === undefined);
     if (!slot) continue;
     identities.bind(entry, slot.key);
