@@ -443,6 +443,7 @@ export class SyncEngine extends Holder implements SyncSession {
   }
 
   private heardTab(message: TabMessage): void {
+    if (typeof message !== 'object' || message === null) return;
     if ('ask' in message) {
       this.tellTabs();
       return;

@@ -229,3 +229,25 @@ describe('a tab that does not sync', () => {
     expect((await phone.stored()).pending).toEqual(['bread', 'milk']);
   });
 });
+
+describe('a stored list that cannot be read', () => {
+  it.each([
+    ['written by another tab', false],
+    ['found at the start', true],
+  ])('%s is not taken as a list without tasks', async (_when, atStart) => {
+    const { phone, laptop } = await pair();
+    let device = phone;
+    if (atStart) {
+      const stores = phone.crash();
+      stores.backend?.saved.set('pendingTasks', '{not a list');
+      device = await start('phone', {}, stores);
+    } else phone.backend.changeElsewhere('pendingTasks', '{not a list');
+    await quiet(device, laptop);
+    expect(await laptop.stored()).toEqual(BEFORE);
+    // Nor is the text lost: it stays, or is kept aside where a list replaced it.
+    const saved = device.backend.saved;
+    expect([saved.get('pendingTasks'), saved.get('pendingTasks.unreadable')]).toContain(
+      '{not a list',
+    );
+  });
+});
