@@ -12,6 +12,7 @@ const DOCTOR_VERSION = '1.20.4';
 
 // Package versions the doctor asks for that the registry does not serve, each with why
 // (expo-image-manipulator, whose ~57.0.23 is not served, is no longer used).
+/** @type {Record<string, string>} */
 const UNSERVED = {
   'expo-navigation-bar': '~57.0.3 is not served; 57.0.2 is of the same SDK and its native module',
 };
