@@ -296,7 +296,7 @@ function MergeQuestion({
         {mergeQuestion(step.preview)}
       </Text>
       <Text style={styles.subtitle}>
-        Every task on both sides is kept (one that is on both, the same, once), and both devices
+        Every task on both sides is kept; one that is on both exactly is kept once. Both devices
         then show the same lists.
       </Text>
       <ErrorLine text={step.error} testID="sync-merge-error" />
