@@ -308,7 +308,8 @@ test('two devices pair with a code and keep the same lists, offline edits and re
   await desk.context.close();
 });
 
-test('a second tab shows the status of the tab that syncs, and syncs once that one closes', async () => {
+/** A desktop that turned sync on and a phone that joined it, both on their Settings. */
+async function pairDevices() {
   const desk = await openDevice(DESKTOP, 'desktop');
   const phone = await openDevice(PHONE, 'phone');
   await toSettings(desk.page);
@@ -322,6 +323,11 @@ test('a second tab shows the status of the tab that syncs, and syncs once that o
   await phone.page.getByTestId('sync-code-submit').click();
   await phone.page.getByTestId('sync-merge').click({ timeout: 15_000 });
   await eventually(async () => assert.equal(await statusOf(phone.page), 'Synced'));
+  return { desk, phone, code };
+}
+
+test('a second tab shows the status of the tab that syncs, and syncs once that one closes', async () => {
+  const { desk, phone, code } = await pairDevices();
 
   // A second tab of the desktop's browser: the first one syncs, this one says how it stands.
   const second = await desk.context.newPage();
@@ -369,6 +375,54 @@ test('a second tab shows the status of the tab that syncs, and syncs once that o
     .waitFor({ timeout: 15_000 });
   await toSettings(second);
   await eventually(async () => assert.equal(await statusOf(second), 'Synced'));
+
+  assert.deepEqual([...phone.errors, ...desk.errors], []);
+  await phone.context.close();
+  await desk.context.close();
+});
+
+test('a tab killed right after a delete and a create keeps what it kept, the task stays gone', async () => {
+  const { desk, phone } = await pairDevices();
+  await toHome(desk.page);
+  await toHome(phone.page);
+  await createTask(desk.page, 'Delete me');
+  await createTask(desk.page, 'Keep me');
+  const both = { pending: ['Keep me', 'Delete me'], completed: [] };
+  await showsLists(phone, both);
+
+  // The desktop deletes one, creates one, and its renderer dies at once: no page end, no
+  // chance to finish a save on the way.
+  await desk.page.getByTestId('pending-row-1').click();
+  const sheet = desk.page.getByTestId('pending-sheet');
+  await sheet.getByRole('button', { name: 'Delete', exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+  await createTask(desk.page, 'Made last');
+  const cdp = await desk.context.newCDPSession(desk.page);
+  const crashed = desk.page.waitForEvent('crash');
+  // No answer comes from a renderer that died.
+  cdp.send('Page.crash').catch(() => {});
+  await crashed;
+
+  const again = await desk.context.newPage();
+  again.on('pageerror', (error) => desk.errors.push(String(error)));
+  await again.goto(server.url);
+  await again.getByTestId('task-list-view').waitFor({ timeout: 20_000 });
+  const shown = await eventually(async () => {
+    const lists = await storedTitles(again);
+    assert.ok(!lists.pending.includes('Delete me'), JSON.stringify(lists));
+    return lists;
+  });
+  // What the crash let reach the disk is kept; the deleted task is never among it.
+  const expected = shown.pending.includes('Made last')
+    ? { pending: ['Made last', 'Keep me'], completed: [] }
+    : { pending: ['Keep me'], completed: [] };
+  const restarted = { ...desk, page: again };
+  await showsLists(restarted, expected);
+  await showsLists(phone, expected);
+  // Well past a change's way between the two: nothing comes back.
+  await new Promise((done) => setTimeout(done, 3_000));
+  await showsLists(restarted, expected);
+  await showsLists(phone, expected);
 
   assert.deepEqual([...phone.errors, ...desk.errors], []);
   await phone.context.close();
