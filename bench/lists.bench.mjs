@@ -9,7 +9,8 @@ import { mouseDrag, openApp, openWithStored, storedTask, storedText } from '../e
 
 const RUNS = 15;
 const DOUBLE_TAP_GAP_MS = 600;
-const COUNTS = [10, 1000, 10_000, 30_000];
+// MIVRA_BENCH_LISTS=10,30000 for fewer sizes (the first and last are compared).
+const COUNTS = (process.env.MIVRA_BENCH_LISTS ?? '10,1000,10000,30000').split(',').map(Number);
 
 async function centre(page, testId) {
   const box = await page.getByTestId(testId).boundingBox();
@@ -37,6 +38,10 @@ function watchInPage() {
     failed: undefined,
     callMs: 0,
     taskMs: 0,
+    // The task before the write's, that made the text and asked for the write (0: none).
+    madeMs: 0,
+    // When the save's first task began.
+    saveStart: undefined,
     // When each write call of the watched action began.
     calls: [],
   };
@@ -56,8 +61,11 @@ function watchInPage() {
   // The save runs in a timer after the frame, in the promise jobs that follow
   // it: from the timer firing to the end of its last write call is the save's
   // main-thread time, its encoding and bookkeeping included. A message posted
-  // as the callback ends arrives once those jobs have run.
+  // as the callback ends arrives once those jobs have run. A text made in one
+  // timer and written in another it set counts both: each timer knows the
+  // one it was set in, and how long that one's callback ran.
   let current;
+  let running;
   const ended = new MessageChannel();
   ended.port1.onmessage = ({ data }) => {
     if (current?.id === data) current = undefined;
@@ -66,14 +74,19 @@ function watchInPage() {
   const setTimeout = window.setTimeout;
   window.setTimeout = function (handler, delay, ...args) {
     if (typeof handler !== 'function') return setTimeout.call(this, handler, delay, ...args);
+    const parent = running;
     return setTimeout.call(
       this,
       function () {
         const id = ++timers;
-        current = { id, start: performance.now() };
+        const timer = { id, start: performance.now(), end: undefined, parent };
+        current = timer;
+        running = timer;
         try {
           return handler.apply(this, args);
         } finally {
+          timer.end = performance.now();
+          running = undefined;
           ended.port2.postMessage(id);
         }
       },
@@ -81,7 +94,12 @@ function watchInPage() {
     );
   };
   const wrote = () => {
-    if (current) watch.taskMs = Math.max(watch.taskMs, performance.now() - current.start);
+    if (!current) return;
+    watch.taskMs = Math.max(watch.taskMs, performance.now() - current.start);
+    const parent = current.parent;
+    if (parent?.end !== undefined) watch.madeMs = Math.max(watch.madeMs, parent.end - parent.start);
+    const start = parent?.end !== undefined ? parent.start : current.start;
+    watch.saveStart = Math.min(watch.saveStart ?? start, start);
   };
   const holds = (value) =>
     watch.marker !== undefined && typeof value === 'string' && value.includes(watch.marker);
@@ -149,6 +167,8 @@ function arm(page, eventType, shownSource, marker) {
             watch.marker = marker;
             watch.callMs = 0;
             watch.taskMs = 0;
+            watch.madeMs = 0;
+            watch.saveStart = undefined;
             watch.calls = [];
           },
           { capture: true, once: true },
@@ -180,6 +200,9 @@ function arm(page, eventType, shownSource, marker) {
               saved,
               callMs: watch.callMs,
               taskMs: watch.taskMs,
+              madeMs: watch.madeMs,
+              saveStart: watch.saveStart,
+              savedAt: watch.savedAt,
               calls: watch.calls,
             });
             return;
@@ -216,8 +239,13 @@ async function lap(page) {
         .filter((t) => times.calls.some((call) => call >= t.start && call < t.end))
         .map((t) => t.end - t.start),
     ),
-    // The save's own main-thread work: the timer it runs in, and of that the store's write calls.
-    saveMs: times.taskMs,
+    // The save's own main-thread work: the timer its writes run in (and the one before
+    // that made its text), and of that the store's write calls.
+    saveMs: times.taskMs + times.madeMs,
+    madeMs: times.madeMs,
+    writeTaskMs: times.taskMs,
+    // From the save's first task to its transaction's end: the disk's time included.
+    saveWall: times.saveStart === undefined ? NaN : times.savedAt - times.saveStart,
     callMs: times.callMs,
   };
 }
@@ -392,8 +420,16 @@ for (const count of COUNTS) {
     console.log(
       `  ${name}: the save's main-thread time ${ms(median(pick(done, 'saveMs')))}, ` +
         `of it in the store's write calls ${ms(median(pick(done, 'callMs')))} (medians); ` +
-        `longest main-thread task ${longTask(Math.max(...pick(done, 'longest')))}, ` +
+        `longest main-thread task ${longTask(Math.max(...pick(done, 'longest')))} ` +
+        `(median ${longTask(median(pick(done, 'longest')))}), ` +
         `the task of the save's writes ${longTask(Math.max(...pick(done, 'saveLongest')))} (worst of ${RUNS})`,
+    );
+    console.log(
+      `  ${name}: the save on the main thread ${ms(median(pick(done, 'saveMs')))} ` +
+        `(its text made in a task of ${ms(median(pick(done, 'madeMs')))}, ` +
+        `its write's task ${ms(median(pick(done, 'writeTaskMs')))}), ` +
+        `worst ${ms(Math.max(...pick(done, 'saveMs')))}; wall time from its first task to the ` +
+        `transaction's end ${ms(median(pick(done, 'saveWall')))} (medians)`,
     );
   }
 }
