@@ -1,7 +1,8 @@
 // With many pending tasks on the web build (the app's real store): from the
-// done key to the new row on screen and on through its save, and from a tick to
-// the row gone and its save; the save's own main-thread time and the longest
-// task meanwhile. The floor is the same list written by hand to the same store
+// done key to the new row on screen and on through its save, and the same for a
+// tick, its undo, a drop, a rename, a delete and its undo; the save's own
+// main-thread time (the task that made its text and the one that wrote it),
+// its wall time, and the longest task meanwhile, as medians and worst of runs. The floor is the same list written by hand to the same store
 // in the same page (its JSON.stringify and its write call apart). Times are
 // taken inside the page, from the input event reaching it. Needs the exported
 // build (npm run build:web, or MIVRA_DIST).
@@ -373,6 +374,51 @@ async function measure(count) {
       await mouseDrag(page, top, { x: top.x, y: below.y + 10 }, { hold: 700 });
       move.push(await lap(page));
     }
+    // A rename of the top row from its sheet, and a delete of it with the bar's undo.
+    const rename = [];
+    const remove = [];
+    const undoRemove = [];
+    const openSheet = async () => {
+      await page.waitForTimeout(DOUBLE_TAP_GAP_MS);
+      await page.getByTestId('pending-row-0').click();
+      await page.getByTestId('pending-sheet').waitFor();
+      await page.waitForTimeout(400);
+    };
+    for (let run = 0; run < RUNS; run++) {
+      const title = `Renamed task ${run}`;
+      await openSheet();
+      await page.getByTestId('pending-sheet-title').click();
+      await page.getByTestId('pending-sheet-title-field').fill(title);
+      await arm(
+        page,
+        'keydown',
+        `() => document.querySelector('[data-testid="pending-title-0"]')?.textContent === ${JSON.stringify(title)}`,
+        JSON.stringify(title),
+      );
+      await page.keyboard.press('Enter');
+      rename.push(await lap(page));
+      await page.getByTestId('pending-sheet').waitFor({ state: 'detached' });
+
+      const [first, second] = JSON.parse(await storedText(page, 'pendingTasks'));
+      await openSheet();
+      await arm(
+        page,
+        'pointerup',
+        `() => document.querySelector('[data-testid="pending-title-0"]')?.textContent === ${JSON.stringify(second.taskTitle)}`,
+        `[${JSON.stringify(second)},`,
+      );
+      await page.getByRole('button', { name: 'Delete' }).click();
+      remove.push(await lap(page));
+      await arm(
+        page,
+        'pointerup',
+        `() => document.querySelector('[data-testid="pending-title-0"]')?.textContent === ${JSON.stringify(first.taskTitle)}`,
+        `[${JSON.stringify(first)},${JSON.stringify(second)},`,
+      );
+      await page.getByTestId('message-bar-action').click();
+      undoRemove.push(await lap(page));
+      await page.getByTestId('message-bar').waitFor({ state: 'detached' });
+    }
     const floors = [];
     for (let run = 0; run < 5; run++) floors.push(await page.evaluate(floorSave, count));
     const floor = {
@@ -386,7 +432,7 @@ async function measure(count) {
     if (stored !== count + RUNS)
       throw new Error(`${stored} pending tasks stored, not ${count + RUNS}`);
     if (app.pageErrors.length) throw new Error(app.pageErrors.join('\n'));
-    return { create, tick, undo, move, floor, kind };
+    return { create, tick, undo, move, rename, remove, undoRemove, floor, kind };
   } finally {
     await app.close();
   }
@@ -400,6 +446,9 @@ const KINDS = [
   ['tick', 'tick'],
   ['undo', 'undo'],
   ['move', 'drop'],
+  ['rename', 'rename'],
+  ['remove', 'delete'],
+  ['undoRemove', 'delete undone'],
 ];
 const results = {};
 for (const count of COUNTS) {
