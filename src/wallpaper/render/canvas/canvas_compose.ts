@@ -90,7 +90,12 @@ export function layoutCanvasLines(
         return at;
       });
       const rows = cut.map(rowText);
-      return { measured: { rows, height: rows.length * rowHeight }, rowStarts };
+      return {
+        measured: { rows, height: rows.length * rowHeight },
+        rowStarts,
+        // Measured while wrapping: read back, not measured again.
+        rowWidth: (row) => measureWidth(rows[row] ?? ''),
+      };
     },
     inputs,
     undefined,

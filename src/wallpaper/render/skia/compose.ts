@@ -3,6 +3,7 @@
 import type {
   FilterMode,
   ImageFormat,
+  LineMetrics,
   MipmapMode,
   SkData,
   SkImage,
@@ -68,6 +69,20 @@ type MeasuredLine = { height: number; paragraph: SkParagraph };
 const ONE_ROW_SLACK = 0.5;
 
 /**
+ * Whether text[offset, end) lies on one row of a laid out paragraph: the
+ * middles of its glyphs' boxes (one per run and row) lie within half a box's
+ * height of each other. Boxes on one row share its baseline; those of two rows
+ * are a row apart, though rounded rows may overlap them by a fraction.
+ */
+function onOneRowFrom(paragraph: SkParagraph, offset: number, end: number): boolean {
+  const boxes = paragraph.getRectsForRange(offset, end);
+  if (boxes.length === 0) return true;
+  const middles = boxes.map((box) => box.y + box.height / 2);
+  const spread = Math.max(...middles) - Math.min(...middles);
+  return spread < Math.min(...boxes.map((box) => box.height)) / 2;
+}
+
+/**
  * Lays the lines out with Skia's paragraph wrapping, the paragraphs kept for painting.
  * If it throws, the paragraphs made so far are freed.
  */
@@ -117,14 +132,16 @@ export function layoutParagraphs(
       (text, maxWidth) => {
         const paragraph = laidOut(text, maxWidth);
         // Read only when asked: a title cut to its rows is not asked again.
-        let rowStarts: number[] | undefined;
+        let rows: LineMetrics[] | undefined;
+        const rowsOf = () => (rows ??= paragraph.getLineMetrics());
         return {
           measured: { height: paragraph.getHeight(), paragraph },
           get rowStarts() {
             // Offsets in UTF-16 code units, as the text's own.
-            rowStarts ??= paragraph.getLineMetrics().map((row) => row.startIndex);
-            return rowStarts;
+            return rowsOf().map((row) => row.startIndex);
           },
+          rowWidth: (row) => rowsOf()[row]?.width ?? 0,
+          oneRowFrom: (offset) => onOneRowFrom(paragraph, offset, text.length),
         };
       },
       inputs,
