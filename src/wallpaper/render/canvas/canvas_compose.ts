@@ -89,7 +89,8 @@ export function layoutCanvasLines(
    * head's as they were: only the text after the break is wrapped.
    */
   let last: { text: string; maxWidth: number; cut: string[] } | undefined;
-  const rowsAfterLast = (text: string, maxWidth: number): string[] | undefined => {
+  const rowsAfterLast = (text: string, maxWidth: number, maxRows: number): string[] | undefined => {
+    if (maxRows < TITLE_MAX_ROWS) return undefined;
     if (last?.maxWidth !== maxWidth || last.cut.length <= TITLE_MAX_ROWS) return undefined;
     const kept = last.cut.slice(0, TITLE_MAX_ROWS - 1);
     const head = kept.join('');
@@ -110,7 +111,8 @@ export function layoutCanvasLines(
     request.pendingList,
     (text, maxWidth, maxRows): Wrapped<CanvasLine> => {
       const cut =
-        rowsAfterLast(text, maxWidth) ?? wrapRows(text, maxWidth, measureWidth, maxRows, guess);
+        rowsAfterLast(text, maxWidth, maxRows) ??
+        wrapRows(text, maxWidth, measureWidth, maxRows, guess);
       last = { text, maxWidth, cut };
       let start = 0;
       const rowStarts = cut.map((row) => {
