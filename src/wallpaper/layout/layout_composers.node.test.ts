@@ -10,7 +10,12 @@ import type { TaskList } from '../../models/task_model';
 import { itemAt } from '../../testing/item_at';
 import { canvasFont, layoutCanvasLines } from '../render/canvas/canvas_compose';
 import { fitsOnRow, wrapRows } from '../render/canvas/canvas_compose_wrap';
-import { layoutParagraphs, loadFontProvider, WALLPAPER_FONTS } from '../render/skia/compose';
+import {
+  layoutParagraphs,
+  loadFontProvider,
+  rowsOfParagraph,
+  WALLPAPER_FONTS,
+} from '../render/skia/compose';
 import { lineInputsOf, type WallpaperRequest } from '../render/request';
 import { BELOW_CLOCK_TOP, MORE_TASKS_TEXT, TITLE_CUT_MARK, TITLE_MAX_ROWS } from './layout';
 import type { SkiaApi } from '../render/skia/skia_api';
@@ -328,3 +333,38 @@ describe('a long title cut to four rows, by each composer', () => {
     expect(Math.max(...added)).toBeLessThan(200);
   });
 });
+
+test.each([360, 200, 75])(
+  "at %p px Skia's rows read from its glyph boxes start where its line metrics say",
+  (width) => {
+    const texts = [
+      'Call the bank about the card and ask why the fee went up again this month',
+      '  spaces first, then     many spaces between words, and spaces at the end   ',
+      'x'.repeat(300),
+      'Wi mM lW iiW MWWi '.repeat(12),
+      'a\u00a0b\u00a0c \u00a0nbsp joins, then (brackets), "quotes" and 12.5% of $1,000.00!',
+      'Rendez-vous à 15 h 30 (avec « Jean-François ») puis dîner, café, crème brûlée',
+    ];
+    for (const text of texts) {
+      const builder = skia.ParagraphBuilder.Make({}, fonts);
+      builder.pushStyle({
+        color: skia.Color('white'),
+        fontSize: 16,
+        fontFamilies: WALLPAPER_FONTS.map((f) => f.family),
+      });
+      builder.addText(text);
+      const paragraph = builder.build();
+      try {
+        paragraph.layout(width);
+        const starts = paragraph.getLineMetrics().map((row) => row.startIndex);
+        expect({ text, starts: rowsOfParagraph(paragraph, text).map((row) => row.start) }).toEqual({
+          text,
+          starts,
+        });
+        expect(starts.length).toBeGreaterThan(1);
+      } finally {
+        paragraph.dispose();
+      }
+    }
+  },
+);
