@@ -217,11 +217,16 @@ function graphemeEnds(text: string): number[] {
  * How much of a long title is handed to the renderer first: the rows' width
  * counted in half the size (about an average letter), for one row more than
  * the cap, so a longer title most often overflows the cap; when it does not
- * (narrow letters, spaces, marks), twice as much is tried. A title shorter
- * than this is wrapped whole.
+ * (narrow letters, spaces, marks), twice as much is tried. A head with no
+ * space fills its rows to the edge, so a quarter row more is enough there.
+ * A title shorter than this is wrapped whole.
  */
-const firstCut = (lineWidth: number, fontSize: number) =>
-  Math.ceil(((TITLE_MAX_ROWS + 1) * lineWidth) / (fontSize / 2));
+function firstCut(title: string, lineWidth: number, fontSize: number): number {
+  const perRow = lineWidth / (fontSize / 2);
+  const length = Math.ceil((TITLE_MAX_ROWS + 1) * perRow);
+  const filled = Math.ceil((TITLE_MAX_ROWS + 0.25) * perRow);
+  return /\s/.test(title.slice(0, length)) ? length : filled;
+}
 
 /** The first `length` code units of `text`, splitting neither a surrogate pair nor a CR LF. */
 function headOf(text: string, length: number): string {
@@ -355,7 +360,7 @@ export function wrapTitle<M>(
   drop: (measured: M) => void,
   firstOnOneRow: FirstOnOneRow = onOneRowByWrapping(wrap, drop),
 ): Wrapped<M> & { drawn: string } {
-  for (let length = firstCut(lineWidth, fontSize); ; length *= 2) {
+  for (let length = firstCut(title, lineWidth, fontSize); ; length *= 2) {
     const head = asDrawn(headOf(title, length));
     const wrapped = wrap(head, lineWidth, TITLE_MAX_ROWS);
     const { rowStarts } = wrapped;
