@@ -362,3 +362,25 @@ export function openWithLists(page, url, { pending = [], completed = [] } = {}) 
     completedTasks: JSON.stringify(completed),
   });
 }
+
+// The app's double tap: its second press starts within this of the first's end.
+export const DOUBLE_TAP_MS = 500;
+
+/** Notes from now on when each press starts and ends, by the page's clock. */
+export const watchTaps = (page) =>
+  page.evaluate(() => {
+    const log = [];
+    window.tapLog = log;
+    for (const type of ['pointerdown', 'click']) {
+      addEventListener(type, () => log.push({ type, at: performance.now() }), true);
+    }
+  });
+
+/** From the first press's click to the next one's pointer down, as the page saw them. */
+export const tapsApart = (page) =>
+  page.evaluate(() => {
+    const log = window.tapLog ?? [];
+    const click = log.findIndex((entry) => entry.type === 'click');
+    const down = log.findIndex((entry, i) => i > click && entry.type === 'pointerdown');
+    return click < 0 || down < 0 ? Infinity : log[down].at - log[click].at;
+  });

@@ -8,12 +8,15 @@ import { test } from 'node:test';
 import {
   appForFile,
   boxOf,
+  DOUBLE_TAP_MS,
   openApp,
   screenshot,
   seedStore,
   settled,
   storedTask,
   storedText,
+  tapsApart,
+  watchTaps,
 } from './harness.mjs';
 
 const app = appForFile();
@@ -121,10 +124,17 @@ for (const input of ['mouse', 'touch']) {
         const box = await centreOf(page, `${side}-check-3`);
         for (const gap of [0, 150, 400]) {
           const context = `${input}, ${side}, ${gap} ms apart`;
-          await tap(box);
-          await page.waitForTimeout(gap);
-          await tap(box);
-          await page.waitForTimeout(SETTLED_MS);
+          // A loaded machine can stretch the taps apart past a double tap's time:
+          // such a pair is a case of its own (below), so it is tapped again.
+          for (let attempt = 1; ; attempt++) {
+            await watchTaps(page);
+            await tap(box);
+            await page.waitForTimeout(gap);
+            await tap(box);
+            await page.waitForTimeout(SETTLED_MS);
+            if ((await tapsApart(page)) < DOUBLE_TAP_MS - 50 || attempt === 5) break;
+            await startOn(page, side);
+          }
           await expectMoved(page, side, ['T3'], context);
           // The one bar's UNDO puts back the one task ticked.
           await undo(page, side, context);

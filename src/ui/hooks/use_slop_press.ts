@@ -1,6 +1,10 @@
 import { createContext, useContext, useRef } from 'react';
 import { Platform, type GestureResponderEvent, type PressableProps } from 'react-native';
 
+import { DOUBLE_TAP_MS, DOUBLE_TAP_SLOP } from '../double_tap';
+
+export { DOUBLE_TAP_MS, DOUBLE_TAP_SLOP };
+
 /**
  * How far a finger or pointer may travel and still make a tap, in dp: Android's
  * touch slop (ViewConfiguration.TOUCH_SLOP, the framework's default
@@ -8,16 +12,6 @@ import { Platform, type GestureResponderEvent, type PressableProps } from 'react
  * a drag, and the control it started on does nothing.
  */
 export const TOUCH_SLOP = 8;
-
-/**
- * The longest a double tap or double click takes, first press to second: the
- * default double-click time of desktop systems (Windows' 500 ms), above
- * Android's double-tap timeout of 300 ms counted from the first release.
- */
-export const DOUBLE_TAP_MS = 500;
-
-/** How far apart a double tap's two taps may land, in dp: Android's DOUBLE_TAP_SLOP. */
-export const DOUBLE_TAP_SLOP = 100;
 
 /** Where a control sits, for the rule below. Times are Date.now()'s. */
 export type Placement = {
