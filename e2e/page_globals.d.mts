@@ -21,5 +21,7 @@ declare global {
     __frames: { splash?: number; blank: number; home?: number };
     __refuse?: boolean;
     __record: WallpaperRecord;
+    /** Box reads in an input's own task and after it (the lists test). */
+    __layoutReads: { inInput: number; after: number };
   }
 }
