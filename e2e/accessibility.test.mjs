@@ -2,22 +2,10 @@
 // Accessibility in the browser: axe-core on every screen and state, and the
 // app used with the keyboard only.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { test } from 'node:test';
 
-import {
-  appForFile,
-  clearStore,
-  holdPicture,
-  openWithLists,
-  storedTask,
-  storedText,
-  willShow,
-} from './harness.mjs';
-
-const require = createRequire(import.meta.url);
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+import { appForFile, clearStore, openWithLists, storedTask, storedText } from './harness.mjs';
+import { axeViolations, walkScreens } from './screen_walk.mjs';
 
 // None of these may be found anywhere.
 const REQUIRED_RULES = [
@@ -49,20 +37,7 @@ const app = appForFile();
 
 /** Runs axe on the page as it is; gives what breaks the rules above, and the rest to print. */
 async function audit(page) {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  const violations = await page.evaluate(async () => {
-    const result = await window.axe.run(document, {
-      rules: { 'label-content-name-mismatch': { enabled: true } },
-    });
-    return result.violations.map((violation) => ({
-      id: violation.id,
-      nodes: violation.nodes.map((node) => ({
-        target: node.target.join(' '),
-        html: node.html.slice(0, 120),
-        contrast: node.any.find((check) => check.id === 'color-contrast')?.data ?? null,
-      })),
-    }));
-  });
+  const violations = await axeViolations(page);
   const failures = [];
   const others = [];
   for (const { id, nodes } of violations) {
@@ -129,84 +104,7 @@ async function storedTitles(page, key) {
 test('axe finds none of the listed faults on any screen or state, and contrast only where the design fixes the colours', async () => {
   const { page, url } = app;
   found.length = 0;
-  await page.goto(url);
-  await clearStore(page);
-  await page.reload();
-  await page.getByTestId('splash-screen').waitFor();
-  await check(page, 'splash');
-
-  await page.getByTestId('welcome-screen').waitFor({ timeout: 15_000 });
-  await check(page, 'welcome');
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await page.getByTestId('pick-wallpaper').waitFor();
-  await check(page, 'chooser');
-
-  await startWith(page, url, {
-    pending: [task('Buy milk', 1), task('Call the bank', 2)],
-    completed: [task('Post the letter', 1, '2 Jan 22 at 9:5 AM')],
-  });
-  await check(page, 'home, pending rows');
-  await page.getByTestId('pending-row-0').click();
-  await page.getByTestId('pending-sheet').waitFor();
-  await check(page, 'pending sheet');
-  await page.getByRole('button', { name: 'Close' }).click();
-  await page.getByTestId('pending-sheet').waitFor({ state: 'detached' });
-
-  await page.getByTestId('pending-check-1').click();
-  await page.getByTestId('message-bar-action').waitFor();
-  // The ticked row's fading picture (hidden from screen readers) is gone in 250 ms.
-  await page.getByTestId('leaving-row').waitFor({ state: 'detached' });
-  await check(page, 'bar with UNDO');
-
-  await page.getByTestId('page-label-1').click();
-  await page.getByTestId('completed-title-1').waitFor();
-  await check(page, 'home, completed rows');
-  await page.getByTestId('completed-row-0').click();
-  await page.getByTestId('completed-sheet').waitFor();
-  await check(page, 'completed sheet');
-  await page.getByRole('button', { name: 'Close' }).click();
-  await page.getByTestId('completed-sheet').waitFor({ state: 'detached' });
-  await page.getByTestId('page-label-0').click();
-
-  const release = await holdPicture(page);
-  const updated = willShow(page, 'set it as your wallpaper');
-  const button = page.getByTestId('update-wallpaper-button');
-  assert.equal(await button.getAttribute('aria-busy'), 'false');
-  await button.click();
-  await page.getByText('Updating wallpaper ...').waitFor();
-  assert.equal(await button.getAttribute('aria-busy'), 'true');
-  await check(page, 'busy update');
-  release();
-  await updated;
-  assert.equal(await button.getAttribute('aria-busy'), 'false');
-  await page.unroute('**/resource2.*.png');
-
-  await page.getByTestId('header-thumbnail').click();
-  await page.getByTestId('change-wallpaper').waitFor();
-  await check(page, 'change wallpaper');
-  await page.getByTestId('open-settings').click();
-  await page.getByTestId('settings').waitFor();
-  await check(page, 'settings');
-  const picker = page.waitForEvent('filechooser', { timeout: 15_000 });
-  await page.getByRole('button', { name: 'Import tasks' }).click();
-  await (
-    await picker
-  ).setFiles({
-    name: 'tasks.json',
-    mimeType: 'application/json',
-    buffer: Buffer.from(
-      JSON.stringify({
-        format: 'mivra-tasks',
-        version: 1,
-        exportedOn: '2026-12-01T10:00:00.000Z',
-        pendingTasks: [task('Buy milk', 1)],
-        completedTasks: [],
-      }),
-    ),
-  });
-  await page.getByTestId('import-sheet').getByRole('button', { name: 'Cancel' }).waitFor();
-  await check(page, 'import sheet');
-
+  await walkScreens(page, url, (state) => check(page, state));
   assert.deepEqual(found, []);
 });
 

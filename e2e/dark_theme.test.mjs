@@ -4,8 +4,6 @@
 // lies behind them, a picture of each screen, and the choice in Settings
 // against the system's scheme, over reloads and in a second tab.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
@@ -13,16 +11,12 @@ import {
   artifacts,
   clearStore,
   eventually,
-  holdPicture,
   openApp,
   openWithStored,
   storedTask,
   storedText,
-  willShow,
 } from './harness.mjs';
-
-const require = createRequire(import.meta.url);
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+import { axeViolations, walkScreens } from './screen_walk.mjs';
 
 // The dark look's page (src/ui/theme.ts) and the light one's.
 const DARK_PAGE = 'rgb(23, 21, 31)';
@@ -47,19 +41,7 @@ const REQUIRED_RULES = [
 
 /** What axe finds of the rules above; the rest is printed. */
 async function axeFindings(page, state) {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  const violations = await page.evaluate(async () => {
-    const result = await window.axe.run(document, {
-      rules: { 'label-content-name-mismatch': { enabled: true } },
-    });
-    return result.violations.map((violation) => ({
-      id: violation.id,
-      nodes: violation.nodes.map((node) => ({
-        target: node.target.join(' '),
-        contrast: node.any.find((check) => check.id === 'color-contrast')?.data ?? null,
-      })),
-    }));
-  });
+  const violations = await axeViolations(page);
   const others = violations.filter(({ id }) => !REQUIRED_RULES.includes(id));
   if (others.length > 0) {
     const counts = others.map(({ id, nodes }) => ({ id, nodes: nodes.length }));
@@ -161,6 +143,27 @@ async function check(page, state) {
 
 const shot = (page, name) => page.screenshot({ path: join(artifacts, `dark-${name}.png`) });
 
+/** The pictures the walk takes, by state. */
+const SHOTS = {
+  splash: 'splash',
+  welcome: 'welcome',
+  chooser: 'chooser',
+  'home, pending rows': 'home',
+  'task-name field': 'task-name-field',
+  'pending sheet': 'pending-sheet',
+  'bar with UNDO': 'bar',
+  'home, completed rows': 'done',
+  'change wallpaper': 'change-wallpaper',
+  'import sheet': 'import-sheet',
+};
+const SLIDES_MS = {
+  'pending sheet': 500,
+  'home, completed rows': 400,
+  'completed sheet': 500,
+  'change wallpaper': 400,
+  'import sheet': 500,
+};
+
 /** The fill a screen is drawn on: its own, or the first one behind it. */
 const pageColour = (page, testId) =>
   page.getByTestId(testId).evaluate((node) => {
@@ -180,104 +183,20 @@ test('dark: axe finds none of the listed faults and no contrast fault on any scr
   const { page, url } = app;
   found.length = 0;
   edges.length = 0;
-  await page.goto(url);
-  await clearStore(page);
-  await page.reload();
-  await page.getByTestId('splash-screen').waitFor();
-  assert.equal(await pageColour(page, 'splash-screen'), DARK_PAGE);
-  await shot(page, 'splash');
-  await check(page, 'splash');
-
-  await page.getByTestId('welcome-screen').waitFor({ timeout: 15_000 });
-  await shot(page, 'welcome');
-  await check(page, 'welcome');
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await page.getByTestId('pick-wallpaper').waitFor();
-  await shot(page, 'chooser');
-  await check(page, 'chooser');
-
-  await openWithStored(page, url, {
-    isRegistered: 'true',
-    selectedImage: '1',
-    pendingTasks: JSON.stringify([task('Buy milk', 1), task('Call the bank', 2)]),
-    completedTasks: JSON.stringify([task('Post the letter', 1, '2 Jan 22 at 9:5 AM')]),
+  await walkScreens(page, url, async (state) => {
+    if (state === 'splash') assert.equal(await pageColour(page, 'splash-screen'), DARK_PAGE);
+    if (state === 'home, pending rows') {
+      assert.equal(await pageColour(page, 'task-list-view'), DARK_PAGE);
+    }
+    // A sheet, a page or a screen that slides in is pictured once it is in.
+    await page.waitForTimeout(SLIDES_MS[state] ?? 0);
+    if (state === 'settings') {
+      await page.screenshot({ path: join(artifacts, 'dark-settings.png'), fullPage: true });
+    } else if (SHOTS[state]) {
+      await shot(page, SHOTS[state]);
+    }
+    await check(page, state);
   });
-  await page.getByTestId('pending-title-1').waitFor();
-  assert.equal(await pageColour(page, 'task-list-view'), DARK_PAGE);
-  await shot(page, 'home');
-  await check(page, 'home, pending rows');
-  await page.getByTestId('create-button').click();
-  await page.getByTestId('task-name-field').fill('New task');
-  await shot(page, 'task-name-field');
-  await check(page, 'task-name field');
-  await page.keyboard.press('Escape');
-  await page.getByTestId('pending-row-0').click();
-  await page.getByTestId('pending-sheet').waitFor();
-  await page.waitForTimeout(500);
-  await shot(page, 'pending-sheet');
-  await check(page, 'pending sheet');
-  await page.getByRole('button', { name: 'Close' }).click();
-  await page.getByTestId('pending-sheet').waitFor({ state: 'detached' });
-
-  await page.getByTestId('pending-check-1').click();
-  await page.getByTestId('message-bar-action').waitFor();
-  // The ticked row fades out where it was; its half-faded text is not what stays.
-  await page.getByTestId('leaving-row').waitFor({ state: 'detached' });
-  await shot(page, 'bar');
-  await check(page, 'bar with UNDO');
-
-  await page.getByTestId('page-label-1').click();
-  await page.getByTestId('completed-title-1').waitFor();
-  await page.waitForTimeout(400);
-  await shot(page, 'done');
-  await check(page, 'home, completed rows');
-  await page.getByTestId('completed-row-0').click();
-  await page.getByTestId('completed-sheet').waitFor();
-  await page.waitForTimeout(500);
-  await check(page, 'completed sheet');
-  await page.getByRole('button', { name: 'Close' }).click();
-  await page.getByTestId('completed-sheet').waitFor({ state: 'detached' });
-  await page.getByTestId('page-label-0').click();
-
-  const release = await holdPicture(page);
-  const updated = willShow(page, 'set it as your wallpaper');
-  await page.getByTestId('update-wallpaper-button').click();
-  await page.getByText('Updating wallpaper ...').waitFor();
-  await check(page, 'busy update');
-  release();
-  await updated;
-  await page.unroute('**/resource2.*.png');
-
-  await page.getByTestId('header-thumbnail').click();
-  await page.getByTestId('change-wallpaper').waitFor();
-  await page.waitForTimeout(400);
-  await shot(page, 'change-wallpaper');
-  await check(page, 'change wallpaper');
-  await page.getByTestId('open-settings').click();
-  await page.getByTestId('settings').waitFor();
-  await page.screenshot({ path: join(artifacts, 'dark-settings.png'), fullPage: true });
-  await check(page, 'settings');
-  const picker = page.waitForEvent('filechooser', { timeout: 15_000 });
-  await page.getByRole('button', { name: 'Import tasks' }).click();
-  await (
-    await picker
-  ).setFiles({
-    name: 'tasks.json',
-    mimeType: 'application/json',
-    buffer: Buffer.from(
-      JSON.stringify({
-        format: 'mivra-tasks',
-        version: 1,
-        exportedOn: '2026-12-01T10:00:00.000Z',
-        pendingTasks: [task('Buy milk', 1)],
-        completedTasks: [],
-      }),
-    ),
-  });
-  await page.getByTestId('import-sheet').getByRole('button', { name: 'Cancel' }).waitFor();
-  await page.waitForTimeout(500);
-  await shot(page, 'import-sheet');
-  await check(page, 'import sheet');
 
   if (found.length > 0)
     console.log(

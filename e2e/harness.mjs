@@ -132,6 +132,33 @@ export async function openHomeAsReturning(page, url, selectedImage = '1') {
 }
 
 /**
+ * A new browser on a returning user's home screen with these pending titles,
+ * the first one drawn. `reducedMotion` is read as the app starts, as a
+ * device's setting is.
+ * @param {string[]} titles
+ * @param {{ width?: number, height?: number, reducedMotion?: 'reduce' | 'no-preference' }} [options]
+ */
+export async function openHomeWithTitles(
+  titles,
+  { width = 400, height = 800, reducedMotion } = {},
+) {
+  const app = await openApp({ width, height });
+  const { page } = app;
+  if (reducedMotion) await page.emulateMedia({ reducedMotion });
+  await page.goto(app.url);
+  await page.evaluate(
+    (pending) => localStorage.setItem('pendingTasks', pending),
+    JSON.stringify(titles.map((title, i) => storedTask(title, { id: i + 1 }))),
+  );
+  await openHomeAsReturning(page, app.url);
+  await page.getByTestId('pending-title-0').waitFor();
+  return app;
+}
+
+/** The titles of a stored list's text, in order. */
+export const titlesOf = (text) => JSON.parse(text ?? '[]').map((task) => task.taskTitle);
+
+/**
  * A task as the app stores it: pending unless `completedOn` is given.
  * @param {string} title
  * @param {{ createdOn?: string, id?: number, completedOn?: string }} [options]
@@ -362,3 +389,25 @@ export function openWithLists(page, url, { pending = [], completed = [] } = {}) 
     completedTasks: JSON.stringify(completed),
   });
 }
+
+// The app's double tap: its second press starts within this of the first's end.
+export const DOUBLE_TAP_MS = 500;
+
+/** Notes from now on when each press starts and ends, by the page's clock. */
+export const watchTaps = (page) =>
+  page.evaluate(() => {
+    const log = [];
+    window.tapLog = log;
+    for (const type of ['pointerdown', 'click']) {
+      addEventListener(type, () => log.push({ type, at: performance.now() }), true);
+    }
+  });
+
+/** From the first press's click to the next one's pointer down, as the page saw them. */
+export const tapsApart = (page) =>
+  page.evaluate(() => {
+    const log = window.tapLog ?? [];
+    const click = log.findIndex((entry) => entry.type === 'click');
+    const down = log.findIndex((entry, i) => i > click && entry.type === 'pointerdown');
+    return click < 0 || down < 0 ? Infinity : log[down].at - log[click].at;
+  });

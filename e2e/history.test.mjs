@@ -5,12 +5,15 @@ import { afterEach, test } from 'node:test';
 import {
   animationDrawn,
   boxOf,
+  DOUBLE_TAP_MS,
   eventually,
   openApp,
   openHomeAsReturning,
   putStored,
   rowTitles,
   storedText,
+  tapsApart,
+  watchTaps,
 } from './harness.mjs';
 
 const SCREENS = {
@@ -240,22 +243,33 @@ test('the second tap of a double tap that pushes does not press the new screen',
 
 test('a double tap by touch on "Get Started" ends on the chooser, not past it', async () => {
   app = await openApp();
-  const context = await app.browser.newContext({
-    viewport: { width: 400, height: 800 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => app.pageErrors.push(String(error)));
-  await page.goto(app.url);
-  await expectOn(page, 'welcome-screen');
-  const start = await boxOf(page.getByRole('button', { name: 'Get Started' }));
-  const at = { x: start.x + start.width / 2, y: start.y + start.height / 2 };
-  await page.touchscreen.tap(at.x, at.y);
-  await page.waitForTimeout(100);
-  await page.touchscreen.tap(at.x, at.y);
-  await expectStillOn(page, 'pick-wallpaper');
-  assert.equal(await covers(page.getByRole('button', { name: 'Done' }), at), true);
-  assert.equal(await storedText(page, 'isRegistered'), null);
-  assert.deepEqual(app.pageErrors, []);
+  // A loaded machine can stretch the taps past a double tap's time, which makes
+  // the second a press of its own: such a pair is tapped again on a fresh page.
+  for (let attempt = 1; ; attempt++) {
+    const context = await app.browser.newContext({
+      viewport: { width: 400, height: 800 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => app.pageErrors.push(String(error)));
+    await page.goto(app.url);
+    await expectOn(page, 'welcome-screen');
+    const start = await boxOf(page.getByRole('button', { name: 'Get Started' }));
+    const at = { x: start.x + start.width / 2, y: start.y + start.height / 2 };
+    await watchTaps(page);
+    await page.touchscreen.tap(at.x, at.y);
+    await page.waitForTimeout(100);
+    await page.touchscreen.tap(at.x, at.y);
+    const gap = await tapsApart(page);
+    if (gap >= DOUBLE_TAP_MS - 50 && attempt < 5) {
+      await context.close();
+      continue;
+    }
+    await expectStillOn(page, 'pick-wallpaper');
+    assert.equal(await covers(page.getByRole('button', { name: 'Done' }), at), true);
+    assert.equal(await storedText(page, 'isRegistered'), null);
+    assert.deepEqual(app.pageErrors, []);
+    return;
+  }
 });

@@ -56,9 +56,8 @@ async function createTask(page, text, finish = 'Enter') {
   await page.getByTestId('create-button').waitFor();
 }
 
-/** @param {{ force?: boolean }} [options] */
-async function undo(page, options = {}) {
-  await page.getByTestId('message-bar-action').click(options);
+async function undo(page) {
+  await page.getByTestId('message-bar-action').click();
   await page.getByTestId('message-bar').waitFor({ state: 'detached' });
 }
 
@@ -152,25 +151,35 @@ test('a registered user creates, ticks, deletes, unticks and reorders, all store
   await expectStored(page, { pending: reordered, completed: [] });
 
   // Tick "Buy milk", swipe to the completed page: it is read afresh there.
+  // The bar's 2 s run from the tick: the swipe follows at once and UNDO is
+  // pressed as soon as the page has changed, the checks after.
+  const body = await boxOf(page.getByTestId('home-pages'));
   await page.getByTestId('pending-check-2').click();
   await page.getByText('Moved to done').waitFor();
-  const [done] = await storedList(page, 'completedTasks');
-  const body = await boxOf(page.getByTestId('home-pages'));
   await mouseDrag(
     page,
     { x: body.x + body.width - 40, y: body.y + body.height / 2 },
     { x: body.x + 40, y: body.y + body.height / 2 },
+    { steps: 8 },
   );
   await eventually(async () => {
     assert.equal(await currentLabel(page), 'Done');
     assert.equal(await page.getByTestId('pending-list').count(), 0);
-    assert.deepEqual(await rowTitles(page, 'completed'), ['Buy milk']);
   });
 
   // The pending page that offered that undo is gone: "UNDO" now changes nothing.
-  // The bar's 2 s started at the tick, so it is pressed while it may still move.
-  await undo(page, { force: true });
-  assert.deepEqual(await rowTitles(page, 'completed'), ['Buy milk']);
+  const action = page.getByTestId('message-bar-action');
+  await settled(action);
+  await action.evaluate((node) =>
+    node.addEventListener('click', () => (document.body.dataset.undoPressed = 'yes'), {
+      capture: true,
+    }),
+  );
+  await undo(page);
+  // The press reached UNDO while its bar was up.
+  assert.equal(await page.evaluate(() => document.body.dataset.undoPressed), 'yes');
+  await eventually(async () => assert.deepEqual(await rowTitles(page, 'completed'), ['Buy milk']));
+  const [done] = await storedList(page, 'completedTasks');
   const afterTick = { pending: reordered.slice(0, 2), completed: [done] };
   await expectStored(page, afterTick);
   await screenshot(page, 'lists-completed');

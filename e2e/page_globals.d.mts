@@ -14,6 +14,8 @@ declare global {
     axe: { run(context: Document, options: RunOptions): Promise<AxeResults> };
     reportViolation(text: string): void;
     stillHere?: boolean;
+    /** When presses started and ended, by the page's clock. */
+    tapLog?: { type: string; at: number }[];
     __opened: string[];
     rive: typeof import('@rive-app/canvas');
     __frames: { splash?: number; blank: number; home?: number };

@@ -107,21 +107,8 @@ test('after every drop the rows are drawn in the stored order, and a tap opens t
       await page.mouse.click(200, tapped.y);
       await page.getByTestId('pending-sheet').waitFor();
       assert.equal(await page.getByTestId('pending-sheet-title').textContent(), tapped.title);
-      // A Close pressed while the sheet still slides in was once missed on a
-      // fresh clone's run: pressed again until the sheet goes.
-      const sheet = page.getByTestId('pending-sheet');
-      await eventually(
-        async () => {
-          if ((await sheet.count()) > 0) {
-            await page
-              .getByRole('button', { name: 'Close' })
-              .click({ timeout: 2000 })
-              .catch(() => undefined);
-          }
-          await sheet.waitFor({ state: 'detached', timeout: 2000 });
-        },
-        { timeout: 30_000 },
-      );
+      await page.getByRole('button', { name: 'Close' }).click();
+      await page.getByTestId('pending-sheet').waitFor({ state: 'detached' });
     }
   }
   assert.deepEqual(app.pageErrors, []);

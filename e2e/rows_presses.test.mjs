@@ -8,12 +8,15 @@ import { test } from 'node:test';
 import {
   appForFile,
   boxOf,
+  DOUBLE_TAP_MS,
   openApp,
   screenshot,
   seedStore,
   settled,
   storedTask,
   storedText,
+  tapsApart,
+  watchTaps,
 } from './harness.mjs';
 
 const app = appForFile();
@@ -121,10 +124,17 @@ for (const input of ['mouse', 'touch']) {
         const box = await centreOf(page, `${side}-check-3`);
         for (const gap of [0, 150, 400]) {
           const context = `${input}, ${side}, ${gap} ms apart`;
-          await tap(box);
-          await page.waitForTimeout(gap);
-          await tap(box);
-          await page.waitForTimeout(SETTLED_MS);
+          // A loaded machine can stretch the taps apart past a double tap's time:
+          // such a pair is a case of its own (below), so it is tapped again.
+          for (let attempt = 1; ; attempt++) {
+            await watchTaps(page);
+            await tap(box);
+            await page.waitForTimeout(gap);
+            await tap(box);
+            await page.waitForTimeout(SETTLED_MS);
+            if ((await tapsApart(page)) < DOUBLE_TAP_MS - 50 || attempt === 5) break;
+            await startOn(page, side);
+          }
           await expectMoved(page, side, ['T3'], context);
           // The one bar's UNDO puts back the one task ticked.
           await undo(page, side, context);
@@ -314,5 +324,83 @@ test("second tab: a press held while the other tab's change moves the rows ticks
     assert.deepEqual(await storedTitles(page, 'completedTasks'), ['T4', 'T0']);
   } finally {
     await other.close();
+  }
+});
+
+/** Presses Close where it is drawn at the moment, held `hold` ms; whether it was still sliding. */
+async function pressCloseNow(page, input, hold) {
+  const close = page.getByRole('button', { name: 'Close' });
+  const box = await boxOf(close);
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = input === 'touch' ? await page.context().newCDPSession(page) : undefined;
+  if (cdp) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ ...at, id: 1 }],
+    });
+  } else {
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+  }
+  // Where it went meanwhile: moved means the press fell on a sliding sheet.
+  const after = await close.boundingBox();
+  await page.waitForTimeout(hold);
+  if (cdp) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  } else {
+    await page.mouse.up();
+  }
+  return after !== null && after.y !== box.y;
+}
+
+for (const input of ['mouse', 'touch']) {
+  test(`${input}: Close pressed at any moment of the sheet's slide closes it at once`, async () => {
+    await withInput(input, async (page) => {
+      await startOn(page, 'pending');
+      const tap = await tapperFor(page, input);
+      let whileSliding = 0;
+      // From the first frame Close is on screen to after the slide; held briefly or a while.
+      for (const wait of [0, 40, 90, 150, 400]) {
+        for (const hold of [0, 120]) {
+          const context = `${input}, ${wait} ms into the slide, held ${hold} ms`;
+          // The top row: far from Close, so no press on it is a double tap's second.
+          await tap(await centreOf(page, 'pending-title-0'));
+          await page.waitForFunction(
+            () => {
+              const node = [...document.querySelectorAll('[role="button"]')].find(
+                (button) => button.getAttribute('aria-label') === 'Close',
+              );
+              const box = node?.getBoundingClientRect();
+              return box !== undefined && box.top + box.height / 2 < innerHeight;
+            },
+            undefined,
+            { polling: 'raf' },
+          );
+          await page.waitForTimeout(wait);
+          if (await pressCloseNow(page, input, hold)) whileSliding++;
+          await page.getByTestId('pending-sheet').waitFor({ state: 'detached', timeout: 2000 });
+          await expectMoved(page, 'pending', [], context);
+        }
+      }
+      // The early moments fell on a sheet still moving (or the check proved nothing).
+      assert.ok(whileSliding > 0, `${input}: no press fell on a sliding sheet`);
+    });
+  });
+}
+
+test('keyboard: Close pressed while the sheet slides in closes it at once', async () => {
+  const { page } = app;
+  await startOn(page, 'pending');
+  for (const wait of [0, 100, 400]) {
+    await page.getByRole('button', { name: 'Open T3' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('pending-sheet').waitFor();
+    await page.waitForTimeout(wait);
+    // The sheet holds the focus; Close is its last button.
+    await page.getByRole('button', { name: 'Close' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('pending-sheet').waitFor({ state: 'detached', timeout: 2000 });
+    await expectMoved(page, 'pending', [], `keyboard, ${wait} ms into the slide`);
   }
 });

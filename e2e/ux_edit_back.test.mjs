@@ -6,29 +6,20 @@ import { afterEach, test } from 'node:test';
 
 import {
   eventually,
-  openApp,
-  openHomeAsReturning,
+  openHomeWithTitles,
   rowTitles,
   savesSettled,
   storedTask,
   storedText,
+  titlesOf,
 } from './harness.mjs';
 
 let app;
 afterEach(() => app?.close());
 
-const titlesOf = (text) => JSON.parse(text ?? '[]').map((task) => task.taskTitle);
-
 async function openWith(titles) {
-  app = await openApp({ width: 400, height: 800 });
+  app = await openHomeWithTitles(titles);
   const { page } = app;
-  await page.goto(app.url);
-  await page.evaluate(
-    (pending) => localStorage.setItem('pendingTasks', pending),
-    JSON.stringify(titles.map((title, i) => storedTask(title, { id: i + 1 }))),
-  );
-  await openHomeAsReturning(page, app.url);
-  await page.getByTestId('pending-title-0').waitFor();
   // A mark on the window: gone if back left the page or loaded it again.
   await page.evaluate(() => (window.stillHere = true));
   return page;

@@ -3,34 +3,15 @@
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 
-import {
-  openApp,
-  openHomeAsReturning,
-  rowTitles,
-  screenshot,
-  storedTask,
-  storedText,
-} from './harness.mjs';
+import { openHomeWithTitles, rowTitles, screenshot, storedText, titlesOf } from './harness.mjs';
 
 let app;
 afterEach(() => app?.close());
 
-const titlesOf = (text) => JSON.parse(text ?? '[]').map((task) => task.taskTitle);
-
-async function openWith(titles, { width = 400, height = 800, reducedMotion } = {}) {
-  app = await openApp({ width, height });
-  const { page } = app;
-  // Read as the app starts, as a device's setting is.
-  if (reducedMotion) await page.emulateMedia({ reducedMotion });
-  await page.goto(app.url);
-  await page.evaluate(
-    (pending) => localStorage.setItem('pendingTasks', pending),
-    JSON.stringify(titles.map((title, i) => storedTask(title, { id: i + 1 }))),
-  );
-  await openHomeAsReturning(page, app.url);
-  await page.getByTestId('pending-title-0').waitFor();
-  await page.waitForTimeout(500);
-  return page;
+async function openWith(titles, size = {}) {
+  app = await openHomeWithTitles(titles, size);
+  await app.page.waitForTimeout(500);
+  return app.page;
 }
 
 /** The leaving rows drawn now: their text, whether ticked, and their top. */

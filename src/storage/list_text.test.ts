@@ -1,4 +1,5 @@
 import { isTaskMap, type JsonValue, type TaskList } from '../models/task_model';
+import { seededBelow } from '../testing/seeded_random';
 import { listTextFrom, warmTaskTexts, type ListText } from './list_text';
 
 const task = (title: string, extra: Record<string, JsonValue> = {}) => ({
@@ -11,17 +12,8 @@ const task = (title: string, extra: Record<string, JsonValue> = {}) => ({
   ...extra,
 });
 
-// mulberry32: a fixed run of actions, the same each time.
-function random(seed: number) {
-  let state = seed >>> 0;
-  return (n: number) => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * n);
-  };
-}
+// A fixed run of actions, the same each time.
+const random = seededBelow;
 
 type Map_ = Record<string, JsonValue>;
 

@@ -1,4 +1,5 @@
 import { FakeBackend, MemoryLogs } from '../testing/fake_backend';
+import { seededBelow } from '../testing/seeded_random';
 import { createPreferencesOpener } from './preferences';
 import { isTaskMap, type JsonValue, type TaskList } from '../models/task_model';
 import { SaveHealth } from './save_health';
@@ -59,17 +60,8 @@ describe('stored form', () => {
 });
 
 describe('encoding a list from the tasks it kept encoded', () => {
-  // mulberry32: a fixed run of changes, the same each time.
-  function random(seed: number) {
-    let state = seed >>> 0;
-    return (n: number) => {
-      state = (state + 0x6d2b79f5) >>> 0;
-      let t = state;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * n);
-    };
-  }
+  // A fixed run of changes, the same each time.
+  const random = seededBelow;
 
   it('gives the text JSON.stringify gives, after every move in place and every new map', () => {
     const below = random(5);

@@ -2,6 +2,7 @@
  * @jest-environment jsdom
  */
 import { linkingFor, SCREEN_PATHS } from './browser_history.web';
+import { DOUBLE_TAP_MS, DOUBLE_TAP_SLOP } from './double_tap';
 import { appFolder, installGuard } from './history_guard.web';
 import type { ScreenName } from './routes';
 
@@ -114,5 +115,58 @@ describe('the guard below the app', () => {
     click(0);
     click(2);
     expect(pressed).toEqual([1, 1, 2, 0, 2]);
+  });
+
+  it("also drops a touch the browser counts as a new run, within the app's double tap", () => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(10_000);
+    const pressed: string[] = [];
+    const button = document.createElement('button');
+    button.addEventListener('click', (event) => pressed.push(`${event.clientX},${event.clientY}`));
+    document.body.append(button);
+    let pointerType = 'touch';
+    const tap = (x: number, y: number) => {
+      // jsdom has no PointerEvent: a mouse event that tells its pointer.
+      const down = new MouseEvent('pointerdown', { bubbles: true, clientX: x, clientY: y });
+      Object.defineProperty(down, 'pointerType', { value: pointerType });
+      button.dispatchEvent(down);
+      button.dispatchEvent(
+        new MouseEvent('click', {
+          bubbles: true,
+          cancelable: true,
+          detail: 1,
+          clientX: x,
+          clientY: y,
+        }),
+      );
+    };
+    // [the second tap's distance, its delay, whether it presses]
+    const cases: [number, number, boolean][] = [
+      [0, 0, false],
+      [DOUBLE_TAP_SLOP, DOUBLE_TAP_MS - 1, false],
+      [DOUBLE_TAP_SLOP + 1, 0, true],
+      [0, DOUBLE_TAP_MS, true],
+    ];
+    for (const [distance, delay, presses] of cases) {
+      pressed.length = 0;
+      now.mockReturnValue(10_000);
+      tap(100, 100);
+      guard.holdTaps();
+      now.mockReturnValue(10_000 + delay);
+      tap(100, 100 + distance);
+      // Past the double tap's time, a tap is a press of its own.
+      now.mockReturnValue(10_000 + DOUBLE_TAP_MS);
+      tap(100, 100);
+      const second = presses ? [`100,${100 + distance}`] : [];
+      expect(pressed).toEqual(['100,100', ...second, '100,100']);
+    }
+    // A mouse's run is the browser's to count: its clicks of detail 1 are new presses.
+    pointerType = 'mouse';
+    pressed.length = 0;
+    now.mockReturnValue(10_000);
+    tap(100, 100);
+    guard.holdTaps();
+    tap(100, 100);
+    expect(pressed).toEqual(['100,100', '100,100']);
+    now.mockRestore();
   });
 });

@@ -2,6 +2,8 @@
 // has arrived), so the address is the app's own from the splash's first
 // frame; kept apart from the linking, which needs the navigation code.
 
+import { DOUBLE_TAP_MS, DOUBLE_TAP_SLOP } from './double_tap';
+
 const GUARD_KEY = 'mivraGuard';
 
 // The events of one click that carry its place in a run of clicks (`detail`):
@@ -36,11 +38,15 @@ export function installGuard(page: Page) {
   history.replaceState({ [GUARD_KEY]: true }, '');
   history.pushState(null, '', appFolder(page.document.baseURI));
   let returning = false;
-  let holding = false;
+  // The pointer's last press, and the run of clicks held back since a push.
+  let lastDown: { x: number; y: number; touch: boolean } | undefined;
+  let held: { at: number; point?: { x: number; y: number; touch: boolean } } | undefined;
 
   page.addEventListener(
     'popstate',
     (event) => {
+      // A step back or forward starts anew: what it shows was not under the tap.
+      held = undefined;
       if (returning) {
         // The step forward from the guard, back onto the entry the app is on.
         returning = false;
@@ -57,15 +63,34 @@ export function installGuard(page: Page) {
 
   // The web stack shows a pushed screen at once, under the pointer that
   // pushed it: the rest of that run of clicks (a double click or double tap)
-  // is dropped rather than pressing what the new screen has there. A click
-  // that starts a new run ends the hold, whenever it comes.
+  // is dropped rather than pressing what the new screen has there. The
+  // browser counts a touch's run by its own clock (a second tap past 300 ms
+  // starts a new one), so a tap within the app's double tap of the touch that
+  // pushed is the run's too. A click that starts a new run ends the hold.
+  page.addEventListener(
+    'pointerdown',
+    (event) => {
+      lastDown = { x: event.clientX, y: event.clientY, touch: event.pointerType === 'touch' };
+    },
+    true,
+  );
+  const sameRun = (event: MouseEvent, hold: NonNullable<typeof held>) => {
+    if (event.detail >= 2) return true;
+    // A key's click (detail 0) is a press of its own.
+    if (event.detail === 0 || !hold.point?.touch) return false;
+    const { x, y } = hold.point;
+    return (
+      Date.now() - hold.at < DOUBLE_TAP_MS &&
+      Math.hypot(event.clientX - x, event.clientY - y) <= DOUBLE_TAP_SLOP
+    );
+  };
   for (const type of CLICK_EVENTS) {
     page.addEventListener(
       type,
       (event) => {
-        if (!holding) return;
-        if (event.detail <= 1) {
-          holding = false;
+        if (!held) return;
+        if (!sameRun(event, held)) {
+          held = undefined;
           return;
         }
         event.stopImmediatePropagation();
@@ -77,7 +102,7 @@ export function installGuard(page: Page) {
 
   return {
     holdTaps() {
-      holding = true;
+      held = { at: Date.now(), point: lastDown };
     },
   };
 }

@@ -1,21 +1,14 @@
 import { StatusBar } from 'expo-status-bar';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, type ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
 
-import { logs } from '../platform/logs';
 import { applySystemChrome } from '../platform/system_chrome';
-import { openPreferences, type Preferences } from '../storage/preferences';
 import { THEME_CHOICE, type ThemeChoice } from '../storage/stored_keys';
+import { useStoredChoice } from '../storage/use_stored_choice';
 import { palettes, SchemeContext } from './theme';
 import { DEFAULT_THEME_CHOICE, readThemeChoice, schemeFor, writeThemeChoice } from './theme_choice';
+
+const THEME_KEYS = new Set([THEME_CHOICE.key]);
 
 type ChoiceState = { choice: ThemeChoice; choose: (choice: ThemeChoice) => void };
 
@@ -36,42 +29,18 @@ export function useThemeChoice(): ChoiceState {
  */
 export function ThemeProvider({ children }: { children: ReactNode }) {
   const system = useColorScheme();
-  const [prefs, setPrefs] = useState<Preferences | undefined>();
-  const [choice, setChoice] = useState<ThemeChoice>(DEFAULT_THEME_CHOICE);
-
-  useEffect(() => {
-    let live = true;
-    let unsubscribe = () => undefined as void;
-    openPreferences().then(
-      (opened) => {
-        if (!live) return;
-        setPrefs(opened);
-        setChoice(readThemeChoice(opened));
-        // Another tab's choice, or one stored before the store opened here.
-        unsubscribe = opened.subscribe((key) => {
-          if (key === THEME_CHOICE.key) setChoice(readThemeChoice(opened));
-        });
-      },
-      // The system's look stays: whoever needs the store reports that it cannot open.
-      () => undefined,
-    );
-    return () => {
-      live = false;
-      unsubscribe();
-    };
-  }, []);
+  const {
+    value: choice,
+    show,
+    store,
+  } = useStoredChoice({ initial: DEFAULT_THEME_CHOICE, read: readThemeChoice, keys: THEME_KEYS });
 
   const choose = useCallback(
     (next: ThemeChoice) => {
-      setChoice(next);
-      const store = (opened: Preferences) => writeThemeChoice(opened, next);
-      if (prefs) store(prefs);
-      else
-        openPreferences().then(store, (error: unknown) =>
-          logs.debug(`Could not store the theme: ${String(error)}`),
-        );
+      show(next);
+      store((opened) => writeThemeChoice(opened, next), 'the theme');
     },
-    [prefs],
+    [show, store],
   );
 
   const scheme = schemeFor(choice, system);

@@ -1,6 +1,10 @@
 import { createContext, useContext, useRef } from 'react';
 import { Platform, type GestureResponderEvent, type PressableProps } from 'react-native';
 
+import { DOUBLE_TAP_MS, DOUBLE_TAP_SLOP } from '../double_tap';
+
+export { DOUBLE_TAP_MS, DOUBLE_TAP_SLOP };
+
 /**
  * How far a finger or pointer may travel and still make a tap, in dp: Android's
  * touch slop (ViewConfiguration.TOUCH_SLOP, the framework's default
@@ -9,22 +13,12 @@ import { Platform, type GestureResponderEvent, type PressableProps } from 'react
  */
 export const TOUCH_SLOP = 8;
 
-/**
- * The longest a double tap or double click takes, first press to second: the
- * default double-click time of desktop systems (Windows' 500 ms), above
- * Android's double-tap timeout of 300 ms counted from the first release.
- */
-export const DOUBLE_TAP_MS = 500;
-
-/** How far apart a double tap's two taps may land, in dp: Android's DOUBLE_TAP_SLOP. */
-export const DOUBLE_TAP_SLOP = 100;
-
 /** Where a control sits, for the rule below. Times are Date.now()'s. */
 export type Placement = {
   /** When it came where it is; -Infinity if it has been there all along. */
   since: number;
-  /** Until when it is still sliding in (a sheet): no pointer press counts sooner. */
-  slidingUntil?: number;
+  /** It may move under a press (a sheet sliding in). */
+  slides?: boolean;
   /** What it shows (a row's task). */
   holds: unknown;
 };
@@ -41,8 +35,9 @@ const PlacementContext = createContext<PlacementOf | undefined>(undefined);
  *   after that tap: a double tap on a check box ticks one task, not also the
  *   one that slid up under the finger. A tap that starts later, or elsewhere,
  *   is a new press on whatever it lands on.
- * - A pointer press on a sheet still sliding in does nothing: a double tap on
- *   a title opens its sheet and leaves it open.
+ *   A sheet sliding in came where it is at the tap that opened it: a double
+ *   tap on a title opens its sheet and leaves it open, while any other press
+ *   on it counts, also while it slides.
  * - A press whose control shows something else by the time it ends (the list
  *   changed under the finger) does nothing either.
  * - A key press goes to the focused control, which the user can see, and acts
@@ -69,7 +64,7 @@ type Handlers = {
 
 export type SlopPressProps = Pick<
   PressableProps,
-  'onPress' | 'onPressIn' | 'onPressMove' | 'onLongPress'
+  'onPress' | 'onPressIn' | 'onPressMove' | 'onPressOut' | 'onLongPress'
 > & {
   /** The web's Pressable starts a press 50 ms late unless told; native starts at once. */
   delayPressIn?: number;
@@ -78,6 +73,16 @@ export type SlopPressProps = Pick<
 // The start point must be the point of contact, not one some way into a quick swipe.
 const START_AT_ONCE = Platform.OS === 'web' ? { delayPressIn: 0 } : {};
 
+// A browser's click goes to what lies under the pointer as it lifts: on a control
+// that moved meanwhile (a sheet sliding in) it misses the control the press began
+// on. On such a control a pointer's press ends as it lifts; the click that follows
+// is its echo. Elsewhere the click stays the press, as the history's guard of a
+// double click's second half expects.
+const ENDS_ON_RELEASE = Platform.OS === 'web';
+const RELEASES = new Set(['mouseup', 'touchend']);
+// The longest from a lift to its click (a touch's comes after the tap is recognised).
+const ECHO_MS = 1000;
+
 type PressState = {
   start?: Point;
   moved: boolean;
@@ -85,17 +90,18 @@ type PressState = {
   early: boolean;
   /** Whether the start was seen: a screen reader's activation comes as a press alone. */
   started: boolean;
+  /** A hold that was taken as a long press. */
+  held: boolean;
   holds?: unknown;
 };
 
-const idle = (): PressState => ({ moved: false, early: false, started: false });
+const idle = (): PressState => ({ moved: false, early: false, started: false, held: false });
 
 // The last pointer press that acted, anywhere in the app: there is one pointer.
 let lastTap: { point: Point; at: number } | undefined;
 
 function isEarly(start: Point | undefined, place: Placement | undefined, now: number): boolean {
   if (!start || !place) return false;
-  if (now < (place.slidingUntil ?? -Infinity)) return true;
   return (
     lastTap !== undefined &&
     place.since >= lastTap.at &&
@@ -115,18 +121,29 @@ export function useSlopPress({ onPress, onLongPress, placement }: Handlers): Slo
   const provided = useContext(PlacementContext);
   const placeOf = placement ?? provided;
   const press = useRef<PressState>(idle());
+  // When a pointer press last ended on its lift, for the click that echoes it.
+  const liftedAt = useRef(-Infinity);
   // Still showing what it showed when the press started.
   const same = (state: PressState) => !state.started || placeOf?.().holds === state.holds;
+  const end = () => {
+    const state = press.current;
+    press.current = idle();
+    if (state.moved || state.early || state.held || !same(state)) return;
+    if (state.start) lastTap = { point: state.start, at: Date.now() };
+    onPress();
+  };
   return {
     ...START_AT_ONCE,
     onPressIn(event) {
       const start = pointOf(event);
       const place = placeOf?.();
+      liftedAt.current = -Infinity;
       press.current = {
         start,
         moved: false,
         early: isEarly(start, place, Date.now()),
         started: true,
+        held: false,
         holds: place?.holds,
       };
     },
@@ -137,17 +154,26 @@ export function useSlopPress({ onPress, onLongPress, placement }: Handlers): Slo
         press.current.moved = true;
       }
     },
+    onPressOut(event) {
+      if (!ENDS_ON_RELEASE || !press.current.start || !placeOf?.().slides) return;
+      // A key's release comes as the browser's own event, with no nativeEvent.
+      const type: unknown = (event.nativeEvent as { type?: unknown } | undefined)?.type;
+      if (typeof type !== 'string' || !RELEASES.has(type)) return;
+      liftedAt.current = Date.now();
+      // A touch's click would come after this press has acted, on what lies under
+      // the finger by then: the list, once Close has let the sheet go.
+      if (type === 'touchend') event.preventDefault();
+      end();
+    },
     onPress() {
-      const state = press.current;
-      press.current = idle();
-      if (state.moved || state.early || !same(state)) return;
-      if (state.start) lastTap = { point: state.start, at: Date.now() };
-      onPress();
+      if (!press.current.started && Date.now() - liftedAt.current < ECHO_MS) return;
+      end();
     },
     onLongPress: onLongPress
       ? () => {
           // A deliberate hold: it counts however soon it started, on what it started on.
           const state = press.current;
+          state.held = true;
           if (!state.moved && same(state)) onLongPress();
         }
       : undefined,

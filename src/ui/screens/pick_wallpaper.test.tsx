@@ -146,9 +146,11 @@ describe('first-run chooser thumbnails', () => {
     },
   );
 
-  it('shows the six sample lines numbered 1 to 6 in order', () => {
+  it('shows the six sample lines numbered 1 to 6 in order', async () => {
     setPreferencesBackendForTests(new FakeBackend());
     renderChooser();
+    // The preview reads its settings from the store as it opens.
+    await settle();
     const texts = screen.getAllByText(/^Todo Task /).map((node) => node.props.children);
     expect(texts).toEqual([
       'Todo Task 1',
@@ -172,5 +174,7 @@ describe('first-run chooser thumbnails', () => {
     expect(holders.selectedImage.imageIndex).toBe(3);
     expect(borderColorOf('thumbnail-3')).toBe(colors.violet);
     expect(borderColorOf('thumbnail-0')).toBe('transparent');
+    // The chooser made anew reads its settings from the store, as the first did.
+    await settle();
   });
 });

@@ -34,17 +34,20 @@ const LINKS = {
   developerProfilePage: 'https://developer.test/dorin',
 } satisfies Endpoints;
 
-function renderSettings(links: Endpoints = LINKS, hasStoreListing = true) {
-  return renderStack({
-    stack: ['ChangeWallpaper', 'Settings'],
-    screens: { Settings: () => <Settings links={links} hasStoreListing={hasStoreListing} /> },
-  });
-}
-
 async function settle() {
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
+}
+
+/** The screen once its sections have read the store, as they do right after it opens. */
+async function renderSettings(links: Endpoints = LINKS, hasStoreListing = true) {
+  const view = renderStack({
+    stack: ['ChangeWallpaper', 'Settings'],
+    screens: { Settings: () => <Settings links={links} hasStoreListing={hasStoreListing} /> },
+  });
+  await settle();
+  return view;
 }
 
 const MAIL_LINK = `mailto:${LINKS.feedbackMailAddress}?subject=feedback for mivra`;
@@ -67,7 +70,7 @@ describe('settings links', () => {
   });
 
   it.each(webLinks)('%s opens its link outside the app', async (_, tap, link) => {
-    renderSettings();
+    await renderSettings();
     tap();
     await settle();
     expect(canOpen.mock.calls).toEqual([[link]]);
@@ -79,7 +82,7 @@ describe('settings links', () => {
     '%s that nothing can open: "Could not launch <link>" goes to the unhandled-error log',
     async (_, tap, link) => {
       canOpen.mockResolvedValue(false);
-      renderSettings();
+      await renderSettings();
       tap();
       await settle();
       expect(open).not.toHaveBeenCalled();
@@ -91,7 +94,7 @@ describe('settings links', () => {
   );
 
   it('"Suggest Feedback" opens the feedback mail', async () => {
-    renderSettings();
+    await renderSettings();
     fireEvent.press(screen.getByRole('button', { name: /^Suggest Feedback/ }));
     await settle();
     expect(canOpen.mock.calls).toEqual([[MAIL_LINK]]);
@@ -100,7 +103,7 @@ describe('settings links', () => {
 
   it('"Suggest Feedback" without a mail app writes the whole mail link to the debug log only', async () => {
     canOpen.mockResolvedValue(false);
-    renderSettings();
+    await renderSettings();
     fireEvent.press(screen.getByRole('button', { name: /^Suggest Feedback/ }));
     await settle();
     expect(open).not.toHaveBeenCalled();
@@ -115,14 +118,14 @@ describe('settings links', () => {
     ['opening', 'Suggest Feedback', () => open.mockRejectedValue(new Error('no answer'))],
   ])('an opener error while %s for "%s" goes to the unhandled-error log', async (_, row, fail) => {
     fail();
-    renderSettings();
+    await renderSettings();
     fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${row}`) }));
     await settle();
     expect(unhandled.mock.calls).toEqual([[new Error('no answer')]]);
   });
 
   it('repeated taps start one request each', async () => {
-    renderSettings();
+    await renderSettings();
     const row = screen.getByRole('button', { name: /^Rate us on play store/ });
     fireEvent.press(row);
     fireEvent.press(row);
@@ -133,7 +136,7 @@ describe('settings links', () => {
   it.each(['We are a team of two.', ' the designer   ', ' the developer'])(
     'tapping %j does nothing',
     async (text) => {
-      renderSettings();
+      await renderSettings();
       // Exact text, trailing spaces included.
       fireEvent.press(screen.getByText(text, { normalizer: (raw) => raw }));
       await settle();
@@ -144,8 +147,8 @@ describe('settings links', () => {
 });
 
 describe('settings screen', () => {
-  it('shows the about text and frames the two rows with three dividers', () => {
-    renderSettings();
+  it('shows the about text and frames the two rows with three dividers', async () => {
+    await renderSettings();
     expect(screen.getByText('ABOUT')).toBeOnTheScreen();
     expect(
       screen.getByText(
@@ -159,8 +162,8 @@ describe('settings screen', () => {
     expect(screen.getAllByTestId('divider')).toHaveLength(3 + below.length);
   });
 
-  it('the header goes back to the change-wallpaper screen', () => {
-    const { routeNames } = renderSettings();
+  it('the header goes back to the change-wallpaper screen', async () => {
+    const { routeNames } = await renderSettings();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(routeNames()).toEqual(['ChangeWallpaper']);
   });
@@ -193,8 +196,8 @@ describe('addresses not set yet', () => {
     ['everything', LINKS, true, ['Rate us on play store', 'Suggest Feedback'], 3],
   ])(
     'with %s, shows only the rows that can go somewhere, still framed by dividers',
-    (_, links, hasStoreListing, rows, dividers) => {
-      renderSettings(links, hasStoreListing);
+    async (_, links, hasStoreListing, rows, dividers) => {
+      await renderSettings(links, hasStoreListing);
       for (const row of ['Rate us on play store', 'Suggest Feedback']) {
         expect(screen.queryByText(row) !== null).toBe(rows.includes(row));
       }
@@ -207,7 +210,7 @@ describe('addresses not set yet', () => {
   );
 
   it('keeps the credit names as plain text that opens nothing', async () => {
-    renderSettings(unset);
+    await renderSettings(unset);
     expect(screen.queryAllByRole('link')).toHaveLength(0);
     fireEvent.press(screen.getByText('Kesta,'));
     fireEvent.press(screen.getByText('Dorin,'));
@@ -238,7 +241,7 @@ describe('wallpaper section', () => {
 
   it('sits below the rows, above the tasks file, and shows the defaults when nothing is stored', async () => {
     withStored();
-    renderSettings();
+    await renderSettings();
     await settle();
     // In the order drawn: the feedback row, this section, then the tasks file's rows.
     const tree = JSON.stringify(screen.toJSON());
@@ -257,7 +260,7 @@ describe('wallpaper section', () => {
 
   it('each choice shows at once and is stored under its own key as JSON text', async () => {
     const backend = withStored();
-    renderSettings();
+    await renderSettings();
     await settle();
     fireEvent(screen.getByTestId('auto-update-switch'), 'valueChange', true);
     fireEvent.press(screen.getByRole('radio', { name: 'Below the clock' }));
@@ -298,7 +301,7 @@ describe('wallpaper section', () => {
       wallpaperTextSize: '22',
       wallpaperLocation: '1',
     });
-    renderSettings();
+    await renderSettings();
     await settle();
     expect(shown()).toEqual({
       auto: true,

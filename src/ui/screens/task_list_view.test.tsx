@@ -68,15 +68,21 @@ describe('the header', () => {
     expect(holders.selectedImage.imageIndex).toBe(3);
     const image = () => screen.getByTestId('header-thumbnail-image');
     expect(image().props.source).toBe(imageSource(catalogueEntry(3).image));
-    holders.selectedImage.updateImage(1);
+    act(() => {
+      holders.selectedImage.updateImage(1);
+    });
     await settle();
     expect(image().props.source).toBe(imageSource(catalogueEntry(1).image));
     // The own photo in use shows instead; put aside, the catalogue's is back.
     const photo = { id: 'p1', width: 1080, height: 2400 };
-    holders.selectedImage.updatePhoto(photo, true);
+    act(() => {
+      holders.selectedImage.updatePhoto(photo, true);
+    });
     await settle();
     expect(image().props.source).toEqual({ uri: expect.stringContaining('own-photo-p1') });
-    holders.selectedImage.updatePhoto(photo, false);
+    act(() => {
+      holders.selectedImage.updatePhoto(photo, false);
+    });
     await settle();
     expect(image().props.source).toBe(imageSource(catalogueEntry(1).image));
   });
@@ -124,10 +130,14 @@ describe('the pages', () => {
   it('the keyboard hides the wallpaper hint while it shows', async () => {
     await showHome();
     expect(screen.getByTestId('wallpaper-hint')).toBeTruthy();
-    DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300 } });
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300 } });
+    });
     await settle();
     expect(screen.queryByTestId('wallpaper-hint')).toBeNull();
-    DeviceEventEmitter.emit('keyboardDidHide', {});
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidHide', {});
+    });
     await settle();
     expect(screen.getByTestId('wallpaper-hint')).toBeTruthy();
   });
@@ -342,7 +352,9 @@ describe('the back key', () => {
     await showHome();
     fireEvent.press(screen.getByTestId('header-thumbnail'));
     await settle();
-    DeviceEventEmitter.emit('hardwareBackPress');
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
     await advance(2000);
     expect(processExit.exit).not.toHaveBeenCalled();
     expect(screen.getByTestId('task-list-view')).toBeTruthy();

@@ -50,7 +50,7 @@ describe('welcome screen', () => {
     expect(gapHeight()).toBeCloseTo(40);
   });
 
-  it('"Get Started" pushes the chooser and stays below it', () => {
+  it('"Get Started" pushes the chooser and stays below it', async () => {
     const { routeNames } = renderStack({
       stack: ['WelcomeScreen'],
       screens: { WelcomeScreen, PickWallpaper },
@@ -58,5 +58,9 @@ describe('welcome screen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Get Started' }));
     expect(routeNames()).toEqual(['WelcomeScreen', 'PickWallpaper']);
     expect(screen.getByTestId('pick-wallpaper')).toBeOnTheScreen();
+    // The chooser's icons take their font a moment after it shows.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
   });
 });

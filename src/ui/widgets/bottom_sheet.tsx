@@ -60,12 +60,16 @@ export function BottomSheet({
   const offset = useSharedValue(Dimensions.get('window').height);
   const height = useSharedValue(0);
 
-  // Its controls take a pointer's press once it has slid in (PlacementProvider):
-  // sooner, it is the rest of the tap that opened it, landing on what slid under it.
-  const slidingUntil = useRef(Infinity);
+  // While it slides in, its controls are where the tap that opened it fell: the
+  // second tap of that double tap is the rest of it (PlacementProvider), any
+  // other press counts. Once in, they have been there all along.
+  const slidingSince = useRef(-Infinity);
+  useEffect(() => {
+    if (open) slidingSince.current = Date.now();
+  }, [open]);
   const [placement] = useState<PlacementOf>(() => () => ({
-    since: -Infinity,
-    slidingUntil: slidingUntil.current,
+    since: slidingSince.current,
+    slides: true,
     holds: null,
   }));
   const dismiss = useSlopPress({
@@ -89,8 +93,15 @@ export function BottomSheet({
       return;
     }
     if (open) {
-      if (slidingUntil.current === Infinity) slidingUntil.current = Date.now() + ENTER.duration;
-      offset.set(withTiming(0, ENTER));
+      // Its end as the animation tells it, not a clock's guess of it.
+      const slidIn = () => {
+        slidingSince.current = -Infinity;
+      };
+      offset.set(
+        withTiming(0, ENTER, (finished) => {
+          if (finished) scheduleOnRN(slidIn);
+        }),
+      );
       return;
     }
     offset.set(withTiming(height.get(), EXIT));

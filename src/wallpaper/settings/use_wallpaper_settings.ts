@@ -1,7 +1,6 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 
-import { logs } from '../../platform/logs';
-import { openPreferences, type Preferences } from '../../storage/preferences';
+import { useStoredChoice } from '../../storage/use_stored_choice';
 import {
   DEFAULT_WALLPAPER_SETTINGS,
   readWallpaperSettings,
@@ -21,42 +20,26 @@ export function useWallpaperSettings(): {
   settings: WallpaperSettings;
   change: <K extends keyof WallpaperSettings>(name: K, value: WallpaperSettings[K]) => void;
 } {
-  const [prefs, setPrefs] = useState<Preferences | undefined>();
-  const [settings, setSettings] = useState<WallpaperSettings>(DEFAULT_WALLPAPER_SETTINGS);
-
-  useEffect(() => {
-    let live = true;
-    let unsubscribe = () => undefined as void;
-    openPreferences().then(
-      (opened) => {
-        if (!live) return;
-        setPrefs(opened);
-        setSettings(readWallpaperSettings(opened));
-        unsubscribe = opened.subscribe((key) => {
-          if (KEYS.has(key)) setSettings(readWallpaperSettings(opened));
-        });
-      },
-      // The defaults stay: whoever needs the store reports that it cannot open.
-      () => undefined,
-    );
-    return () => {
-      live = false;
-      unsubscribe();
-    };
-  }, []);
+  const {
+    value: settings,
+    show,
+    store,
+  } = useStoredChoice({
+    initial: DEFAULT_WALLPAPER_SETTINGS,
+    read: readWallpaperSettings,
+    keys: KEYS,
+  });
 
   const change = useCallback(
     <K extends keyof WallpaperSettings>(name: K, value: WallpaperSettings[K]) => {
       // Shown at once; stored as soon as the store is open.
-      setSettings((current) => ({ ...current, [name]: value }));
-      const store = (opened: Preferences) => writeWallpaperSetting(opened, name, value);
-      if (prefs) store(prefs);
-      else
-        openPreferences().then(store, (error: unknown) =>
-          logs.debug(`Could not store the wallpaper setting ${name}: ${String(error)}`),
-        );
+      show((current) => ({ ...current, [name]: value }));
+      store(
+        (opened) => writeWallpaperSetting(opened, name, value),
+        `the wallpaper setting ${name}`,
+      );
     },
-    [prefs],
+    [show, store],
   );
 
   return { settings, change };
