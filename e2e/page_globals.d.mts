@@ -19,5 +19,7 @@ declare global {
     __frames: { splash?: number; blank: number; home?: number };
     __refuse?: boolean;
     __record: WallpaperRecord;
+    /** The splash screen's background colour in the first frame it is in the page. */
+    __splashColour: Promise<string>;
   }
 }

@@ -5,7 +5,8 @@
 // (the server sends them with their Content-Encoding).
 //
 //   node scripts/web_post_export.mjs [dist]
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -15,6 +16,7 @@ import sharp from 'sharp';
 import { generateSW } from 'workbox-build';
 
 import { CONTENT_HASHED, ENCODINGS } from './serve_web.mjs';
+import { LOOK_ATTRIBUTE, SPLASH_LOOK_SCRIPT } from './splash_look.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -123,9 +125,12 @@ export function inlineSplash({ background, tile, dot }, darkBackground) {
   const style =
     `#mivra-splash{position:fixed;inset:0;z-index:-1;display:flex;align-items:center;justify-content:center;background:${background}}` +
     `#mivra-splash>svg{display:block;flex:none}` +
-    // Where the system is dark, the page is the dark look's, as the app's own splash is.
+    // Where the system is dark, the page is the dark look's, as the app's own
+    // splash is; a look the user chose (marked by the page's inline script) wins.
     (darkBackground
-      ? `@media (prefers-color-scheme: dark){#mivra-splash{background:${darkBackground}}}`
+      ? `@media (prefers-color-scheme: dark){#mivra-splash{background:${darkBackground}}}` +
+        `html[${LOOK_ATTRIBUTE}=light] #mivra-splash{background:${background}}` +
+        `html[${LOOK_ATTRIBUTE}=dark] #mivra-splash{background:${darkBackground}}`
       : '');
   return {
     style: `<style id="mivra-splash-style">${style}</style>`,
@@ -138,7 +143,8 @@ export function inlineSplash({ background, tile, dot }, darkBackground) {
  * relative address resolves against, whatever address the page was opened
  * at, then manifest, icon, and the inline splash. Nothing for the animation
  * is preloaded: its runtime comes after the app's code. The service worker is
- * registered by the app's own script (the page runs no inline script).
+ * registered by the app's own script; the page's one inline script marks the
+ * look the user chose, for the splash (scripts/splash_look.mjs).
  */
 export function finishHtml(html, firstFrame, { screens, themeColors } = {}) {
   if (html.includes(MARK)) return html;
@@ -156,6 +162,7 @@ export function finishHtml(html, firstFrame, { screens, themeColors } = {}) {
     `<link rel="manifest" href="${MANIFEST_FILE}" ${MARK} />`,
     `<link rel="apple-touch-icon" href="icons/icon-192.png" />`,
     splash.style,
+    `<script>${SPLASH_LOOK_SCRIPT}</script>`,
     // The screens' code is fetched beside the main script, not a round trip
     // after it ran (on a slow network that trip is seconds; the page's own
     // splash covers the main script's later arrival). The address is the
@@ -233,13 +240,42 @@ function laterFiles(dist, base) {
   return { screens: `${base}${scripts}/${screens}` };
 }
 
+const START_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
+
+/**
+ * The page's start scripts as one. Once the app has more than one split-off
+ * script, Expo writes the module runtime and the modules they share as
+ * scripts of their own before the main one; each is one more request before
+ * the splash can draw, so they are joined, in their order, into one file.
+ */
+export function foldStartScripts(dist, html) {
+  const tags = [...html.matchAll(START_SCRIPT)];
+  if (tags.length < 2) return html;
+  const base = appBase(html);
+  const fileOf = (src) => join(dist, src.startsWith(base) ? src.slice(base.length) : src);
+  const parts = tags.map(([, src]) => readFileSync(fileOf(src), 'utf8').replace(/\n?$/, '\n'));
+  const joined = parts.join('');
+  const main = tags.at(-1)[1];
+  const hash = createHash('md5').update(joined).digest('hex');
+  const src = main.replace(/[0-9a-f]{32}\.js$/, `${hash}.js`);
+  if (src === main) throw new Error(`the main script's name has no content hash: ${main}`);
+  for (const [, old] of tags) rmSync(fileOf(old));
+  writeFileSync(fileOf(src), joined);
+  const [first, ...rest] = tags;
+  let folded = html.replace(first[0], `<script src="${src}" defer></script>`);
+  for (const [tag] of rest) folded = folded.replace(new RegExp(`\\s*${escapeRegExp(tag)}`), '');
+  return folded;
+}
+
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 export async function finishWebExport(dist) {
   const web = webConfig();
   const icons = await writeIcons(dist);
   writeFileSync(join(dist, MANIFEST_FILE), JSON.stringify(manifestFor(web, icons), null, 2) + '\n');
 
   const page = join(dist, 'index.html');
-  const html = readFileSync(page, 'utf8');
+  const html = foldStartScripts(dist, readFileSync(page, 'utf8'));
   writeFileSync(
     page,
     finishHtml(html, splashFirstFrame(), {

@@ -3,7 +3,6 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { logs } from './platform/logs';
 import { HoldersScope, type Holders } from './providers/holders';
 import { GestureRoot } from './ui/gesture_root';
 import { guardTab } from './ui/history_guard';
@@ -13,6 +12,7 @@ import {
   useSplashDue,
   useSplashPlayed,
 } from './ui/screens/splash_screen';
+import { retryingImport } from './ui/retrying_import';
 import { SizingScope } from './ui/sizing';
 import { fontSources } from './ui/font_sources';
 import { FontsReady } from './ui/theme';
@@ -20,9 +20,6 @@ import { ThemeProvider } from './ui/theme_provider';
 import { UpdatePrompt } from './ui/widgets/update_prompt';
 
 type LaterApp = typeof import('./app_root');
-
-// A fetch of the app's code that fails is tried again, more slowly each time.
-const LOAD_RETRY_MS = [250, 500, 1000, 2000, 4000];
 
 let laterApp: LaterApp | undefined;
 let loadingApp: Promise<LaterApp> | undefined;
@@ -32,18 +29,7 @@ let loadingApp: Promise<LaterApp> | undefined;
  * draws from the first script; the rest arrives while it plays.
  */
 function loadLaterApp(): Promise<LaterApp> {
-  loadingApp ??= (async () => {
-    for (let attempt = 0; ; attempt++) {
-      try {
-        laterApp = await import('./app_root');
-        return laterApp;
-      } catch (error) {
-        logs.unhandled(error);
-        const wait = LOAD_RETRY_MS[Math.min(attempt, LOAD_RETRY_MS.length - 1)];
-        await new Promise((resolve) => setTimeout(resolve, wait));
-      }
-    }
-  })();
+  loadingApp ??= retryingImport(() => import('./app_root')).then((loaded) => (laterApp = loaded));
   return loadingApp;
 }
 

@@ -12,8 +12,9 @@ import { useColorScheme } from 'react-native';
 
 import { logs } from '../platform/logs';
 import { applySystemChrome } from '../platform/system_chrome';
+import { readThemeMirror, writeThemeMirror } from '../platform/theme_mirror';
 import { openPreferences, type Preferences } from '../storage/preferences';
-import { THEME_CHOICE, type ThemeChoice } from '../storage/stored_keys';
+import { THEME_CHOICE, THEME_CHOICES, type ThemeChoice } from '../storage/stored_keys';
 import { palettes, SchemeContext } from './theme';
 import { DEFAULT_THEME_CHOICE, readThemeChoice, schemeFor, writeThemeChoice } from './theme_choice';
 
@@ -32,12 +33,15 @@ export function useThemeChoice(): ChoiceState {
 /**
  * The look every screen draws in: the stored choice, or the system's scheme
  * while the choice follows it (also as the system changes). Until the store
- * is open the system's scheme shows, and a choice waits for it, in order.
+ * is open the choice last seen shows (its synchronous mirror, on the web) or
+ * the system's scheme, and a choice waits for the store, in order.
  */
 export function ThemeProvider({ children }: { children: ReactNode }) {
   const system = useColorScheme();
   const [prefs, setPrefs] = useState<Preferences | undefined>();
-  const [choice, setChoice] = useState<ThemeChoice>(DEFAULT_THEME_CHOICE);
+  const [choice, setChoice] = useState<ThemeChoice>(
+    () => THEME_CHOICES.find((known) => known === readThemeMirror()) ?? DEFAULT_THEME_CHOICE,
+  );
 
   useEffect(() => {
     let live = true;
@@ -73,6 +77,11 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
     },
     [prefs],
   );
+
+  // The mirror follows the choice once the store has said what it is.
+  useEffect(() => {
+    if (prefs) writeThemeMirror(choice);
+  }, [prefs, choice]);
 
   const scheme = schemeFor(choice, system);
   const fixed = choice === 'system' ? null : choice;
