@@ -5,7 +5,14 @@ import { basename, dirname, join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { animationDrawn, appForFile, putStored } from './harness.mjs';
+import {
+  animationDrawn,
+  appForFile,
+  eventually,
+  openWithLists,
+  putStored,
+  storedTask,
+} from './harness.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const dist = process.env.MIVRA_DIST ?? join(here, '../dist');
@@ -208,4 +215,37 @@ test('the export carries the icon fonts of the two sets in use, cut to their ico
   );
   // The full sets are 1.3 MB and 349 KB.
   for (const font of fonts) assert.ok(font.size < 10_000, `${font.name}: ${font.size} bytes`);
+});
+
+test("the first screen fetches only the text fonts' Latin parts; a title in another script, the full face", async () => {
+  const { context, page, requests, errors } = await freshPage();
+  const fonts = () =>
+    requests
+      .filter((url) => /\/asset\/fonts\//.test(url))
+      .map((url) => basename(new URL(url).pathname));
+  const isFirstPart = (name) => /\.first\.[0-9a-f]{32}\.woff2$/.test(name);
+  await page.goto(app.url);
+  await page.getByTestId('welcome-screen').waitFor({ timeout: 10_000 });
+  const drawnIn = await page.evaluate(() =>
+    ['"Product Sans"', '"Poppins"'].map((family) => document.fonts.check(`16px ${family}`)),
+  );
+  assert.deepEqual(drawnIn, [true, true], 'the welcome screen draws in the text fonts');
+  assert.equal(fonts().length, 4, fonts().join(', '));
+  assert.ok(fonts().every(isFirstPart), fonts().join(', '));
+
+  // A list with a title in Devanagari: its characters come from the full faces.
+  await openWithLists(page, app.url, { pending: [storedTask('दूध और ब्रेड लाना')] });
+  await page.getByText('दूध और ब्रेड लाना').first().waitFor();
+  await eventually(async () => {
+    const full = fonts().filter((name) => !isFirstPart(name));
+    assert.ok(full.length > 0, 'a full face is fetched');
+    const drawn = await page.evaluate(() =>
+      ['"Poppins"', '"Poppins-Bold"', '"Product Sans"', '"Product Sans-Bold"'].some((family) =>
+        document.fonts.check(`16px ${family}`, 'दूध'),
+      ),
+    );
+    assert.ok(drawn, 'the title draws in a text font loaded for it');
+  });
+  assert.deepEqual(errors, []);
+  await context.close();
 });

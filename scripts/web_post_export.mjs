@@ -17,6 +17,7 @@ import { generateSW } from 'workbox-build';
 
 import { CONTENT_HASHED, ENCODINGS } from './serve_web.mjs';
 import { LOOK_ATTRIBUTE, SPLASH_LOOK_SCRIPT } from './splash_look.mjs';
+import { writeFirstFaces } from './web_fonts/first_faces.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -146,7 +147,7 @@ export function inlineSplash({ background, tile, dot }, darkBackground) {
  * registered by the app's own script; the page's one inline script marks the
  * look the user chose, for the splash (scripts/splash_look.mjs).
  */
-export function finishHtml(html, firstFrame, { screens, themeColors } = {}) {
+export function finishHtml(html, firstFrame, { screens, themeColors, textFonts } = {}) {
   if (html.includes(MARK)) return html;
   // The manifest holds one theme colour (the light one); the page names one per scheme.
   if (themeColors) {
@@ -163,6 +164,9 @@ export function finishHtml(html, firstFrame, { screens, themeColors } = {}) {
     `<link rel="apple-touch-icon" href="icons/icon-192.png" />`,
     splash.style,
     `<script>${SPLASH_LOOK_SCRIPT}</script>`,
+    // The text fonts' faces, in two parts each (scripts/web_fonts): the app
+    // waits on them through the page, not through expo-font's own faces.
+    ...(textFonts ? [textFonts] : []),
     // The screens' code is fetched beside the main script, not a round trip
     // after it ran (on a slow network that trip is seconds; the page's own
     // splash covers the main script's later arrival). The address is the
@@ -276,10 +280,12 @@ export async function finishWebExport(dist) {
 
   const page = join(dist, 'index.html');
   const html = foldStartScripts(dist, readFileSync(page, 'utf8'));
+  const textFonts = await writeFirstFaces(dist);
   writeFileSync(
     page,
     finishHtml(html, splashFirstFrame(), {
       ...laterFiles(dist, appBase(html)),
+      textFonts: textFonts.style,
       themeColors: { light: web.themeColor, dark: web.darkThemeColor },
     }),
   );

@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,7 +13,7 @@ import {
 } from './ui/screens/splash_screen';
 import { retryingImport } from './ui/retrying_import';
 import { SizingScope } from './ui/sizing';
-import { fontSources } from './ui/font_sources';
+import { useTextFonts } from './ui/text_fonts';
 import { FontsReady } from './ui/theme';
 import { ThemeProvider } from './ui/theme_provider';
 import { UpdatePrompt } from './ui/widgets/update_prompt';
@@ -116,8 +115,7 @@ export function StartUp() {
  * text draws in a fallback face.
  */
 export function FontGate({ children }: { children: ReactNode }) {
-  const [loaded, error] = useFonts(fontSources());
-  return <FontsReady.Provider value={loaded || error !== null}>{children}</FontsReady.Provider>;
+  return <FontsReady.Provider value={useTextFonts()}>{children}</FontsReady.Provider>;
 }
 
 export default function MyApp({ holders }: { holders?: Holders }) {
