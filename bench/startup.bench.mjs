@@ -190,7 +190,12 @@ async function startUp(browser, url, { throttle, returning, target = 'splash-scr
     await cdp.send('Network.emulateNetworkConditions', throttle.network);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpuRate });
   }
-  if (returning) await page.addInitScript(returningUser);
+  if (returning) {
+    await page.addInitScript(returningUser);
+    // The mark the app leaves at every start for the next (src/platform/home_mirror.web.ts):
+    // a returning user has opened the app before.
+    await context.addCookies([{ name: 'mivra-home', value: '1', url }]);
+  }
   const screen = returning ? 'pending-row-0' : 'welcome-screen';
   const ids = target === 'splash-screen' ? { splash: 'splash-screen', screen } : { splash: target };
   await page.addInitScript(watchFrames, ids);

@@ -16,7 +16,7 @@ import sharp from 'sharp';
 import { generateSW } from 'workbox-build';
 
 import { CONTENT_HASHED, ENCODINGS } from './serve_web.mjs';
-import { LOOK_ATTRIBUTE, SPLASH_LOOK_SCRIPT } from './splash_look.mjs';
+import { LATER_SCREENS_META, LOOK_ATTRIBUTE, SPLASH_LOOK_SCRIPT } from './splash_look.mjs';
 import { writeFirstFaces } from './web_fonts/first_faces.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -147,7 +147,11 @@ export function inlineSplash({ background, tile, dot }, darkBackground) {
  * registered by the app's own script; the page's one inline script marks the
  * look the user chose, for the splash (scripts/splash_look.mjs).
  */
-export function finishHtml(html, firstFrame, { screens, themeColors, textFonts } = {}) {
+export function finishHtml(
+  html,
+  firstFrame,
+  { screens, laterScreens, themeColors, textFonts } = {},
+) {
   if (html.includes(MARK)) return html;
   // The manifest holds one theme colour (the light one); the page names one per scheme.
   if (themeColors) {
@@ -163,6 +167,8 @@ export function finishHtml(html, firstFrame, { screens, themeColors, textFonts }
     `<link rel="manifest" href="${MANIFEST_FILE}" ${MARK} />`,
     `<link rel="apple-touch-icon" href="icons/icon-192.png" />`,
     splash.style,
+    // Read by the inline script after it, for a returning user.
+    ...(laterScreens ? [`<meta name="${LATER_SCREENS_META}" content="${laterScreens}" />`] : []),
     `<script>${SPLASH_LOOK_SCRIPT}</script>`,
     // The text fonts' faces, in two parts each (scripts/web_fonts): the app
     // waits on them through the page, not through expo-font's own faces.
@@ -233,40 +239,56 @@ export async function precompress(dist) {
   return totals;
 }
 
-// The screens' script, split off the main one; Expo names split scripts after their entry file.
+// The screens' scripts, split off the main one; Expo names split scripts after their entry file.
 const SCREENS_SCRIPT = /^app_root-[0-9a-f]{32}\.js$/;
+const LATER_SCREENS_SCRIPT = /^later_screens-[0-9a-f]{32}\.js$/;
 
 /** The address the chunk loader asks for the screens' script at. */
 function laterFiles(dist, base) {
   const scripts = '_expo/static/js/web';
-  const screens = readdirSync(join(dist, scripts)).find((name) => SCREENS_SCRIPT.test(name));
-  if (!screens) throw new Error("the screens' script is missing from the export");
-  return { screens: `${base}${scripts}/${screens}` };
+  const names = readdirSync(join(dist, scripts));
+  const screens = names.find((name) => SCREENS_SCRIPT.test(name));
+  const later = names.find((name) => LATER_SCREENS_SCRIPT.test(name));
+  if (!screens || !later) throw new Error("the screens' scripts are missing from the export");
+  return { screens: `${base}${scripts}/${screens}`, laterScreens: `${base}${scripts}/${later}` };
 }
 
 const START_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
+// The modules the split-off scripts share, as Expo names their script.
+const SHARED_SCRIPT = /\/__common-[0-9a-f]{32}\.js$/;
 
 /**
  * The page's start scripts as one. Once the app has more than one split-off
- * script, Expo writes the module runtime and the modules they share as
- * scripts of their own before the main one; each is one more request before
- * the splash can draw, so they are joined, in their order, into one file.
+ * script, Expo writes the module runtime and the modules the split-off
+ * scripts share as scripts of their own, for the page to run before its main
+ * one: each would hold the splash back. The runtime is joined to the main
+ * script, in their order; the shared modules become a preload link, which
+ * the app runs before its first split-off script (src/platform/shared_scripts.web.ts).
  */
 export function foldStartScripts(dist, html) {
   const tags = [...html.matchAll(START_SCRIPT)];
-  if (tags.length < 2) return html;
+  const shared = tags.filter(([, src]) => SHARED_SCRIPT.test(src));
+  const start = tags.filter(([, src]) => !SHARED_SCRIPT.test(src));
+  let folded = html;
+  for (const [tag, src] of shared) {
+    folded = folded.replace(
+      tag,
+      `<link rel="preload" href="${src}" as="script" fetchpriority="low" data-mivra-shared />`,
+    );
+  }
+  if (start.length < 2) return folded;
   const base = appBase(html);
   const fileOf = (src) => join(dist, src.startsWith(base) ? src.slice(base.length) : src);
-  const parts = tags.map(([, src]) => readFileSync(fileOf(src), 'utf8').replace(/\n?$/, '\n'));
+  const parts = start.map(([, src]) => readFileSync(fileOf(src), 'utf8').replace(/\n?$/, '\n'));
   const joined = parts.join('');
-  const main = tags.at(-1)[1];
+  const main = start.at(-1)[1];
   const hash = createHash('md5').update(joined).digest('hex');
   const src = main.replace(/[0-9a-f]{32}\.js$/, `${hash}.js`);
   if (src === main) throw new Error(`the main script's name has no content hash: ${main}`);
-  for (const [, old] of tags) rmSync(fileOf(old));
+  for (const [, old] of start) rmSync(fileOf(old));
   writeFileSync(fileOf(src), joined);
-  const [first, ...rest] = tags;
-  let folded = html.replace(first[0], `<script src="${src}" defer></script>`);
+  const [first, ...rest] = start;
+  folded = folded.replace(first[0], `<script src="${src}" defer></script>`);
   for (const [tag] of rest) folded = folded.replace(new RegExp(`\\s*${escapeRegExp(tag)}`), '');
   return folded;
 }

@@ -2,6 +2,8 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { writeHomeMirror } from './platform/home_mirror';
+import { loadSharedScripts } from './platform/shared_scripts';
 import { HoldersScope, type Holders } from './providers/holders';
 import { GestureRoot } from './ui/gesture_root';
 import { guardTab } from './ui/history_guard';
@@ -11,7 +13,9 @@ import {
   useSplashDue,
   useSplashPlayed,
 } from './ui/screens/splash_screen';
+import { loadLaterScreens } from './ui/later_screens_loader';
 import { retryingImport } from './ui/retrying_import';
+import type { ScreenName } from './ui/routes';
 import { SizingScope } from './ui/sizing';
 import { useTextFonts } from './ui/text_fonts';
 import { FontsReady } from './ui/theme';
@@ -28,7 +32,10 @@ let loadingApp: Promise<LaterApp> | undefined;
  * draws from the first script; the rest arrives while it plays.
  */
 function loadLaterApp(): Promise<LaterApp> {
-  loadingApp ??= retryingImport(() => import('./app_root')).then((loaded) => (laterApp = loaded));
+  loadingApp ??= retryingImport(async () => {
+    await loadSharedScripts();
+    return import('./app_root');
+  }).then((loaded) => (laterApp = loaded));
   return loadingApp;
 }
 
@@ -76,6 +83,30 @@ function useLaterApp() {
 }
 
 /**
+ * The next screen's code: a returning user's home is fetched beside the
+ * stack's, not after it; the page's next start is told which comes, so it
+ * asks for that code before any script runs (scripts/splash_look.mjs).
+ */
+function fetchNextScreen(next: ScreenName): Promise<unknown> {
+  const home = next !== 'WelcomeScreen';
+  writeHomeMirror(home);
+  return home ? loadLaterScreens() : Promise.resolve();
+}
+
+/**
+ * Whether the next screen's code is in: the animation's runtime (a script
+ * and a large wasm) waits for it, so on a slow network it does not take the
+ * first screen's bandwidth.
+ */
+function useNextScreenIn(): [boolean, (next: ScreenName) => void] {
+  const [inNow, setIn] = useState(false);
+  const known = useCallback((next: ScreenName) => {
+    void fetchNextScreen(next).then(() => setIn(true));
+  }, []);
+  return [inNow, known];
+}
+
+/**
  * The splash over the stack of screens. The splash draws at once; the stack
  * mounts below it when its code arrives, and the splash stays on top until
  * the stack has moved on to the next screen, so no frame is ever blank.
@@ -84,7 +115,8 @@ export function StartUp() {
   // In a browser tab: the address is the app's own from the first frame.
   useState(guardTab);
   const { app, onShown } = useLaterApp();
-  const due = useSplashDue();
+  const [nextIn, known] = useNextScreenIn();
+  const due = useSplashDue(known);
   const [covering, setCovering] = useState(!useSplashPlayed());
   const leave = useCallback(() => setCovering(false), []);
   const handOff = useMemo(() => ({ due, leave }), [due, leave]);
@@ -101,7 +133,7 @@ export function StartUp() {
           <SplashScreen
             style={StyleSheet.absoluteFill}
             onShown={onShown}
-            animate={app !== undefined}
+            animate={app !== undefined && nextIn}
           />
         )}
       </View>

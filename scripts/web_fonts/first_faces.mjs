@@ -102,5 +102,13 @@ export async function writeFirstFaces(dist) {
         `unicode-range:${unicodeRange(complement(FIRST_RANGES))};font-display:block}`,
     );
   }
-  return { style: `<style id="mivra-text-fonts">${faces.join('')}</style>`, first };
+  // Asked for with the page, not once the main script has run and waits on
+  // them: the first screen's text needs these four small files.
+  const preloads = first.map(
+    (href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`,
+  );
+  return {
+    style: [`<style id="mivra-text-fonts">${faces.join('')}</style>`, ...preloads].join('\n    '),
+    first,
+  };
 }
