@@ -1,7 +1,8 @@
 // With many pending tasks on the web build (the app's real store): from the
-// done key to the new row on screen and on through its save, and from a tick to
-// the row gone and its save; the save's own main-thread time and the longest
-// task meanwhile. The floor is the same list written by hand to the same store
+// done key to the new row on screen and on through its save, and the same for a
+// tick, its undo, a drop, a rename, a delete and its undo; the save's own
+// main-thread time (the task that made its text and the one that wrote it),
+// its wall time, and the longest task meanwhile, as medians and worst of runs. The floor is the same list written by hand to the same store
 // in the same page (its JSON.stringify and its write call apart). Times are
 // taken inside the page, from the input event reaching it. Needs the exported
 // build (npm run build:web, or MIVRA_DIST).
@@ -9,7 +10,8 @@ import { mouseDrag, openApp, openWithStored, storedTask, storedText } from '../e
 
 const RUNS = 15;
 const DOUBLE_TAP_GAP_MS = 600;
-const COUNTS = [10, 1000, 10_000, 30_000];
+// MIVRA_BENCH_LISTS=10,30000 for fewer sizes (the first and last are compared).
+const COUNTS = (process.env.MIVRA_BENCH_LISTS ?? '10,1000,10000,30000').split(',').map(Number);
 
 async function centre(page, testId) {
   const box = await page.getByTestId(testId).boundingBox();
@@ -37,6 +39,10 @@ function watchInPage() {
     failed: undefined,
     callMs: 0,
     taskMs: 0,
+    // The task before the write's, that made the text and asked for the write (0: none).
+    madeMs: 0,
+    // When the save's first task began.
+    saveStart: undefined,
     // When each write call of the watched action began.
     calls: [],
   };
@@ -56,8 +62,11 @@ function watchInPage() {
   // The save runs in a timer after the frame, in the promise jobs that follow
   // it: from the timer firing to the end of its last write call is the save's
   // main-thread time, its encoding and bookkeeping included. A message posted
-  // as the callback ends arrives once those jobs have run.
+  // as the callback ends arrives once those jobs have run. A text made in one
+  // timer and written in another it set counts both: each timer knows the
+  // one it was set in, and how long that one's callback ran.
   let current;
+  let running;
   const ended = new MessageChannel();
   ended.port1.onmessage = ({ data }) => {
     if (current?.id === data) current = undefined;
@@ -66,14 +75,19 @@ function watchInPage() {
   const setTimeout = window.setTimeout;
   window.setTimeout = function (handler, delay, ...args) {
     if (typeof handler !== 'function') return setTimeout.call(this, handler, delay, ...args);
+    const parent = running;
     return setTimeout.call(
       this,
       function () {
         const id = ++timers;
-        current = { id, start: performance.now() };
+        const timer = { id, start: performance.now(), end: undefined, parent };
+        current = timer;
+        running = timer;
         try {
           return handler.apply(this, args);
         } finally {
+          timer.end = performance.now();
+          running = undefined;
           ended.port2.postMessage(id);
         }
       },
@@ -81,7 +95,12 @@ function watchInPage() {
     );
   };
   const wrote = () => {
-    if (current) watch.taskMs = Math.max(watch.taskMs, performance.now() - current.start);
+    if (!current) return;
+    watch.taskMs = Math.max(watch.taskMs, performance.now() - current.start);
+    const parent = current.parent;
+    if (parent?.end !== undefined) watch.madeMs = Math.max(watch.madeMs, parent.end - parent.start);
+    const start = parent?.end !== undefined ? parent.start : current.start;
+    watch.saveStart = Math.min(watch.saveStart ?? start, start);
   };
   const holds = (value) =>
     watch.marker !== undefined && typeof value === 'string' && value.includes(watch.marker);
@@ -149,6 +168,8 @@ function arm(page, eventType, shownSource, marker) {
             watch.marker = marker;
             watch.callMs = 0;
             watch.taskMs = 0;
+            watch.madeMs = 0;
+            watch.saveStart = undefined;
             watch.calls = [];
           },
           { capture: true, once: true },
@@ -180,6 +201,9 @@ function arm(page, eventType, shownSource, marker) {
               saved,
               callMs: watch.callMs,
               taskMs: watch.taskMs,
+              madeMs: watch.madeMs,
+              saveStart: watch.saveStart,
+              savedAt: watch.savedAt,
               calls: watch.calls,
             });
             return;
@@ -216,8 +240,13 @@ async function lap(page) {
         .filter((t) => times.calls.some((call) => call >= t.start && call < t.end))
         .map((t) => t.end - t.start),
     ),
-    // The save's own main-thread work: the timer it runs in, and of that the store's write calls.
-    saveMs: times.taskMs,
+    // The save's own main-thread work: the timer its writes run in (and the one before
+    // that made its text), and of that the store's write calls.
+    saveMs: times.taskMs + times.madeMs,
+    madeMs: times.madeMs,
+    writeTaskMs: times.taskMs,
+    // From the save's first task to its transaction's end: the disk's time included.
+    saveWall: times.saveStart === undefined ? NaN : times.savedAt - times.saveStart,
     callMs: times.callMs,
   };
 }
@@ -345,6 +374,51 @@ async function measure(count) {
       await mouseDrag(page, top, { x: top.x, y: below.y + 10 }, { hold: 700 });
       move.push(await lap(page));
     }
+    // A rename of the top row from its sheet, and a delete of it with the bar's undo.
+    const rename = [];
+    const remove = [];
+    const undoRemove = [];
+    const openSheet = async () => {
+      await page.waitForTimeout(DOUBLE_TAP_GAP_MS);
+      await page.getByTestId('pending-row-0').click();
+      await page.getByTestId('pending-sheet').waitFor();
+      await page.waitForTimeout(400);
+    };
+    for (let run = 0; run < RUNS; run++) {
+      const title = `Renamed task ${run}`;
+      await openSheet();
+      await page.getByTestId('pending-sheet-title').click();
+      await page.getByTestId('pending-sheet-title-field').fill(title);
+      await arm(
+        page,
+        'keydown',
+        `() => document.querySelector('[data-testid="pending-title-0"]')?.textContent === ${JSON.stringify(title)}`,
+        JSON.stringify(title),
+      );
+      await page.keyboard.press('Enter');
+      rename.push(await lap(page));
+      await page.getByTestId('pending-sheet').waitFor({ state: 'detached' });
+
+      const [first, second] = JSON.parse(await storedText(page, 'pendingTasks'));
+      await openSheet();
+      await arm(
+        page,
+        'pointerup',
+        `() => document.querySelector('[data-testid="pending-title-0"]')?.textContent === ${JSON.stringify(second.taskTitle)}`,
+        `[${JSON.stringify(second)},`,
+      );
+      await page.getByRole('button', { name: 'Delete' }).click();
+      remove.push(await lap(page));
+      await arm(
+        page,
+        'pointerup',
+        `() => document.querySelector('[data-testid="pending-title-0"]')?.textContent === ${JSON.stringify(first.taskTitle)}`,
+        `[${JSON.stringify(first)},${JSON.stringify(second)},`,
+      );
+      await page.getByTestId('message-bar-action').click();
+      undoRemove.push(await lap(page));
+      await page.getByTestId('message-bar').waitFor({ state: 'detached' });
+    }
     const floors = [];
     for (let run = 0; run < 5; run++) floors.push(await page.evaluate(floorSave, count));
     const floor = {
@@ -358,7 +432,7 @@ async function measure(count) {
     if (stored !== count + RUNS)
       throw new Error(`${stored} pending tasks stored, not ${count + RUNS}`);
     if (app.pageErrors.length) throw new Error(app.pageErrors.join('\n'));
-    return { create, tick, undo, move, floor, kind };
+    return { create, tick, undo, move, rename, remove, undoRemove, floor, kind };
   } finally {
     await app.close();
   }
@@ -372,6 +446,9 @@ const KINDS = [
   ['tick', 'tick'],
   ['undo', 'undo'],
   ['move', 'drop'],
+  ['rename', 'rename'],
+  ['remove', 'delete'],
+  ['undoRemove', 'delete undone'],
 ];
 const results = {};
 for (const count of COUNTS) {
@@ -392,8 +469,16 @@ for (const count of COUNTS) {
     console.log(
       `  ${name}: the save's main-thread time ${ms(median(pick(done, 'saveMs')))}, ` +
         `of it in the store's write calls ${ms(median(pick(done, 'callMs')))} (medians); ` +
-        `longest main-thread task ${longTask(Math.max(...pick(done, 'longest')))}, ` +
+        `longest main-thread task ${longTask(Math.max(...pick(done, 'longest')))} ` +
+        `(median ${longTask(median(pick(done, 'longest')))}), ` +
         `the task of the save's writes ${longTask(Math.max(...pick(done, 'saveLongest')))} (worst of ${RUNS})`,
+    );
+    console.log(
+      `  ${name}: the save on the main thread ${ms(median(pick(done, 'saveMs')))} ` +
+        `(its text made in a task of ${ms(median(pick(done, 'madeMs')))}, ` +
+        `its write's task ${ms(median(pick(done, 'writeTaskMs')))}), ` +
+        `worst ${ms(Math.max(...pick(done, 'saveMs')))}; wall time from its first task to the ` +
+        `transaction's end ${ms(median(pick(done, 'saveWall')))} (medians)`,
     );
   }
 }

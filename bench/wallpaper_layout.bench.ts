@@ -14,6 +14,7 @@ import {
   WALLPAPER_FONTS,
 } from '../src/wallpaper/render/skia/compose';
 import { type WallpaperRequest } from '../src/wallpaper/render/request';
+import type { SkiaApi } from '../src/wallpaper/render/skia/skia_api';
 import { assetsFromDisk, repoRoot, startNodeSkia } from '../src/wallpaper/testing/node_skia';
 import { median } from './measure';
 
@@ -53,6 +54,62 @@ async function main() {
     },
     canvas: (r: WallpaperRequest) => layoutCanvasLines(context, r),
   };
+  // What each composer is handed, counted once outside the timed runs: the
+  // times follow from it, and it does not change with the machine's load.
+  const handed = { calls: 0, characters: 0 };
+  const count = (text: string) => {
+    handed.calls++;
+    handed.characters += text.length;
+  };
+  const countingSkia: SkiaApi = {
+    ...skia,
+    ParagraphBuilder: {
+      Make: (...args: Parameters<SkiaApi['ParagraphBuilder']['Make']>) => {
+        const builder = skia.ParagraphBuilder.Make(...args);
+        return new Proxy(builder, {
+          get(target, key) {
+            if (key === 'addText') return (text: string) => (count(text), target.addText(text));
+            const value: unknown = Reflect.get(target, key);
+            return typeof value === 'function' ? value.bind(target) : value;
+          },
+        });
+      },
+    },
+  };
+  const countingContext = {
+    font: '',
+    measureText(text: string) {
+      count(text);
+      context.font = this.font;
+      return context.measureText(text);
+    },
+  };
+  const counted = {
+    skia: [
+      'paragraphs',
+      (r: WallpaperRequest) => {
+        const layout = layoutParagraphs(countingSkia, fonts, r);
+        for (const line of layout.lines) line.measured.paragraph.dispose();
+      },
+    ],
+    canvas: ['measures', (r: WallpaperRequest) => layoutCanvasLines(countingContext, r)],
+  } as const;
+  for (const [name, [what, layOut]] of Object.entries(counted)) {
+    for (const [title, text] of [
+      ['a short title', SHORT],
+      ['100,000 characters of words', HUGE],
+      ['one 100,000-character word', ONE_WORD],
+    ] as const) {
+      handed.calls = 0;
+      handed.characters = 0;
+      layOut(request(text, false));
+      console.log(
+        `figure: wallpaper layout ${name}, ${what} for ${title} ${handed.calls} ` +
+          `(${handed.characters} characters)`,
+      );
+    }
+  }
+
   for (const [name, layOut] of Object.entries(composers)) {
     for (const withOthers of [false, true]) {
       const where = withOthers ? 'among 19 tasks' : 'alone';

@@ -168,7 +168,10 @@ test('a typed address with empty or nested segments starts at the splash, animat
   page.on('response', (response) => {
     if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
   });
-  page.on('requestfailed', (request) => failed.push(`failed ${request.url()}`));
+  // The next address leaves the page while its fonts may still load: aborted, not failed.
+  page.on('requestfailed', (request) => {
+    if (request.failure()?.errorText !== 'net::ERR_ABORTED') failed.push(`failed ${request.url()}`);
+  });
   for (const path of ['//settings', '//x/y', '/a/b', '/a/b/c/', '/tasks/', '//']) {
     await page.goto(app.url + path);
     await expectOn(page, 'splash-screen');

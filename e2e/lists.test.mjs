@@ -9,6 +9,8 @@ import {
   boxOf,
   eventually,
   mouseDrag,
+  openApp,
+  openWithStored,
   rowTitles,
   screenshot,
   seedStore,
@@ -211,4 +213,99 @@ test('a registered user creates, ticks, deletes, unticks and reorders, all store
 
   assert.deepEqual(app.outsideRequests, []);
   assert.deepEqual(app.pageErrors, []);
+});
+
+/**
+ * In the page: counts reads of an element's box, apart for the task of a
+ * pointer or key input (up to a message posted as it starts) and after it.
+ * A read in the input's task forces the page's layout there.
+ */
+function countLayoutReads() {
+  const reads = { inInput: 0, after: 0 };
+  let inInput = false;
+  window.__layoutReads = reads;
+  for (const name of ['offsetTop', 'offsetLeft', 'offsetWidth', 'offsetHeight']) {
+    const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, name);
+    Object.defineProperty(HTMLElement.prototype, name, {
+      ...own,
+      get() {
+        if (inInput) reads.inInput++;
+        else reads.after++;
+        return own?.get?.call(this);
+      },
+    });
+  }
+  for (const type of ['pointerup', 'keydown']) {
+    window.addEventListener(
+      type,
+      () => {
+        inInput = true;
+        const ended = new MessageChannel();
+        ended.port1.onmessage = () => (inInput = false);
+        ended.port2.postMessage(0);
+      },
+      true,
+    );
+  }
+}
+
+test('a row action reads no layout in its own task; rows are measured after it and drag right', async () => {
+  const opened = await openApp();
+  try {
+    const { page, context, url } = opened;
+    await context.addInitScript(countLayoutReads);
+    const titles = Array.from({ length: 40 }, (_, i) => `Task ${i}`);
+    const pending = titles.map((title, i) => storedTask(title, { id: i + 1 }));
+    await openWithStored(page, url, {
+      isRegistered: 'true',
+      pendingTasks: JSON.stringify(pending),
+    });
+    await page.getByTestId('pending-row-0').waitFor();
+    const readsOf = async (act) => {
+      await page.evaluate(() => Object.assign(window.__layoutReads, { inInput: 0, after: 0 }));
+      await act();
+      // Past the frame, where the shifted rows take their places.
+      await page.waitForTimeout(300);
+      return page.evaluate(() => ({ ...window.__layoutReads }));
+    };
+    const actions = [
+      ['tick', () => page.getByTestId('pending-check-0').click()],
+      ['undo', () => page.getByTestId('message-bar-action').click()],
+      [
+        'create',
+        async () => {
+          await page.getByTestId('create-button').click();
+          await page.getByTestId('task-name-field').fill('Fresh');
+          await page.keyboard.press('Enter');
+        },
+      ],
+      [
+        'move by key',
+        async () => {
+          await page.getByTestId('pending-row-0').focus();
+          await page.keyboard.press('Alt+ArrowDown');
+        },
+      ],
+    ];
+    for (const [name, act] of actions) {
+      const reads = await readsOf(act);
+      assert.equal(reads.inInput, 0, `${name}: layout read in the input's task`);
+      assert.ok(reads.after > 0, `${name}: the shifted rows were measured after the frame`);
+    }
+    // Rows shifted by those actions are where the drag finds them: the top row drops below the next.
+    await page.waitForTimeout(600);
+    const before = await rowTitles(page, 'pending');
+    const top = await centre(page, 'pending-row-0');
+    const below = await centre(page, 'pending-row-1');
+    await mouseDrag(page, top, { x: top.x, y: below.y + 10 }, { hold: 700 });
+    const after = [before[1], before[0], ...before.slice(2)];
+    await eventually(async () => {
+      assert.deepEqual((await rowTitles(page, 'pending')).slice(0, 5), after.slice(0, 5));
+      const stored = (await storedList(page, 'pendingTasks')).map((t) => t.taskTitle);
+      assert.deepEqual(stored.slice(0, 5), after.slice(0, 5));
+    });
+    assert.deepEqual(opened.pageErrors, []);
+  } finally {
+    await opened.close();
+  }
 });

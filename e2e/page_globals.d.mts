@@ -21,5 +21,7 @@ declare global {
     __record: WallpaperRecord;
     /** The splash screen's background colour in the first frame it is in the page. */
     __splashColour: Promise<string>;
+    /** Box reads in an input's own task and after it (the lists test). */
+    __layoutReads: { inInput: number; after: number };
   }
 }

@@ -203,6 +203,35 @@ export async function runReorderProperty({ seed, steps, viewport }) {
     model.pending.splice(i, 1);
     return `delete ${i}`;
   };
+  const rename = async (undo) => {
+    const i = pick(model.pending.length);
+    const title = `r${++made}`;
+    await page.getByTestId(`pending-row-${i}`).click();
+    const sheet = page.getByTestId('pending-sheet');
+    await sheet.waitFor();
+    await sheet.getByRole('button', { name: 'Edit', exact: true }).click();
+    await sheet.getByTestId('pending-sheet-title-field').fill(title);
+    await page.keyboard.press('Enter');
+    await showBar('Task renamed');
+    await sheet.waitFor({ state: 'detached' });
+    if (undo) {
+      await undoBar('Task renamed');
+      return `rename ${i} + UNDO`;
+    }
+    model.pending[i] = title;
+    return `rename ${i} to ${title}`;
+  };
+  // Alt+Arrow on a focused row moves it one place, saved like a drop.
+  const moveByKeys = async () => {
+    const i = pick(model.pending.length);
+    const down = i === 0 || (i < model.pending.length - 1 && random() < 0.5);
+    await page.getByTestId(`pending-row-${i}`).focus();
+    await page.keyboard.press(down ? 'Alt+ArrowDown' : 'Alt+ArrowUp');
+    const to = down ? i + 1 : i - 1;
+    model.pending.splice(to, 0, ...model.pending.splice(i, 1));
+    await page.getByTestId(`pending-title-${to}`).filter({ hasText: model.pending[to] }).waitFor();
+    return `move ${i} -> ${to} by keys`;
+  };
   const toDone = async () => {
     await page.getByTestId('page-label-1').click();
     await page.getByTestId('completed-list').waitFor();
@@ -343,7 +372,9 @@ export async function runReorderProperty({ seed, steps, viewport }) {
       else if (roll < 0.84) {
         await reload();
         what = 'reload';
-      } else what = 'nothing';
+      } else if (roll < 0.9) what = await rename(random() < 0.3);
+      else if (roll < 0.95) what = await moveByKeys();
+      else what = 'nothing';
       log.push(`${step}: ${what}`);
       await drag(step);
       if (step % 15 === 14) {

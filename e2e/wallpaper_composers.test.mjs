@@ -4,7 +4,7 @@
 // background. The pairs are saved side by side in artifacts/ to look at.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -62,6 +62,8 @@ function sideBySide(left, right) {
 
 test('over every background the two composers put the same lines in the same places', async () => {
   const requestFile = join(artifacts, 'composers-request.json');
+  // Written before any app opens, which is what makes the folder otherwise.
+  await mkdir(artifacts, { recursive: true });
   await writeFile(
     requestFile,
     JSON.stringify({ ...SCREEN, pendingList: pending, indexes: INDEXES }),

@@ -11,8 +11,11 @@ import { projectRoot, repoRoot, run } from './project.mjs';
 const DOCTOR_VERSION = '1.20.4';
 
 // Package versions the doctor asks for that the registry does not serve, each with why
-// (none today: expo-image-manipulator, whose ~57.0.23 is not served, is no longer used).
-const UNSERVED = {};
+// (expo-image-manipulator, whose ~57.0.23 is not served, is no longer used).
+/** @type {Record<string, string>} */
+const UNSERVED = {
+  'expo-navigation-bar': '~57.0.3 is not served; 57.0.2 is of the same SDK and its native module',
+};
 
 /** True when every mismatch the doctor lists is of a version the registry does not serve. */
 function onlyUnserved(details, unserved = UNSERVED) {

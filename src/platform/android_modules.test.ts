@@ -4,16 +4,19 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { haptics } from './haptics';
+import { applySystemChrome } from './system_chrome';
 import { tempFiles } from './temp_files';
 import {
   CACHE_URI,
   fileSystemStandIn,
   hapticsStandIn,
+  navigationBarStandIn,
   packageDir,
 } from '../wallpaper/testing/android_stand_ins';
 
 const FILE_SYSTEM = '../../node_modules/expo-file-system/src/ExpoFileSystem';
 const HAPTICS = '../../node_modules/expo-haptics/src/ExpoHaptics';
+const NAVIGATION_BAR = '../../node_modules/expo-navigation-bar/src/ExpoNavigationBar';
 
 // The packages import their native module from these files; the stand-in takes its place.
 jest.mock('../../node_modules/expo-file-system/src/ExpoFileSystem', () => {
@@ -22,6 +25,11 @@ jest.mock('../../node_modules/expo-file-system/src/ExpoFileSystem', () => {
 });
 jest.mock('../../node_modules/expo-haptics/src/ExpoHaptics', () => {
   const standIn = require('../wallpaper/testing/android_stand_ins').hapticsStandIn();
+  return { __esModule: true, default: standIn.module, standIn };
+});
+
+jest.mock('../../node_modules/expo-navigation-bar/src/ExpoNavigationBar', () => {
+  const standIn = require('../wallpaper/testing/android_stand_ins').navigationBarStandIn();
   return { __esModule: true, default: standIn.module, standIn };
 });
 
@@ -133,5 +141,34 @@ describe('haptics on Android', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(impacts).toEqual(['light', 'medium']);
     expect(accepted).toEqual(expect.arrayContaining(impacts));
+  });
+});
+
+describe('the navigation bar on Android', () => {
+  const { styles } = jest.requireMock<{ standIn: ReturnType<typeof navigationBarStandIn> }>(
+    NAVIGATION_BAR,
+  ).standIn;
+
+  test('its buttons take the opposite of the page in use, fixed or followed', () => {
+    // NavigationBarModule.kt: the one style that means a light bar (dark buttons).
+    const source = readFileSync(
+      join(
+        packageDir('expo-navigation-bar'),
+        'android/src/main/java/expo/modules/navigationbar/NavigationBarModule.kt',
+      ),
+      'utf8',
+    );
+    const lightBar = /val hasLightBackground = style == "(\w+)"/.exec(source)?.[1];
+    expect(lightBar).toBeDefined();
+    const looks = [
+      { fixed: 'dark', scheme: 'dark' },
+      { fixed: 'light', scheme: 'light' },
+      { fixed: null, scheme: 'dark' },
+      { fixed: null, scheme: 'light' },
+    ] as const;
+    for (const look of looks) applySystemChrome({ ...look, page: '#000000' });
+    expect(styles.map((style) => style === lightBar)).toEqual(
+      looks.map(({ scheme }) => scheme === 'light'),
+    );
   });
 });

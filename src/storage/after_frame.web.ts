@@ -14,3 +14,8 @@ export function afterFrame(work: () => void): void {
   requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(once, 0)));
   setTimeout(once, HIDDEN_PAGE_MS);
 }
+
+/** Runs `work` in a task of its own after this one. */
+export function nextTask(work: () => void): void {
+  setTimeout(work, 0);
+}

@@ -275,6 +275,128 @@ describe('preference store', () => {
     expect(health.isFailing).toBe(false);
   });
 
+  describe('a text made when first needed', () => {
+    async function rig() {
+      const backend = new FakeBackend();
+      let ending: (() => void) | undefined;
+      const endWrites: [string, string][][] = [];
+      Object.assign(backend, {
+        onEnding: (listener: () => void) => {
+          ending = listener;
+          return () => undefined;
+        },
+        setItemsNow: (entries: [string, string][]) => void endWrites.push(entries),
+      });
+      const frames: (() => void)[] = [];
+      const tasks: (() => void)[] = [];
+      const prefs = await createPreferencesOpener(backend, new MemoryLogs(), {
+        schedule: (work) => frames.push(work),
+        nextTask: (work) => tasks.push(work),
+      })();
+      let made = 0;
+      const lazy = (text: string) => () => {
+        made++;
+        return text;
+      };
+      const run = (queue: (() => void)[]) => queue.splice(0).forEach((work) => work());
+      return {
+        backend,
+        prefs,
+        frames,
+        tasks,
+        endWrites,
+        lazy,
+        run,
+        made: () => made,
+        end: () => ending?.(),
+      };
+    }
+
+    it("is made in the frame's task and written in the next, made once", async () => {
+      const { backend, prefs, frames, tasks, lazy, run, made } = await rig();
+      prefs.setStrings([['pendingTasks', lazy('[1]')]]);
+      prefs.setString('selectedImage', '2');
+      run(frames);
+      await prefs.flush();
+      // flush saves at once; the frame's text is the one written, not made again.
+      expect(backend.saveLog).toEqual([
+        ['pendingTasks', '[1]'],
+        ['selectedImage', '2'],
+      ]);
+      expect(made()).toBe(1);
+      run(tasks);
+      await prefs.flush();
+      expect(backend.saveLog).toHaveLength(2);
+
+      // Without flush: nothing is written in the frame's task, all of it in the next.
+      prefs.setStrings([['pendingTasks', lazy('[2]')]]);
+      run(frames);
+      await Promise.resolve();
+      expect(made()).toBe(2);
+      expect(backend.saveLog).toHaveLength(2);
+      expect(tasks).toHaveLength(1);
+      run(tasks);
+      await prefs.flush();
+      expect(backend.saveLog.slice(2)).toEqual([['pendingTasks', '[2]']]);
+
+      // Plain texts have nothing to make: written in the frame's own task.
+      prefs.setString('selectedImage', '3');
+      run(frames);
+      expect(tasks).toHaveLength(0);
+      await prefs.flush();
+      expect(backend.saveLog.at(-1)).toEqual(['selectedImage', '3']);
+    });
+
+    it("still unsaved between the two tasks: the app's end saves it and the newer write", async () => {
+      const { backend, prefs, frames, tasks, endWrites, lazy, run, end } = await rig();
+      prefs.setStrings([
+        ['pendingTasks', lazy('[1]')],
+        ['completedTasks', lazy('[]')],
+      ]);
+      run(frames);
+      prefs.setStrings([['pendingTasks', lazy('[2]')]]);
+      end();
+      expect(endWrites).toEqual([
+        [
+          ['completedTasks', '[]'],
+          ['pendingTasks', '[2]'],
+        ],
+      ]);
+      // The round that was due finds nothing left to write: no older text lands after.
+      run(tasks);
+      await expect(prefs.flush()).resolves.toBe(true);
+      expect(backend.saveLog).toEqual([]);
+    });
+
+    it('that cannot be made fails its save in the round, and is tried again', async () => {
+      const logs = new MemoryLogs();
+      const backend = new FakeBackend();
+      const frames: (() => void)[] = [];
+      const tasks: (() => void)[] = [];
+      const prefs = await createPreferencesOpener(backend, logs, {
+        schedule: (work) => frames.push(work),
+        nextTask: (work) => tasks.push(work),
+      })();
+      let fail = true;
+      prefs.setStrings([
+        [
+          'pendingTasks',
+          () => {
+            if (fail) throw new Error('cannot encode');
+            return '[3]';
+          },
+        ],
+      ]);
+      expect(() => frames.splice(0).forEach((work) => work())).not.toThrow();
+      tasks.splice(0).forEach((work) => work());
+      await expect(prefs.flush()).resolves.toBe(false);
+      expect(logs.debugLines.join('\n')).toContain('cannot encode');
+      fail = false;
+      await expect(prefs.flush()).resolves.toBe(true);
+      expect(backend.saved.get('pendingTasks')).toBe('[3]');
+    });
+  });
+
   it.each([
     ['2', 2, undefined],
     ['-1', -1, undefined],

@@ -1,7 +1,7 @@
 import { keyValueBackend } from '../platform/key_value_store';
 import { logs } from '../platform/logs';
 import type { KeyValueBackend, KeyValueEntry, Logs } from '../platform/types';
-import { afterFrame } from './after_frame';
+import { afterFrame, nextTask } from './after_frame';
 import { kindOfKey, saveHealth, type SaveHealth } from './save_health';
 import { parseInteger } from './stored_keys';
 
@@ -33,6 +33,11 @@ export type ChangeListener = (
 export type PreferencesOptions = {
   /** When a batch of writes is saved; by default after the frame. */
   schedule?: (work: () => void) => void;
+  /**
+   * Where the write of texts made in the scheduled task goes; by default the
+   * platform's next task on the web, the same task elsewhere.
+   */
+  nextTask?: (work: () => void) => void;
   health?: SaveHealth;
 };
 
@@ -98,6 +103,7 @@ export class Preferences {
   private frameAsked = false;
   private readonly listeners = new Set<ChangeListener>();
   private readonly schedule: (work: () => void) => void;
+  private readonly nextTask: (work: () => void) => void;
   private readonly health: SaveHealth;
 
   constructor(
@@ -109,6 +115,7 @@ export class Preferences {
     this.values = new Map(values);
     this.device = new Map(values);
     this.schedule = options.schedule ?? afterFrame;
+    this.nextTask = options.nextTask ?? (options.schedule ? (work) => work() : nextTask);
     this.health = options.health ?? saveHealth;
     backend.subscribe?.((key, value) => this.changedElsewhere(key, value));
     backend.onEnding?.(() => this.saveNow());
@@ -301,8 +308,27 @@ export class Preferences {
     this.frameAsked = true;
     this.schedule(() => {
       this.frameAsked = false;
-      this.startRound();
+      // A long list's text is made in this task and written in the next, so
+      // its join and the write call's copy of it never add up in one task.
+      // The keys stay unsaved meanwhile: the app's end still saves them.
+      if (this.makeTexts()) this.nextTask(() => this.startRound());
+      else this.startRound();
     });
+  }
+
+  /** Makes the unsaved texts that are still to be made; true if there were any. */
+  private makeTexts(): boolean {
+    let made = false;
+    for (const key of this.unsaved) {
+      if (typeof this.values.get(key) !== 'function') continue;
+      made = true;
+      try {
+        this.getString(key);
+      } catch {
+        // Told when the round takes it.
+      }
+    }
+    return made;
   }
 
   private startRound(): void {

@@ -159,15 +159,28 @@ describe('the theme choice', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'Light' }));
     expect(drawn()).toBe(`light ${colors.white}`);
     expect(await stored(backend)).toEqual({ themeChoice: '"light"' });
-    expect(applySystemChrome).toHaveBeenLastCalledWith({ fixed: 'light', page: colors.white });
+    expect(applySystemChrome).toHaveBeenLastCalledWith({
+      fixed: 'light',
+      scheme: 'light',
+      page: colors.white,
+    });
 
     mockSystemScheme = 'light';
     fireEvent.press(screen.getByRole('radio', { name: 'Dark' }));
     expect(drawn()).toBe(`dark ${darkColors.white}`);
+    expect(applySystemChrome).toHaveBeenLastCalledWith({
+      fixed: 'dark',
+      scheme: 'dark',
+      page: darkColors.white,
+    });
     fireEvent.press(screen.getByRole('radio', { name: 'System' }));
     expect(drawn()).toBe(`light ${colors.white}`);
     expect(await stored(backend)).toEqual({ themeChoice: '"system"' });
-    expect(applySystemChrome).toHaveBeenLastCalledWith({ fixed: null, page: colors.white });
+    expect(applySystemChrome).toHaveBeenLastCalledWith({
+      fixed: null,
+      scheme: 'light',
+      page: colors.white,
+    });
   });
 
   test('a choice made before the store opens is stored, and a stored one shows once it is read', async () => {

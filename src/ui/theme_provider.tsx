@@ -85,7 +85,10 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
 
   const scheme = schemeFor(choice, system);
   const fixed = choice === 'system' ? null : choice;
-  useEffect(() => applySystemChrome({ fixed, page: palettes[scheme].white }), [fixed, scheme]);
+  useEffect(
+    () => applySystemChrome({ fixed, scheme, page: palettes[scheme].white }),
+    [fixed, scheme],
+  );
 
   const state = useMemo(() => ({ choice, choose }), [choice, choose]);
   return (

@@ -7,6 +7,7 @@ import {
   maxLinesFor,
   startFor,
   wallpaperLineTexts,
+  wrapTitle,
   type WrapText,
 } from './layout';
 
@@ -350,5 +351,95 @@ describe('the row cap', () => {
     const line = drawnOf(title, spacesFree);
     expect(line.measured.rows).toHaveLength(4);
     expect(line.drawn.endsWith(`\n${'y'.repeat(31)}\u2026`)).toBe(true);
+  });
+});
+
+describe('the cut row guessed from its width', () => {
+  // Graphemes of different advances, a mark of none, a pair kerned closer,
+  // spaces that take no room at a row's end; a row breaks between graphemes.
+  const ADVANCE: Record<string, number> = { i: 3, W: 15, ' ': 4, '\u0301': 0, あ: 16, '😀': 18 };
+  const widthOf = (text: string) =>
+    [...text].reduce((sum, c) => sum + (ADVANCE[c] ?? 8), 0) -
+    3 * (text.match(/W\u2026/g)?.length ?? 0);
+  const graphemes = (text: string) =>
+    Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text), (s) => s);
+  const rowsOf = (text: string, maxWidth: number) => {
+    const starts = [0];
+    for (const { index, segment } of graphemes(text)) {
+      const start = starts.at(-1) ?? 0;
+      if (segment === '\n') starts.push(index + 1);
+      else if (
+        index > start &&
+        widthOf(text.slice(start, index + segment.length).trimEnd()) > maxWidth
+      )
+        starts.push(index);
+    }
+    return starts.map((start, i) => text.slice(start, starts[i + 1]).replace(/\n$/, ''));
+  };
+  /** The fake renderer; told `hinted`, it gives the rows' widths and how many times it was asked. */
+  const renderer = (hinted: boolean) => {
+    const asked = { wraps: 0, tests: 0 };
+    const wrap: WrapText<FakeLine> = (text, maxWidth) => {
+      asked.wraps++;
+      const rows = rowsOf(text, maxWidth);
+      let at = 0;
+      const rowStarts = rows.map((row, i) => {
+        const start = at;
+        at += row.length + (text[at + row.length] === '\n' && i < rows.length - 1 ? 1 : 0);
+        return start;
+      });
+      return {
+        measured: { height: rows.length * 19, rows },
+        rowStarts,
+        ...(hinted && { rowWidth: (row: number) => widthOf((rows[row] ?? '').trimEnd()) }),
+      };
+    };
+    const firstOnOneRow = (texts: readonly string[], maxWidth: number) => {
+      asked.tests += texts.length;
+      return texts.findIndex((text) => widthOf(text) <= maxWidth);
+    };
+    return { wrap, firstOnOneRow, asked };
+  };
+  const cut = (title: string, hinted: boolean) => {
+    const { wrap, firstOnOneRow, asked } = renderer(hinted);
+    const { drawn, measured } = wrapTitle(title, 100, 16, wrap, () => undefined, firstOnOneRow);
+    return { drawn, rows: measured.rows, asked };
+  };
+
+  // Three full rows of 'a' (12 of 8 px at 100), then the fourth row, then more.
+  const head = 'a'.repeat(36);
+  test.each([
+    ['even letters: the guess is right', `${head}${'b'.repeat(40)}`],
+    ['wide letters after narrow', `${head}${'i'.repeat(20)}WWWWWW${'b'.repeat(9)}`],
+    ['wide letters, room for the mark: more fit than the guess', `${head}WWWWWW${'😀'.repeat(5)}`],
+    [
+      'narrow letters after wide: fewer fit than the guess',
+      `${head}WWWW${'i'.repeat(13)}${'b'.repeat(9)}`,
+    ],
+    ['a kerned pair before the mark', `${head}${'a'.repeat(5)}WWW${'b'.repeat(20)}`],
+    ['CJK', `${head}${'あ'.repeat(12)}`],
+    ['emoji of two code units', `${head}${'😀'.repeat(10)}`],
+    ['combining marks stay on their letter', `${head}${'e\u0301'.repeat(30)}`],
+    ['a space right at the break', `${head}${'a'.repeat(11)} ${'b'.repeat(20)}`],
+    ['spaces before the mark', `${head}aaaaaaaaa${' '.repeat(12)}${'b'.repeat(20)}`],
+    ['a mark alone on the row', `${head}${'😀'}${'W'.repeat(12)}`],
+    ['hard breaks', 'a\nb\nc\nd\ne'],
+  ])('%s: the same rows as trying the counts from the whole row down', (_case, title) => {
+    const guessed = cut(title, true);
+    const searched = cut(title, false);
+    expect(guessed.drawn).toBe(searched.drawn);
+    expect(guessed.rows).toEqual(searched.rows);
+    expect(guessed.rows).toHaveLength(4);
+    expect(guessed.rows.at(-1)?.endsWith('\u2026')).toBe(true);
+    // The last row as drawn still fits, and one grapheme more would not.
+    expect(widthOf(guessed.rows.at(-1) ?? '')).toBeLessThanOrEqual(100);
+  });
+
+  test.each([
+    ['even letters', 1, `${head}${'b'.repeat(40)}`],
+    ['a row ended early, room for the mark', 0, `${head}${'b'.repeat(8)}\n${'c'.repeat(20)}`],
+  ])('%s: a right guess is tested %p times and wrapped twice', (_case, tests, title) => {
+    const { asked } = cut(title, true);
+    expect(asked).toEqual({ wraps: 2, tests });
   });
 });

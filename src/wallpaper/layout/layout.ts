@@ -136,7 +136,17 @@ export const TITLE_CUT_MARK = '\u2026';
  * the text. A wrap told `maxRows` may stop there: the rest then comes back as
  * one more row, which is never drawn.
  */
-export type Wrapped<M> = { measured: M; rowStarts: readonly number[] };
+export type Wrapped<M> = {
+  measured: M;
+  rowStarts: readonly number[];
+  /** The width row `row` takes as drawn, when the renderer knows it without measuring again. */
+  rowWidth?: (row: number) => number;
+  /**
+   * Whether the text from `offset` on lies on one row, when the renderer can
+   * tell that more cheaply than by its row starts.
+   */
+  oneRowFrom?: (offset: number) => boolean;
+};
 
 export type WrapText<M> = (text: string, maxWidth: number, maxRows: number) => Wrapped<M>;
 
@@ -207,11 +217,16 @@ function graphemeEnds(text: string): number[] {
  * How much of a long title is handed to the renderer first: the rows' width
  * counted in half the size (about an average letter), for one row more than
  * the cap, so a longer title most often overflows the cap; when it does not
- * (narrow letters, spaces, marks), twice as much is tried. A title shorter
- * than this is wrapped whole.
+ * (narrow letters, spaces, marks), twice as much is tried. A head with no
+ * space fills its rows to the edge, so a quarter row more is enough there.
+ * A title shorter than this is wrapped whole.
  */
-const firstCut = (lineWidth: number, fontSize: number) =>
-  Math.ceil(((TITLE_MAX_ROWS + 1) * lineWidth) / (fontSize / 2));
+function firstCut(title: string, lineWidth: number, fontSize: number): number {
+  const perRow = lineWidth / (fontSize / 2);
+  const length = Math.ceil((TITLE_MAX_ROWS + 1) * perRow);
+  const filled = Math.ceil((TITLE_MAX_ROWS + 0.25) * perRow);
+  return /\s/.test(title.slice(0, length)) ? length : filled;
+}
 
 /** The first `length` code units of `text`, splitting neither a surrogate pair nor a CR LF. */
 function headOf(text: string, length: number): string {
@@ -256,17 +271,25 @@ export function onOneRowByWrapping<M>(
   };
 }
 
+/** Whether the text of `wrapped` from `offset` on takes one row. */
+const oneRowFrom = <M>(wrapped: Wrapped<M>, offset: number) =>
+  wrapped.oneRowFrom?.(offset) ?? wrapped.rowStarts.every((start) => start <= offset);
+
 /**
- * The text drawn for a title with more rows than the cap: its first rows as
- * they are, ended by a hard break so they cannot reflow, then as much of the
- * last allowed row as still fits on one row with TITLE_CUT_MARK after it.
+ * A title with more rows than the cap, cut: its first rows as they are, ended
+ * by a hard break so they cannot reflow, then as much of the last allowed row
+ * as still fits on one row with TITLE_CUT_MARK after it; wrapped as drawn.
+ * `rowWidth` is the last allowed row's width, when the renderer knows it.
  */
-function cutToRows(
+function cutToRows<M>(
   text: string,
   rowStarts: readonly number[],
+  rowWidth: number | undefined,
   lineWidth: number,
+  wrap: WrapText<M>,
+  drop: (measured: M) => void,
   firstOnOneRow: FirstOnOneRow,
-): string {
+): { wrapped: Wrapped<M>; drawn: string } {
   const lastStart = rowStarts[TITLE_MAX_ROWS - 1] ?? 0;
   const head = text.slice(0, lastStart);
   const row = text
@@ -275,31 +298,53 @@ function cutToRows(
   const ends = graphemeEnds(row);
   const candidate = (count: number) =>
     row.slice(0, count === 0 ? 0 : ends[count - 1]).replace(SPACES_AT_END, '') + TITLE_CUT_MARK;
-  // The most graphemes that still leave the mark on the same row (none: the
-  // mark alone). The mark needs about one grapheme's room, so the counts are
-  // tried from the whole row down, two texts at first, then twice as many
-  // each time; counts that differ only by spaces before the mark are one text.
-  let kept = 0;
-  let last = '';
-  for (let count = ends.length, size = 2; count > 0; size *= 2) {
-    const counts: number[] = [];
-    const texts: string[] = [];
-    for (; count > 0 && texts.length < size; count--) {
-      const text = candidate(count);
-      if (text === last) continue;
-      counts.push(count);
-      texts.push(text);
-      last = text;
-    }
-    if (texts.length === 0) break;
-    const first = firstOnOneRow(texts, lineWidth);
-    if (first >= 0) {
-      kept = counts[first] ?? 0;
-      break;
-    }
-  }
   const joint = head === '' || HARD_BREAK_AT_END.test(head) ? '' : '\n';
-  return head + joint + candidate(kept);
+  const cutAt = (count: number) => {
+    const drawn = head + joint + candidate(count);
+    return { wrapped: wrap(drawn, lineWidth, TITLE_MAX_ROWS), drawn };
+  };
+  /**
+   * The most graphemes, `from` at most, that still leave the mark on the same
+   * row (none: the mark alone). The mark needs about one grapheme's room, so
+   * the counts are tried from `from` down, two texts at first, then twice as
+   * many each time; counts that differ only by spaces before the mark are one text.
+   */
+  const mostThatFit = (from: number) => {
+    let last = '';
+    for (let count = from, size = 2; count > 0; size *= 2) {
+      const counts: number[] = [];
+      const texts: string[] = [];
+      for (; count > 0 && texts.length < size; count--) {
+        const text = candidate(count);
+        if (text === last) continue;
+        counts.push(count);
+        texts.push(text);
+        last = text;
+      }
+      if (texts.length === 0) break;
+      const first = firstOnOneRow(texts, lineWidth);
+      if (first >= 0) return counts[first] ?? 0;
+    }
+    return 0;
+  };
+  const drawnCount = ends.length - (row.match(SPACES_AT_END)?.[0].length ?? 0);
+  if (rowWidth === undefined || drawnCount <= 0) return cutAt(mostThatFit(ends.length));
+  // A guess from the row's width per grapheme, with one grapheme's room for the
+  // mark; then the next longer text must not fit and the guessed one must,
+  // which the cut's own wrap tells. Widths grow with the count, so that is the
+  // most that fits; a wrong guess falls back to trying the counts in turn.
+  const perGrapheme = rowWidth / drawnCount;
+  const guess = Math.max(0, Math.min(drawnCount, Math.floor(lineWidth / perGrapheme + 1e-6) - 1));
+  let longer = guess + 1;
+  while (longer <= ends.length && candidate(longer) === candidate(guess)) longer++;
+  if (longer <= ends.length && firstOnOneRow([candidate(longer)], lineWidth) === 0) {
+    return cutAt(mostThatFit(ends.length));
+  }
+  const guessed = cutAt(guess);
+  const markAt = guessed.drawn.length - candidate(guess).length;
+  if (oneRowFrom(guessed.wrapped, markAt)) return guessed;
+  drop(guessed.wrapped.measured);
+  return cutAt(mostThatFit(guess - 1));
 }
 
 /**
@@ -315,16 +360,24 @@ export function wrapTitle<M>(
   drop: (measured: M) => void,
   firstOnOneRow: FirstOnOneRow = onOneRowByWrapping(wrap, drop),
 ): Wrapped<M> & { drawn: string } {
-  for (let length = firstCut(lineWidth, fontSize); ; length *= 2) {
+  for (let length = firstCut(title, lineWidth, fontSize); ; length *= 2) {
     const head = asDrawn(headOf(title, length));
     const wrapped = wrap(head, lineWidth, TITLE_MAX_ROWS);
     const { rowStarts } = wrapped;
     const overflows = rowStarts.length > TITLE_MAX_ROWS;
     if (!overflows && head.length === title.length) return { ...wrapped, drawn: head };
+    const rowWidth = overflows ? wrapped.rowWidth?.(TITLE_MAX_ROWS - 1) : undefined;
     drop(wrapped.measured);
     if (overflows) {
-      const drawn = cutToRows(head, rowStarts, lineWidth, firstOnOneRow);
-      const cut = wrap(drawn, lineWidth, TITLE_MAX_ROWS);
+      const { wrapped: cut, drawn } = cutToRows(
+        head,
+        rowStarts,
+        rowWidth,
+        lineWidth,
+        wrap,
+        drop,
+        firstOnOneRow,
+      );
       // The rows are known: a renderer that works them out when asked is not asked.
       return {
         measured: cut.measured,

@@ -8,11 +8,18 @@ import { PNG } from 'pngjs';
 
 import type { TaskList } from '../../models/task_model';
 import { itemAt } from '../../testing/item_at';
-import { layoutCanvasLines } from '../render/canvas/canvas_compose';
-import { layoutParagraphs, loadFontProvider, WALLPAPER_FONTS } from '../render/skia/compose';
+import { canvasFont, layoutCanvasLines } from '../render/canvas/canvas_compose';
+import { fitsOnRow, wrapRows } from '../render/canvas/canvas_compose_wrap';
+import {
+  layoutParagraphs,
+  loadFontProvider,
+  rowsOfParagraph,
+  WALLPAPER_FONTS,
+} from '../render/skia/compose';
 import { lineInputsOf, type WallpaperRequest } from '../render/request';
 import { BELOW_CLOCK_TOP, MORE_TASKS_TEXT, TITLE_CUT_MARK, TITLE_MAX_ROWS } from './layout';
 import type { SkiaApi } from '../render/skia/skia_api';
+import { webPrototype } from '../testing/compose_fixtures';
 import { assetsFromDisk, repoRoot, startNodeSkia } from '../testing/node_skia';
 
 let skia: SkiaApi;
@@ -191,3 +198,173 @@ test('the table holds titles of every row count from one to eight at each size',
     expect([...counts].sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
   }
 });
+
+describe('a long title cut to four rows, by each composer', () => {
+  const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  /**
+   * The cut by its rule, tried in full: the title's first three rows, a hard
+   * break, then the most graphemes of its fourth row (spaces before the mark
+   * dropped) that still take one row with the mark after them.
+   */
+  function cutByRule(
+    title: string,
+    rowStarts: (text: string) => number[],
+    oneRow: (text: string) => boolean,
+  ): string {
+    const starts = rowStarts(title);
+    if (starts.length <= TITLE_MAX_ROWS) return title;
+    const head = title.slice(0, starts[TITLE_MAX_ROWS - 1]);
+    const row = title.slice(starts[TITLE_MAX_ROWS - 1], starts[TITLE_MAX_ROWS]).replace(/\n$/, '');
+    const parts = Array.from(graphemes.segment(row), (s) => s.segment);
+    const candidate = (count: number) =>
+      parts
+        .slice(0, count)
+        .join('')
+        .replace(/[\s\u00a0]+$/u, '') + TITLE_CUT_MARK;
+    let count = parts.length;
+    while (count > 0 && !oneRow(candidate(count))) count--;
+    return head + (head === '' || head.endsWith('\n') ? '' : '\n') + candidate(count);
+  }
+
+  const skiaStarts = (fontSize: number, width: number) => (text: string) => {
+    const builder = skia.ParagraphBuilder.Make({}, fonts);
+    builder.pushStyle({
+      color: skia.Color('white'),
+      fontSize,
+      fontFamilies: WALLPAPER_FONTS.map((f) => f.family),
+    });
+    builder.addText(text);
+    const paragraph = builder.build();
+    try {
+      paragraph.layout(width);
+      return paragraph.getLineMetrics().map((row) => row.startIndex);
+    } finally {
+      paragraph.dispose();
+    }
+  };
+  const canvasMeasure = (fontSize: number) => (text: string) => {
+    context.font = canvasFont(fontSize);
+    return context.measureText(text).width;
+  };
+  const canvasStarts = (fontSize: number, width: number) => (text: string) => {
+    let at = 0;
+    return wrapRows(text, width, canvasMeasure(fontSize)).map(
+      (row) => (at += row.length) - row.length,
+    );
+  };
+
+  const request = (title: string, width: number, fontSize: number): WallpaperRequest => ({
+    width,
+    height: 800,
+    pixelRatio: 1,
+    imageIndex: 0,
+    pendingList: [{ taskTitle: title }],
+    placement: { top: 90, fontSize },
+  });
+
+  // Titles whose last row's width per grapheme is a poor guess of where the
+  // mark fits; the spaces land right at a break at one of the widths.
+  const TITLES: [string, string][] = [
+    ['narrow letters, then wide', `${'il'.repeat(60)}${'WM'.repeat(80)}`],
+    ['wide letters, then narrow', `${'WM'.repeat(30)}${'il.'.repeat(90)}`],
+    ['letters of every width', 'Wi mM lW iiW MWWi '.repeat(20)],
+    ['combining marks', 'e\u0301a\u0308o\u0302'.repeat(80)],
+    ['CJK', '明日の午前十時に歯医者の予約。牛乳とパンを買う'.repeat(10)],
+    ['emoji', '👩‍👩‍👧😀👍🏽'.repeat(40)],
+    ['a space at every other letter', 'a '.repeat(200)],
+    ...[9, 10, 11, 12, 13].map((n): [string, string] => [
+      `words of ${n} letters`,
+      `${'x'.repeat(n)} `.repeat(40),
+    ]),
+    ["the benchmark's words", 'pasted text from a long message with many words in it '.repeat(20)],
+    ['one long word', 'x'.repeat(1000)],
+  ];
+
+  describe.each([
+    [360, 16],
+    [320, 24],
+    [411, 20],
+  ])('at %p wide, size %p', (width, fontSize) => {
+    const lineWidth = width - 140;
+    test.each(TITLES)("%s: the rule's cut from Skia and from the canvas", (_case, title) => {
+      const skiaRule = cutByRule(title, skiaStarts(fontSize, lineWidth), (text) => {
+        return skiaStarts(fontSize, lineWidth)(text).length === 1;
+      });
+      const measure = canvasMeasure(fontSize);
+      const canvasRule = cutByRule(title, canvasStarts(fontSize, lineWidth), (text) =>
+        fitsOnRow(measure(text), lineWidth),
+      );
+      const ours = layoutParagraphs(skia, fonts, request(title, width, fontSize));
+      try {
+        expect(itemAt(ours.lines, 0).drawn).toBe(skiaRule);
+      } finally {
+        for (const line of ours.lines) line.measured.paragraph.dispose();
+      }
+      expect(
+        itemAt(layoutCanvasLines(context, request(title, width, fontSize)).lines, 0).drawn,
+      ).toBe(canvasRule);
+      expect(skiaRule.endsWith(TITLE_CUT_MARK)).toBe(true);
+    });
+  });
+
+  test.each([
+    ['100,000 characters of words', 2, 'pasted text from a long message '.repeat(3125)],
+    ['one 100,000-character word', 3, 'x'.repeat(100_000)],
+  ])('%s: Skia lays out %p paragraphs, none longer than a few rows', (_case, count, title) => {
+    const prototype = webPrototype('JsiSkParagraphBuilder');
+    const addText = prototype.addText;
+    if (!addText) throw new Error('JsiSkParagraphBuilder has no addText method');
+    const added: number[] = [];
+    const spy = jest.spyOn(prototype, 'addText').mockImplementation(function (
+      this: unknown,
+      ...args: unknown[]
+    ) {
+      added.push(String(args[0]).length);
+      return addText.apply(this, args);
+    });
+    try {
+      const layout = layoutParagraphs(skia, fonts, request(title, 360, 16));
+      for (const line of layout.lines) line.measured.paragraph.dispose();
+    } finally {
+      spy.mockRestore();
+    }
+    // The head, the mark's test when the guess leaves a grapheme out, the cut as drawn.
+    expect(added).toHaveLength(count);
+    expect(Math.max(...added)).toBeLessThan(200);
+  });
+});
+
+test.each([360, 200, 75])(
+  "at %p px Skia's rows read from its glyph boxes start where its line metrics say",
+  (width) => {
+    const texts = [
+      'Call the bank about the card and ask why the fee went up again this month',
+      '  spaces first, then     many spaces between words, and spaces at the end   ',
+      'x'.repeat(300),
+      'Wi mM lW iiW MWWi '.repeat(12),
+      'a\u00a0b\u00a0c \u00a0nbsp joins, then (brackets), "quotes" and 12.5% of $1,000.00!',
+      'Rendez-vous à 15 h 30 (avec « Jean-François ») puis dîner, café, crème brûlée',
+    ];
+    for (const text of texts) {
+      const builder = skia.ParagraphBuilder.Make({}, fonts);
+      builder.pushStyle({
+        color: skia.Color('white'),
+        fontSize: 16,
+        fontFamilies: WALLPAPER_FONTS.map((f) => f.family),
+      });
+      builder.addText(text);
+      const paragraph = builder.build();
+      try {
+        paragraph.layout(width);
+        const starts = paragraph.getLineMetrics().map((row) => row.startIndex);
+        expect({ text, starts: rowsOfParagraph(paragraph, text).map((row) => row.start) }).toEqual({
+          text,
+          starts,
+        });
+        expect(starts.length).toBeGreaterThan(1);
+      } finally {
+        paragraph.dispose();
+      }
+    }
+  },
+);

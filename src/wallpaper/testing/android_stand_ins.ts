@@ -109,3 +109,12 @@ export function hapticsStandIn() {
   });
   return { contract, module, impacts };
 }
+
+export function navigationBarStandIn() {
+  const contract = readExpoModuleContract(packageDir('expo-navigation-bar'), 'NavigationBarModule');
+  const styles: unknown[] = [];
+  const module = nativeModuleStandIn(contract, {
+    functions: { setStyle: (style) => void styles.push(style) },
+  });
+  return { contract, module, styles };
+}

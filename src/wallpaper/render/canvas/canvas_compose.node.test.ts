@@ -12,7 +12,7 @@ import type { TaskList } from '../../../models/task_model';
 import { itemAt } from '../../../testing/item_at';
 import { imagesList } from '../../../utils/images_list';
 import { CANVAS_FONT, canvasFont, drawOnCanvas, layoutCanvasLines } from './canvas_compose';
-import { rowText, wrapRows, wrapText, type WidthGuess } from './canvas_compose_wrap';
+import { breaksOf, rowText, wrapRows, wrapText, type WidthGuess } from './canvas_compose_wrap';
 import { layoutParagraphs, loadFontProvider, physicalSize } from '../skia/compose';
 import { lineInputsOf, type WallpaperRequest } from '../request';
 import { TITLE_CUT_MARK, TITLE_MAX_ROWS, wrapTitle, type WrapText } from '../../layout/layout';
@@ -184,6 +184,40 @@ function rowsPieceByPiece(
   rows.push(row);
   return rows;
 }
+
+test('a text of letters, digits and spaces breaks where the line-breaking rules break it', () => {
+  const texts = [
+    '',
+    ' ',
+    'abc',
+    '  lead',
+    'trail  ',
+    'a b  c   d',
+    '12 apples 3x4 9',
+    'x'.repeat(300),
+  ];
+  // Seeded, so a failure repeats.
+  let seed = 11;
+  const random = (n: number) => {
+    seed = (seed * 16807) % 2147483647;
+    return seed % n;
+  };
+  for (let i = 0; i < 200; i++) {
+    texts.push(Array.from({ length: random(40) }, () => 'aZ9  '[random(5)]).join(''));
+  }
+  for (const text of texts) {
+    const ours = breaksOf(text);
+    ours.has(Infinity);
+    const theirs: { position: number; required: boolean }[] = [];
+    const breaker = new LineBreaker(text);
+    for (let next = breaker.nextBreak(); next; next = breaker.nextBreak()) theirs.push(next);
+    expect({ text, ends: ours.ends, required: ours.required }).toEqual({
+      text,
+      ends: theirs.map((b) => b.position),
+      required: theirs.map((b) => b.required),
+    });
+  }
+});
 
 test('a row found in a few measures is the row of adding piece after piece', () => {
   // Letters of very different widths, a mark of none, a pair kerned closer:

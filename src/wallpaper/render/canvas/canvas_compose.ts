@@ -3,7 +3,12 @@
 import { catalogueEntry, textColorCss, wallpaperTextStyle } from '../../../utils/images_list';
 import { fitsOnRow, rowText, wrapRows, type WidthGuess } from './canvas_compose_wrap';
 import { lineInputsOf, type WallpaperRequest } from '../request';
-import { layoutWallpaper, type WallpaperLayout, type Wrapped } from '../../layout/layout';
+import {
+  layoutWallpaper,
+  TITLE_MAX_ROWS,
+  type WallpaperLayout,
+  type Wrapped,
+} from '../../layout/layout';
 import {
   BAND_PAD,
   PHOTO_BAND_CSS,
@@ -78,11 +83,37 @@ export function layoutCanvasLines(
   };
   // About half the size per letter, until a first row is measured.
   const guess: WidthGuess = { perUnit: inputs.fontSize / 2 };
+  /**
+   * A cut title is its head's first rows, a hard break and its last row. A row
+   * is measured on its own, whatever follows it, so those first rows are the
+   * head's as they were: only the text after the break is wrapped.
+   */
+  let last: { text: string; maxWidth: number; cut: string[] } | undefined;
+  const rowsAfterLast = (text: string, maxWidth: number, maxRows: number): string[] | undefined => {
+    if (maxRows < TITLE_MAX_ROWS) return undefined;
+    if (last?.maxWidth !== maxWidth || last.cut.length <= TITLE_MAX_ROWS) return undefined;
+    const kept = last.cut.slice(0, TITLE_MAX_ROWS - 1);
+    const head = kept.join('');
+    if (!text.startsWith(head)) return undefined;
+    const joint = /\r?\n$/.test(head) ? '' : '\n';
+    if (text.slice(head.length, head.length + joint.length) !== joint) return undefined;
+    const tail = text.slice(head.length + joint.length);
+    if (/[\n\r\u2028\u2029\u000b\u000c\u0085]/.test(tail)) return undefined;
+    // On one row when it fits on one: the rows grow piece by piece.
+    const rows = fitsOnRow(measureWidth(rowText(tail)), maxWidth)
+      ? [tail]
+      : wrapRows(tail, maxWidth, measureWidth, 1, guess);
+    kept[kept.length - 1] += joint;
+    return [...kept, ...rows];
+  };
   const layout = layoutWallpaper(
     request,
     request.pendingList,
     (text, maxWidth, maxRows): Wrapped<CanvasLine> => {
-      const cut = wrapRows(text, maxWidth, measureWidth, maxRows, guess);
+      const cut =
+        rowsAfterLast(text, maxWidth, maxRows) ??
+        wrapRows(text, maxWidth, measureWidth, maxRows, guess);
+      last = { text, maxWidth, cut };
       let start = 0;
       const rowStarts = cut.map((row) => {
         const at = start;
@@ -90,7 +121,12 @@ export function layoutCanvasLines(
         return at;
       });
       const rows = cut.map(rowText);
-      return { measured: { rows, height: rows.length * rowHeight }, rowStarts };
+      return {
+        measured: { rows, height: rows.length * rowHeight },
+        rowStarts,
+        // Measured while wrapping: read back, not measured again.
+        rowWidth: (row) => measureWidth(rows[row] ?? ''),
+      };
     },
     inputs,
     undefined,

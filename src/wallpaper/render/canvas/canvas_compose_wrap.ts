@@ -42,10 +42,11 @@ function opensQuote(text: string, start: number, position: number): boolean {
  * The ends of the pieces between break opportunities, each with whether a row
  * must end after it, read from the text only as far as they are asked for.
  */
-function breaksOf(text: string) {
-  const breaker = new LineBreaker(text);
+export function breaksOf(text: string) {
   const ends: number[] = [];
   const required: boolean[] = [];
+  if (LETTERS_DIGITS_SPACES.test(text)) return wordBreaksOf(text, ends, required);
+  const breaker = new LineBreaker(text);
   let start = 0;
   let done = false;
   /** Whether piece `i` exists. */
@@ -62,6 +63,27 @@ function breaksOf(text: string) {
       // A hard break at the very end still starts a (last, empty) row.
       required.push(next.required || HARD_BREAK_AT_END.test(text.slice(start, position)));
       start = position;
+    }
+    return i < ends.length;
+  };
+  return { has, ends, required };
+}
+
+// Letters and digits never break from each other, a space never breaks from
+// what is before it, and after spaces a row may always break: in such a text
+// the breaks are where spaces end, as the line-breaking rules give them.
+const LETTERS_DIGITS_SPACES = /^[A-Za-z0-9 ]*$/;
+
+/** breaksOf for a text of LETTERS_DIGITS_SPACES only: no rule but where spaces end. */
+function wordBreaksOf(text: string, ends: number[], required: boolean[]) {
+  let at = 0;
+  const has = (i: number) => {
+    while (ends.length <= i && at < text.length) {
+      const space = text.indexOf(' ', at);
+      at = space < 0 ? text.length : space;
+      while (text[at] === ' ') at++;
+      ends.push(at);
+      required.push(false);
     }
     return i < ends.length;
   };

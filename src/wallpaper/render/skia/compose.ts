@@ -68,6 +68,61 @@ type MeasuredLine = { height: number; paragraph: SkParagraph };
 const ONE_ROW_SLACK = 0.5;
 
 /**
+ * Whether text[offset, end) lies on one row of a laid out paragraph: the
+ * middles of its glyphs' boxes (one per run and row) lie within half a box's
+ * height of each other. Boxes on one row share its baseline; those of two rows
+ * are a row apart, though rounded rows may overlap them by a fraction.
+ */
+function onOneRowFrom(paragraph: SkParagraph, offset: number, end: number): boolean {
+  const boxes = paragraph.getRectsForRange(offset, end);
+  if (boxes.length === 0) return true;
+  const middles = boxes.map((box) => box.y + box.height / 2);
+  const spread = Math.max(...middles) - Math.min(...middles);
+  return spread < Math.min(...boxes.map((box) => box.height)) / 2;
+}
+
+// Left to right, one glyph per character, every row holding a glyph: printable
+// Latin-1 without the soft hyphen, which may take no room, nor hard breaks.
+const PLAIN_ROWS = /^[\u0020-\u007e\u00a0-\u00ac\u00ae-\u00ff]*$/;
+
+/**
+ * Where a paragraph's rows start (offsets in UTF-16 code units, as the text's
+ * own) and how wide each is. The line metrics tell it for any text, but they
+ * are many numbers per row to read; for a plain left-to-right text the boxes
+ * of its glyphs give the rows, and the glyph at each row's left edge its start.
+ */
+export function rowsOfParagraph(paragraph: SkParagraph, text: string) {
+  if (!PLAIN_ROWS.test(text)) {
+    return paragraph.getLineMetrics().map((row) => ({ start: row.startIndex, width: row.width }));
+  }
+  const rows: { x: number; middle: number; height: number }[] = [];
+  for (const box of paragraph.getRectsForRange(0, text.length)) {
+    const middle = box.y + box.height / 2;
+    const row = rows.at(-1);
+    if (row && Math.abs(middle - row.middle) < Math.min(row.height, box.height) / 2) {
+      row.x = Math.min(row.x, box.x);
+    } else {
+      rows.push({ x: box.x, middle, height: box.height });
+    }
+  }
+  const starts = rows.map((row, i) =>
+    i === 0 ? 0 : paragraph.getGlyphPositionAtCoordinate(row.x + 0.01, row.middle),
+  );
+  return starts.map((start, i) => ({
+    start,
+    // As drawn: without the spaces that hang at its end.
+    get width() {
+      const end = start + text.slice(start, starts[i + 1]).replace(/[\s\u00a0]+$/u, '').length;
+      const boxes = paragraph.getRectsForRange(start, end);
+      return boxes.length === 0
+        ? 0
+        : Math.max(...boxes.map((box) => box.x + box.width)) -
+            Math.min(...boxes.map((box) => box.x));
+    },
+  }));
+}
+
+/**
  * Lays the lines out with Skia's paragraph wrapping, the paragraphs kept for painting.
  * If it throws, the paragraphs made so far are freed.
  */
@@ -117,14 +172,15 @@ export function layoutParagraphs(
       (text, maxWidth) => {
         const paragraph = laidOut(text, maxWidth);
         // Read only when asked: a title cut to its rows is not asked again.
-        let rowStarts: number[] | undefined;
+        let rows: { start: number; width: number }[] | undefined;
+        const rowsOf = () => (rows ??= rowsOfParagraph(paragraph, text));
         return {
           measured: { height: paragraph.getHeight(), paragraph },
           get rowStarts() {
-            // Offsets in UTF-16 code units, as the text's own.
-            rowStarts ??= paragraph.getLineMetrics().map((row) => row.startIndex);
-            return rowStarts;
+            return rowsOf().map((row) => row.start);
           },
+          rowWidth: (row) => rowsOf()[row]?.width ?? 0,
+          oneRowFrom: (offset) => onOneRowFrom(paragraph, offset, text.length),
         };
       },
       inputs,

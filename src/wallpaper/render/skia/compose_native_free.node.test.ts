@@ -2,7 +2,7 @@
 import type { SkImage, SkTypefaceFontProvider } from '@shopify/react-native-skia';
 import { PNG } from 'pngjs';
 
-import { drawWallpaper, loadFontProvider } from './compose';
+import { drawWallpaper, layoutParagraphs, loadFontProvider } from './compose';
 import type { SkiaApi } from './skia_api';
 import {
   imageAt,
@@ -98,9 +98,13 @@ describe('what a drawing frees, on native Skia', () => {
       return build.apply(this, args);
     });
     const long = titled(...Array.from({ length: 20 }, (_, i) => `${i} ${'word '.repeat(60)}`));
+    const drawnLines = layoutParagraphs(native, assets.fonts, { ...request, pendingList: long });
+    for (const line of drawnLines.lines) line.measured.paragraph.dispose();
+    disposed.mockClear();
+    made = 0;
     drawWallpaper(native, assets, { ...request, pendingList: long });
-    // Heads, cuts, rows tried for the mark, lines that did not fit: far more than the lines drawn.
-    expect(made).toBeGreaterThan(20);
+    // A head and a cut per title drawn, and the line that did not fit: more than twice the lines.
+    expect(made).toBeGreaterThan(2 * drawnLines.lines.length);
     expect(disposedCounts()).toEqual({ JsiSkParagraph: made, JsiSkSurface: 1, JsiSkImage: 1 });
   });
 
