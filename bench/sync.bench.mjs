@@ -13,6 +13,7 @@ import {
   projectLists,
   recordChange,
   RecordedLists,
+  markLists,
   recordLists,
   spawnServer,
   taskLists,
@@ -45,7 +46,8 @@ function manyTasks(count) {
 /**
  * One tick of the top task on a device holding `count` tasks, as the app records it: what the
  * action changed, against the lists as the document last held them. The whole-list record
- * (what joining and starting up use) is timed beside it.
+ * (what joining and starting up use) is timed beside it, and so are the lists' keys with their
+ * fingerprints, as saved with the lists after each change.
  */
 function localEditCost(count) {
   const doc = new Y.Doc();
@@ -57,6 +59,7 @@ function localEditCost(count) {
   recorded.take(lists, identities, doc);
   const change = [];
   const whole = [];
+  const keys = [];
   for (let run = 0; run < 30; run++) {
     const side = run % 2 === 0 ? 'pending' : 'completed';
     const next = taskLists.moveTask(lists, side, 0, STAMP).lists;
@@ -64,10 +67,17 @@ function localEditCost(count) {
     if (run < 20) recordChange(doc, next, identities, recorded, 'local');
     else recordLists(doc, next, identities, 'local');
     (run < 20 ? change : whole).push(performance.now() - started);
+    const marking = performance.now();
+    JSON.stringify({ marks: markLists(next, identities) });
+    keys.push(performance.now() - marking);
     lists = next;
     if (run >= 20) recorded.take(lists, identities, doc);
   }
-  return { change: quantile(change, 0.5), whole: quantile(whole, 0.5) };
+  return {
+    change: quantile(change, 0.5),
+    whole: quantile(whole, 0.5),
+    keys: quantile(keys, 0.5),
+  };
 }
 
 const data = temporaryFolder('bench-data');
@@ -143,7 +153,7 @@ try {
   for (const count of [10, 10_000]) {
     const cost = localEditCost(count);
     console.log(
-      `one local edit (tick) at ${count} tasks: median ${ms(cost.change)} (whole-list record ${ms(cost.whole)})`,
+      `one local edit (tick) at ${count} tasks: median ${ms(cost.change)} (whole-list record ${ms(cost.whole)}; the keys saved with the lists ${ms(cost.keys)})`,
     );
   }
 } finally {

@@ -308,6 +308,127 @@ test('two devices pair with a code and keep the same lists, offline edits and re
   await desk.context.close();
 });
 
+/** A desktop that turned sync on and a phone that joined it, both on their Settings. */
+async function pairDevices() {
+  const desk = await openDevice(DESKTOP, 'desktop');
+  const phone = await openDevice(PHONE, 'phone');
+  await toSettings(desk.page);
+  await desk.page.getByTestId('sync-turn-on').click();
+  await desk.page.getByTestId('sync-address-submit').click();
+  await desk.page.getByTestId('sync-code-text').waitFor({ timeout: 15_000 });
+  const code = (await desk.page.getByTestId('sync-code-text').textContent()).trim();
+  await toSettings(phone.page);
+  await phone.page.getByTestId('sync-join').click();
+  await phone.page.getByTestId('sync-code-field').fill(code);
+  await phone.page.getByTestId('sync-code-submit').click();
+  await phone.page.getByTestId('sync-merge').click({ timeout: 15_000 });
+  await eventually(async () => assert.equal(await statusOf(phone.page), 'Synced'));
+  return { desk, phone, code };
+}
+
+test('a second tab shows the status of the tab that syncs, and syncs once that one closes', async () => {
+  const { desk, phone, code } = await pairDevices();
+
+  // A second tab of the desktop's browser: the first one syncs, this one says how it stands.
+  const second = await desk.context.newPage();
+  second.on('pageerror', (error) => desk.errors.push(String(error)));
+  await second.goto(server.url);
+  await second.getByTestId('task-list-view').waitFor({ timeout: 20_000 });
+  await toSettings(second);
+  await eventually(async () => assert.equal(await statusOf(second), 'Synced'));
+  assert.equal((await second.getByTestId('sync-code-text').textContent()).trim(), code);
+  // One tab syncs, the other waits its turn.
+  const lead = () =>
+    second.evaluate(async () => {
+      const { held, pending } = await navigator.locks.query();
+      const named = (locks) => locks.filter((lock) => lock.name === 'mivra-sync-lead').length;
+      return { held: named(held), waiting: named(pending) };
+    });
+  assert.deepEqual(await lead(), { held: 1, waiting: 1 });
+
+  // Offline, the syncing tab says so, and so does this one.
+  await desk.context.setOffline(true);
+  await eventually(
+    async () => {
+      assert.equal(await statusOf(desk.page), 'Offline: changes will sync');
+      assert.equal(await statusOf(second), 'Offline: changes will sync');
+    },
+    { timeout: 45_000 },
+  );
+  await desk.context.setOffline(false);
+  await eventually(async () => assert.equal(await statusOf(second), 'Synced'), {
+    timeout: 20_000,
+  });
+
+  // The syncing tab closes: this one takes over, and its changes reach the phone both ways.
+  await desk.page.close();
+  await eventually(async () => assert.deepEqual(await lead(), { held: 1, waiting: 0 }));
+  await toHome(second);
+  await createTask(second, 'From the second tab');
+  await toHome(phone.page);
+  await phone.page
+    .locator('[data-testid^="pending-title-"]', { hasText: 'From the second tab' })
+    .waitFor({ timeout: 15_000 });
+  await createTask(phone.page, 'For the second tab');
+  await second
+    .locator('[data-testid^="pending-title-"]', { hasText: 'For the second tab' })
+    .waitFor({ timeout: 15_000 });
+  await toSettings(second);
+  await eventually(async () => assert.equal(await statusOf(second), 'Synced'));
+
+  assert.deepEqual([...phone.errors, ...desk.errors], []);
+  await phone.context.close();
+  await desk.context.close();
+});
+
+test('a tab killed right after a delete and a create keeps what it kept, the task stays gone', async () => {
+  const { desk, phone } = await pairDevices();
+  await toHome(desk.page);
+  await toHome(phone.page);
+  await createTask(desk.page, 'Delete me');
+  await createTask(desk.page, 'Keep me');
+  const both = { pending: ['Keep me', 'Delete me'], completed: [] };
+  await showsLists(phone, both);
+
+  // The desktop deletes one, creates one, and its renderer dies at once: no page end, no
+  // chance to finish a save on the way.
+  await desk.page.getByTestId('pending-row-1').click();
+  const sheet = desk.page.getByTestId('pending-sheet');
+  await sheet.getByRole('button', { name: 'Delete', exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+  await createTask(desk.page, 'Made last');
+  const cdp = await desk.context.newCDPSession(desk.page);
+  const crashed = desk.page.waitForEvent('crash');
+  // No answer comes from a renderer that died.
+  cdp.send('Page.crash').catch(() => {});
+  await crashed;
+
+  const again = await desk.context.newPage();
+  again.on('pageerror', (error) => desk.errors.push(String(error)));
+  await again.goto(server.url);
+  await again.getByTestId('task-list-view').waitFor({ timeout: 20_000 });
+  const shown = await eventually(async () => {
+    const lists = await storedTitles(again);
+    assert.ok(!lists.pending.includes('Delete me'), JSON.stringify(lists));
+    return lists;
+  });
+  // What the crash let reach the disk is kept; the deleted task is never among it.
+  const expected = shown.pending.includes('Made last')
+    ? { pending: ['Made last', 'Keep me'], completed: [] }
+    : { pending: ['Keep me'], completed: [] };
+  const restarted = { ...desk, page: again };
+  await showsLists(restarted, expected);
+  await showsLists(phone, expected);
+  // Well past a change's way between the two: nothing comes back.
+  await new Promise((done) => setTimeout(done, 3_000));
+  await showsLists(restarted, expected);
+  await showsLists(phone, expected);
+
+  assert.deepEqual([...phone.errors, ...desk.errors], []);
+  await phone.context.close();
+  await desk.context.close();
+});
+
 test('the section fits a 320 wide screen and a desktop, its targets 48 high', async () => {
   for (const viewport of [{ width: 320, height: 568 }, DESKTOP]) {
     const device = await openDevice(viewport, `${viewport.width}`);

@@ -15,6 +15,7 @@ const require = createRequire(import.meta.url);
 export const Y = require('yjs');
 const { HocuspocusProvider, HocuspocusProviderWebsocket } = require('@hocuspocus/provider');
 export const {
+  markLists,
   recordLists,
   recordChange,
   RecordedLists,

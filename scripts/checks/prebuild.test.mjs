@@ -123,6 +123,40 @@ describe('the prebuilt Android project', () => {
     assert.equal(application.$['android:supportsRtl'], 'false');
   });
 
+  it('keeps the sync secret out of cloud backup and device transfer, wherever the system reads it', async () => {
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(android, 'app/src/main/AndroidManifest.xml'),
+    );
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    // Auto Backup is on by default: the rules must say what stays behind.
+    assert.notEqual(application.$['android:allowBackup'], 'false');
+    // The rules are expo-secure-store's own resources, merged in from its library.
+    const library = path.join(copy, 'node_modules/expo-secure-store/android/src/main');
+    const rulesOf = (attribute) => {
+      const name = /^@xml\/(\w+)$/.exec(application.$[attribute] ?? '')?.[1];
+      assert.ok(name, `${attribute} names no rules`);
+      return fs.readFileSync(path.join(library, 'res/xml', `${name}.xml`), 'utf8');
+    };
+    // The file the module keeps its encrypted values in, as its own source names it.
+    const module = fs.readFileSync(
+      path.join(library, 'java/expo/modules/securestore/SecureStoreModule.kt'),
+      'utf8',
+    );
+    const prefsName = /SHARED_PREFERENCES_NAME\s*=\s*"([^"]+)"/.exec(module)?.[1];
+    assert.ok(prefsName, 'the module names no shared preferences file');
+    const excluded = (xml) =>
+      [...xml.matchAll(/<exclude domain="sharedpref" path="([^"]+)"\s*\/>/g)].map((m) => m[1]);
+    // Android 11 and lower read fullBackupContent; 12 and later dataExtractionRules, with
+    // one section for the cloud and one for a transfer to a new device.
+    assert.ok(excluded(rulesOf('android:fullBackupContent')).includes(prefsName));
+    const extraction = rulesOf('android:dataExtractionRules');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const part = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(extraction)?.[1];
+      assert.ok(part, `no ${section} section`);
+      assert.ok(excluded(part).includes(prefsName), `${section} keeps ${prefsName}`);
+    }
+  });
+
   it('keeps the build settings the app is written for', () => {
     const properties = gradleProperties();
     // The screens draw behind the system bars and keep clear with insets.

@@ -1,5 +1,4 @@
-import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
-
+import { sqliteQueue } from './sqlite_queue';
 import type { KeyValueBackend, KeyValueEntry } from './types';
 
 // One SQLite file in the app's private storage, one row per key. expo-sqlite
@@ -19,31 +18,7 @@ CREATE TABLE IF NOT EXISTS entries (key TEXT PRIMARY KEY NOT NULL, value TEXT NO
 const SAVE =
   'INSERT INTO entries (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value';
 
-let opening: Promise<SQLiteDatabase> | undefined;
-
-function database(): Promise<SQLiteDatabase> {
-  if (!opening) {
-    opening = openDatabaseAsync(DATABASE_NAME).then(async (db) => {
-      await db.execAsync(SETUP);
-      return db;
-    });
-    // A failed open is tried again next time rather than kept.
-    opening.catch(() => {
-      opening = undefined;
-    });
-  }
-  return opening;
-}
-
-// The native side runs each call on a thread pool with no ordering between
-// calls, so each operation starts only after the one before it has settled.
-let last: Promise<unknown> = Promise.resolve();
-
-function inOrder<T>(operation: (db: SQLiteDatabase) => Promise<T>): Promise<T> {
-  const run = last.then(() => database().then(operation));
-  last = run.catch(() => undefined);
-  return run;
-}
+const inOrder = sqliteQueue(DATABASE_NAME, SETUP);
 
 export const keyValueBackend = {
   loadAll() {

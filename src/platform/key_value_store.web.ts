@@ -1,3 +1,9 @@
+import {
+  DURABLE,
+  openDatabase,
+  requestResult as result,
+  transactionDone as done,
+} from './indexed_db';
 import type { KeyValueBackend, KeyValueEntry } from './types';
 
 /**
@@ -62,21 +68,6 @@ export type WebStorageEnvironment = {
   onStorage?: (listener: (key: string | null) => void) => () => void;
 };
 
-const done = (transaction: IDBTransaction) =>
-  new Promise<void>((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onabort = () => reject(transaction.error ?? new Error('The save was aborted'));
-  });
-
-const result = <T>(request: IDBRequest<T>) =>
-  new Promise<T>((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('The read failed'));
-  });
-
-// A save that has resolved is on disk, not only in the browser's cache.
-const DURABLE: IDBTransactionOptions = { durability: 'strict' };
-
 export function createWebBackend(env: WebStorageEnvironment) {
   let db: IDBDatabase | undefined;
   let opening: Promise<IDBDatabase> | undefined;
@@ -95,25 +86,16 @@ export function createWebBackend(env: WebStorageEnvironment) {
   function database(): Promise<IDBDatabase> {
     if (db) return Promise.resolve(db);
     if (!opening) {
-      opening = new Promise<IDBDatabase>((resolve, reject) => {
-        const request = env.indexedDB.open(DATABASE_NAME, 1);
-        request.onupgradeneeded = () => request.result.createObjectStore(STORE_NAME);
-        request.onsuccess = () => {
-          const opened = request.result;
-          // A later version asking for the database gets it; this tab opens it again when next needed.
-          opened.onversionchange = () => {
-            opened.close();
-            if (db === opened) db = undefined;
-          };
-          opened.onclose = () => {
-            if (db === opened) db = undefined;
-          };
-          db = opened;
-          resolve(opened);
-        };
-        request.onerror = () => reject(request.error ?? new Error('Could not open the store'));
-        request.onblocked = () => reject(new Error('The store is held by an older version'));
-      });
+      // A later version asking for the database gets it; this tab opens it again when next needed.
+      opening = openDatabase(
+        env.indexedDB,
+        DATABASE_NAME,
+        1,
+        (created) => created.createObjectStore(STORE_NAME),
+        (gone) => {
+          if (db === gone) db = undefined;
+        },
+      ).then((opened) => (db = opened));
       opening.catch(() => undefined).finally(() => (opening = undefined));
     }
     return opening;

@@ -8,6 +8,8 @@ export interface DocumentStore {
   close(): Promise<void>;
   /** Stops, and deletes what was kept. */
   clear(): Promise<void>;
+  /** The updates made and not yet confirmed kept, as one; undefined when all are kept. */
+  unstored(): Uint8Array | undefined;
 }
 
 /** Loads what was kept under `name` into `doc`, then keeps every update `doc` makes. */
@@ -29,3 +31,15 @@ export const STORED_ORIGIN = 'stored';
  * the stop: a tab that leads lets go, one that waits stops waiting.
  */
 export type LeadSync = (lead: () => void) => () => void;
+
+/**
+ * Between the tabs of a browser: the tab that syncs tells its status for its space (and again
+ * when asked), so the others show the real one. A phone's app is one process: none.
+ */
+export type TabMessage = { space: string; state: string; text: string } | { ask: true };
+export type StatusChannel = {
+  post(message: TabMessage): void;
+  listen(listener: (message: TabMessage) => void): void;
+  close(): void;
+};
+export type OpenStatusChannel = () => StatusChannel;

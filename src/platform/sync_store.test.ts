@@ -49,11 +49,14 @@ describe('the document on the device', () => {
     const kept = await first.openDocumentStore('space-a', doc);
     const tasks = doc.getMap<string>('tasks');
     for (let i = 0; i < 450; i++) tasks.set(`task-${i % 120}`, `title ${i}`);
+    // The inserts are on their way: the store says what it has not kept, until they end.
+    expect(kept.unstored()).toBeDefined();
     // Another space's document on the same device stays apart.
     const other = new Y.Doc();
     await (await first.openDocumentStore('space-b', other)).close();
     other.getMap('tasks').set('not', 'kept');
     await kept.close();
+    expect(kept.unstored()).toBeUndefined();
 
     const rows = await rowsOnDisk(disk, 'space-a');
     // 450 edits, merged whenever 200 had piled up: far fewer rows than edits.

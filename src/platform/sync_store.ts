@@ -2,13 +2,15 @@
 // insert, not a rewrite. Every so often the rows are merged into one.
 import * as SecureStore from 'expo-secure-store';
 import { AppState } from 'react-native';
-import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+import type { SQLiteDatabase } from 'expo-sqlite';
 import * as Y from 'yjs';
 
+import { sqliteQueue } from './sqlite_queue';
 import {
   STORED_ORIGIN,
   type LeadSync,
   type OpenDocumentStore,
+  type OpenStatusChannel,
   type SecretStore,
 } from './sync_store.shared';
 
@@ -28,29 +30,7 @@ CREATE INDEX IF NOT EXISTS updates_by_doc ON updates (doc, id);
 // Past this many rows of one document, they are merged into one.
 const MERGE_AFTER = 200;
 
-let opening: Promise<SQLiteDatabase> | undefined;
-
-function database(): Promise<SQLiteDatabase> {
-  if (!opening) {
-    opening = openDatabaseAsync(DATABASE_NAME).then(async (db) => {
-      await db.execAsync(SETUP);
-      return db;
-    });
-    opening.catch(() => {
-      opening = undefined;
-    });
-  }
-  return opening;
-}
-
-// The native side runs calls with no order between them: each waits for the one before.
-let last: Promise<unknown> = Promise.resolve();
-
-function inOrder<T>(operation: (db: SQLiteDatabase) => Promise<T>): Promise<T> {
-  const run = last.then(() => database().then(operation));
-  last = run.catch(() => undefined);
-  return run;
-}
+const inOrder = sqliteQueue(DATABASE_NAME, SETUP);
 
 type Row = { id: number; data: Uint8Array };
 
@@ -77,16 +57,20 @@ export const openDocumentStore: OpenDocumentStore = async (name, doc) => {
   }
   let appended = rows.length;
   let writes: Promise<unknown> = Promise.resolve();
+  // Updates whose insert has not ended yet.
+  const unstored = new Set<Uint8Array>();
   const keep = (update: Uint8Array, origin: unknown) => {
     if (origin === STORED_ORIGIN) return;
     appended++;
     const mergeNow = appended >= MERGE_AFTER;
     if (mergeNow) appended = 1;
+    unstored.add(update);
     writes = inOrder(async (db) => {
       await db.runAsync('INSERT INTO updates (doc, data) VALUES (?, ?)', name, update);
+      unstored.delete(update);
       if (mergeNow) await merge(db, name);
     }).catch(() => {
-      // Not kept here; the server has it, or the next start records the lists again.
+      // Not kept here: it stays unstored, saved with the lists' keys, and taken at the next start.
     });
   };
   doc.on('update', keep);
@@ -100,6 +84,7 @@ export const openDocumentStore: OpenDocumentStore = async (name, doc) => {
       await close();
       await inOrder((db) => db.runAsync('DELETE FROM updates WHERE doc = ?', name));
     },
+    unstored: () => (unstored.size ? Y.mergeUpdates([...unstored]) : undefined),
   };
 };
 
@@ -141,3 +126,6 @@ export const leadSync: LeadSync = (lead) => {
   lead();
   return () => {};
 };
+
+/** One process: no other tab to tell. */
+export const openStatusChannel: OpenStatusChannel | undefined = undefined;

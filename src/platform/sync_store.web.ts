@@ -1,18 +1,80 @@
-// The browser keeps the document in IndexedDB (y-indexeddb), and the space's secret encrypted
-// with a key the page can use but never read out (a non-extractable AES-GCM CryptoKey, kept
-// in IndexedDB too): what is stored is never the secret in the clear.
-import { IndexeddbPersistence } from 'y-indexeddb';
+// The browser keeps the document in IndexedDB, one record per update (the layout y-indexeddb
+// used, so what it kept is read as ever), and the space's secret encrypted with a key the page
+// can use but never read out (a non-extractable AES-GCM CryptoKey, kept in IndexedDB too):
+// what is stored is never the secret in the clear.
+import * as Y from 'yjs';
 
-import type { LeadSync, OpenDocumentStore, SecretStore } from './sync_store.shared';
+import { DURABLE, openDatabase, requestResult, transactionDone } from './indexed_db';
+import {
+  STORED_ORIGIN,
+  type LeadSync,
+  type OpenDocumentStore,
+  type OpenStatusChannel,
+  type SecretStore,
+  type TabMessage,
+} from './sync_store.shared';
 
 export * from './sync_store.shared';
 
+const UPDATES = 'updates';
+// Past this many records of one document, they are merged into one.
+const MERGE_AFTER = 500;
+
+const documentDatabase = (name: string) =>
+  openDatabase(indexedDB, `mivra-sync.${name}`, 1, (db) => {
+    if (!db.objectStoreNames.contains(UPDATES))
+      db.createObjectStore(UPDATES, { autoIncrement: true });
+    if (!db.objectStoreNames.contains('custom')) db.createObjectStore('custom');
+  });
+
 export const openDocumentStore: OpenDocumentStore = async (name, doc) => {
-  const persistence = new IndexeddbPersistence(`mivra-sync.${name}`, doc);
-  await persistence.whenSynced;
+  const db = await documentDatabase(name);
+  const stored = await requestResult(
+    db.transaction(UPDATES, 'readonly').objectStore(UPDATES).getAll(),
+  );
+  const updates = stored.filter((update): update is Uint8Array => update instanceof Uint8Array);
+  if (updates.length > 0) Y.applyUpdate(doc, Y.mergeUpdates(updates), STORED_ORIGIN);
+  let records = updates.length;
+  // Updates whose transaction has not committed yet.
+  const unstored = new Set<Uint8Array>();
+  let writes: Promise<unknown> = Promise.resolve();
+  const keep = (update: Uint8Array, origin: unknown) => {
+    if (origin === STORED_ORIGIN) return;
+    unstored.add(update);
+    const merge = ++records >= MERGE_AFTER;
+    // Transactions over one store run in the order they are made: the records stay in order.
+    const transaction = db.transaction(UPDATES, 'readwrite', DURABLE);
+    const store = transaction.objectStore(UPDATES);
+    if (merge) {
+      // The whole document in place of every record, in one transaction.
+      records = 1;
+      store.clear();
+      store.add(Y.encodeStateAsUpdate(doc));
+    } else store.add(update);
+    const committed = transactionDone(transaction).then(
+      () => {
+        unstored.delete(update);
+        if (merge) unstored.clear();
+      },
+      () => {
+        // Not kept here: it stays unstored, saved with the lists' keys, taken at the next start.
+      },
+    );
+    writes = writes.then(() => committed);
+  };
+  doc.on('update', keep);
+  const close = async () => {
+    doc.off('update', keep);
+    await writes;
+    db.close();
+  };
   return {
-    close: () => persistence.destroy(),
-    clear: () => persistence.clearData(),
+    close,
+    async clear() {
+      await close();
+      await requestResult(indexedDB.deleteDatabase(`mivra-sync.${name}`)).catch(() => undefined);
+    },
+    unstored: () => (unstored.size ? Y.mergeUpdates([...unstored]) : undefined),
   };
 };
 
@@ -23,23 +85,20 @@ const KEY_NAME = 'secret-key';
 
 type Sealed = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
 
-function request<T>(operation: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    operation.onsuccess = () => resolve(operation.result);
-    operation.onerror = () => reject(operation.error ?? new Error('IndexedDB failed'));
-  });
-}
-
 let opening: Promise<IDBDatabase> | undefined;
 
 function database(): Promise<IDBDatabase> {
   if (!opening) {
-    const open = indexedDB.open(SECRETS_DATABASE, 1);
-    open.onupgradeneeded = () => {
-      open.result.createObjectStore(KEYS);
-      open.result.createObjectStore(SECRETS);
-    };
-    opening = request(open);
+    opening = openDatabase(
+      indexedDB,
+      SECRETS_DATABASE,
+      1,
+      (db) => {
+        db.createObjectStore(KEYS);
+        db.createObjectStore(SECRETS);
+      },
+      () => (opening = undefined),
+    );
     opening.catch(() => {
       opening = undefined;
     });
@@ -49,18 +108,14 @@ function database(): Promise<IDBDatabase> {
 
 async function read<T>(store: string, key: string): Promise<T | undefined> {
   const db = await database();
-  return (await request(db.transaction(store).objectStore(store).get(key))) as T | undefined;
+  return (await requestResult(db.transaction(store).objectStore(store).get(key))) as T | undefined;
 }
 
 async function write(store: string, key: string, value: unknown): Promise<void> {
   const db = await database();
-  const transaction = db.transaction(store, 'readwrite');
+  const transaction = db.transaction(store, 'readwrite', DURABLE);
   transaction.objectStore(store).put(value, key);
-  await new Promise<void>((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB failed'));
-    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB aborted'));
-  });
+  await transactionDone(transaction);
 }
 
 let keying: Promise<CryptoKey> | undefined;
@@ -104,7 +159,9 @@ export const secretStore: SecretStore = {
   },
   async remove(name) {
     const db = await database();
-    await request(db.transaction(SECRETS, 'readwrite').objectStore(SECRETS).delete(name));
+    const transaction = db.transaction(SECRETS, 'readwrite', DURABLE);
+    transaction.objectStore(SECRETS).delete(name);
+    await transactionDone(transaction);
   },
 };
 
@@ -157,3 +214,23 @@ export const leadSync: LeadSync = (lead) => {
     release?.();
   };
 };
+
+export const openStatusChannel: OpenStatusChannel | undefined =
+  typeof BroadcastChannel === 'undefined'
+    ? undefined
+    : () => {
+        const channel = new BroadcastChannel('mivra-sync-status');
+        return {
+          post: (message) => {
+            try {
+              channel.postMessage(message);
+            } catch {
+              // A closed channel: the tab is ending.
+            }
+          },
+          listen: (listener) => {
+            channel.onmessage = (event: MessageEvent<TabMessage>) => listener(event.data);
+          },
+          close: () => channel.close(),
+        };
+      };

@@ -4,8 +4,13 @@ import { TASK_LISTS, TASKS_BEFORE_IMPORT } from './stored_keys';
 /** What a failing save held: the lists (and what keeps them) or a setting. */
 export type SaveKind = 'tasks' | 'settings';
 
-// The lists, their backups and the lists kept before an import.
-const TASK_KEYS = [...TASK_LISTS, TASKS_BEFORE_IMPORT].map((stored) => stored.key);
+// The lists, their backups, the lists kept before an import, and the sync's keys of the
+// listed tasks, which say what the lists held and so must reach the device with them.
+const TASK_KEYS = [
+  ...TASK_LISTS.map((stored) => stored.key),
+  TASKS_BEFORE_IMPORT.key,
+  'syncTaskKeys',
+];
 
 export function kindOfKey(key: string): SaveKind {
   return TASK_KEYS.some((name) => key === name || key.startsWith(`${name}.`))

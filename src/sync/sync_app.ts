@@ -1,9 +1,11 @@
 // The app's one sync engine, over the device's stores.
 import { logs } from '../platform/logs';
 import {
+  leadSync,
   onOffline,
   onReturn,
   openDocumentStore,
+  openStatusChannel,
   pageOrigin,
   secretStore,
 } from '../platform/sync_store';
@@ -23,6 +25,8 @@ function appEngine(): SyncEngine {
     onReturn,
     onOffline,
     pageOrigin,
+    leadSync,
+    statusChannel: openStatusChannel,
   });
   return engine;
 }

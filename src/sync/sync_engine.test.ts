@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { createPreferencesOpener } from '../storage/preferences';
 import { FakeBackend, MemoryLogs } from '../testing/fake_backend';
 import { SyncEngine } from './sync_engine';
+import { expectAsMeant, listsOf, random } from './testing/fixtures';
 import { formatSyncCode, parseSyncCode, SyncFailure } from './sync_session';
 import {
   Device,
@@ -14,6 +15,7 @@ import {
   MemorySecrets,
   nodeFetch,
   sleep,
+  TabChannels,
   TabLock,
   startServer,
   temporaryFolder,
@@ -24,20 +26,6 @@ import {
 } from './testing/sync_rig';
 
 jest.setTimeout(60_000);
-
-const task = (title: string, completed = false) => ({
-  taskTitle: title,
-  taskCreatedOn: '5 Mar 21 at 3:7 PM',
-  taskCompletedOn: completed ? '6 Mar 21 at 9:0 AM' : ' ',
-  isTaskCompleted: completed,
-  isIncludedInWallpaper: false,
-  id: 1,
-});
-
-const listsOf = (pending: string[], completed: string[] = []) => ({
-  pendingTasks: JSON.stringify(pending.map((title) => task(title))),
-  completedTasks: JSON.stringify(completed.map((title) => task(title, true))),
-});
 
 let folder: ReturnType<typeof temporaryFolder>;
 let server: Server;
@@ -280,6 +268,7 @@ describe('two tabs of the web app', () => {
       documents: new MemoryDocuments(),
       secrets: new MemorySecrets(),
       lock: new TabLock(),
+      tabs: new TabChannels(),
     };
     const tab = await device('tab', {}, { backend: first, ...browser });
     const otherTab = await device('other-tab', {}, { backend: second, ...browser });
@@ -310,18 +299,6 @@ describe('two tabs of the web app', () => {
     expect(await otherTab.stored()).toEqual(expected);
   });
 });
-
-/** A tiny seeded generator, so a failing run can be replayed. */
-function random(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describe('a seeded run of actions on two devices that go offline', () => {
   it.each([11, 12])('seed %i: both end with the same lists, as the users meant', async (seed) => {
@@ -376,12 +353,8 @@ describe('a seeded run of actions on two devices that go offline', () => {
     const lists = await phone.stored();
     expect(await laptop.stored()).toEqual(lists);
     const shown = [...lists.pending, ...lists.completed];
-    expect(new Set(shown).size).toBe(shown.length);
-    for (const name of shown) expect(created.has(name)).toBe(true);
-    // Missing only where a user deleted it (a delete on one device wins over a change on the
-    // other; an undo on the other side may not bring back what this side deleted).
-    const missing = [...created].filter((name) => !shown.includes(name));
-    expect(missing.filter((name) => !deleted.has(name))).toEqual([]);
+    // An undo on the other side may not bring back what this side deleted.
+    expectAsMeant(shown, created, deleted);
     expect(shown.length).toBeGreaterThan(15);
   });
 });

@@ -10,7 +10,10 @@ import type {
   DocumentStore,
   LeadSync,
   OpenDocumentStore,
+  OpenStatusChannel,
   SecretStore,
+  StatusChannel,
+  TabMessage,
 } from '../platform/sync_store.shared';
 import type { Preferences, PreferencesOpener } from '../storage/preferences';
 import { COMPLETED_TASKS, PENDING_TASKS } from '../storage/stored_keys';
@@ -28,18 +31,77 @@ import {
 } from './sync_session';
 import {
   bindByContent,
+  listsAtMarks,
+  markLists,
   projectLists,
   recordChange,
   RecordedLists,
   recordLists,
   TaskIdentities,
+  tasksMadeBy,
   tasksOf,
+  type ListMarks,
 } from './task_document';
 
 /** The space this device syncs with, {server, space}; absent or empty while sync is off. */
 export const SYNC_SPACE_KEY = 'syncSpace';
-/** Each stored task's key in the document, list by list in the lists' order. */
+/**
+ * Saved with the lists, in their batch: each stored task's key in the document, list by list
+ * in the lists' order, with fingerprints of the tasks; the document's updates its own store
+ * had not yet confirmed then; and this device's document clients. After a crash, whatever
+ * reached the device, the next start tells from it what changed since, on either side.
+ */
 export const SYNC_TASK_KEYS_KEY = 'syncTaskKeys';
+// The clients remembered, the latest: enough to outlast any crash between two saves.
+const CLIENTS_KEPT = 16;
+
+type SavedKeys = {
+  pending?: unknown;
+  completed?: unknown;
+  marks?: ListMarks;
+  /** Base64 of one update: what the document's store had not confirmed. */
+  unstored?: string;
+  clients?: number[];
+};
+
+function readSavedKeys(prefs: Preferences): SavedKeys {
+  try {
+    const saved = JSON.parse(prefs.getString(SYNC_TASK_KEYS_KEY) || '{}') as unknown;
+    return typeof saved === 'object' && saved !== null ? (saved as SavedKeys) : {};
+  } catch {
+    return {};
+  }
+}
+
+function validMarks(marks: unknown): marks is ListMarks {
+  const valid = (list: unknown) =>
+    Array.isArray(list) &&
+    list.every(
+      (mark) =>
+        Array.isArray(mark) && mark.length === 3 && mark.every((m) => typeof m === 'string'),
+    );
+  return (
+    typeof marks === 'object' &&
+    marks !== null &&
+    valid((marks as ListMarks).pending) &&
+    valid((marks as ListMarks).completed)
+  );
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let at = 0; at < bytes.length; at += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  }
+  return btoa(text);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let at = 0; at < binary.length; at++) bytes[at] = binary.charCodeAt(at);
+  return bytes;
+}
 
 const LIST_KEYS = new Set<string>([PENDING_TASKS.key, COMPLETED_TASKS.key]);
 // The origin of this device's own changes to the document.
@@ -73,6 +135,8 @@ export type SyncEngineDeps = {
   leadSync?: LeadSync;
   /** How long a first connection may take before it counts as not reached. */
   reachMs?: number;
+  /** Where the tab that syncs tells the others its status; none in a single process. */
+  statusChannel?: OpenStatusChannel;
 };
 
 type Running = {
@@ -86,9 +150,9 @@ type Running = {
   stopDoc?: () => void;
   local: boolean;
   remote: boolean;
+  /** This device's document clients, this one's last. */
+  clients: number[];
 };
-
-const FOLLOWER_TEXT = 'Synced by another tab of this browser';
 
 const FAILED_TEXT = {
   refused:
@@ -109,7 +173,8 @@ function parseSpace(text: string | undefined): { server: string; space: string }
   }
 }
 
-function heldLists(prefs: Preferences): TaskLists {
+/** The stored lists; undefined while one cannot be read. */
+function readableLists(prefs: Preferences): TaskLists | undefined {
   try {
     return {
       pendingList: storedTaskList(prefs, PENDING_TASKS.key),
@@ -117,8 +182,12 @@ function heldLists(prefs: Preferences): TaskLists {
     };
   } catch {
     // An unreadable list stays as it is until a page deals with it; the store keeps it aside.
-    return { pendingList: [], completedList: [] };
+    return undefined;
   }
+}
+
+function heldLists(prefs: Preferences): TaskLists {
+  return readableLists(prefs) ?? { pendingList: [], completedList: [] };
 }
 
 function sameLists(a: TaskLists, b: TaskLists): boolean {
@@ -140,8 +209,11 @@ export class SyncEngine extends Holder implements SyncSession {
   private stopLead: (() => void) | undefined;
   private leading = false;
   private leadGiven: (() => void) | undefined;
-  // While another tab syncs: the code it syncs with, as this tab shows it.
+  // While another tab syncs: the code it syncs with, as this tab shows it, and the status
+  // that tab last told.
   private following: SyncCode | undefined;
+  private told: SyncStatus | undefined;
+  private channel: StatusChannel | undefined;
 
   constructor(private readonly deps: SyncEngineDeps) {
     super();
@@ -149,7 +221,8 @@ export class SyncEngine extends Holder implements SyncSession {
 
   status(): SyncStatus {
     if (this.failure !== undefined) return { state: 'failed', text: this.failure };
-    if (!this.running && this.following) return { state: 'synced', text: FOLLOWER_TEXT };
+    if (!this.running && this.following)
+      return this.told ?? { state: 'connecting', text: STATUS_TEXT.connecting };
     if (!this.running) return { state: 'off', text: STATUS_TEXT.off };
     const state = this.running.link ? this.linkState : 'connecting';
     if (state === 'refused') return { state: 'failed', text: FAILED_TEXT.refused };
@@ -168,9 +241,14 @@ export class SyncEngine extends Holder implements SyncSession {
       prefs.subscribe((key, writer, _overwritten, elsewhere) => this.heard(key, writer, elsewhere));
       const stopReturn = this.deps.onReturn?.(() => this.running?.link?.reconnect());
       const stopOffline = this.deps.onOffline?.(() => this.running?.link?.disconnect());
+      const channel = this.deps.statusChannel?.();
+      channel?.listen((message) => this.heardTab(message));
+      this.channel = channel;
       this.stopReturn = () => {
         stopReturn?.();
         stopOffline?.();
+        channel?.close();
+        this.channel = undefined;
       };
       await this.followStored(prefs);
     });
@@ -182,7 +260,12 @@ export class SyncEngine extends Holder implements SyncSession {
     const stored = parseSpace(prefs.getString(SYNC_SPACE_KEY));
     if (!stored) return;
     const secret = await this.deps.secrets.get(stored.space).catch(() => undefined);
-    if (!this.running && secret !== undefined) this.following = { ...stored, secret };
+    if (!this.running && secret !== undefined) {
+      if (this.following?.space !== stored.space) this.told = undefined;
+      this.following = { ...stored, secret };
+      // The tab that syncs, if there is one, says where it stands.
+      this.channel?.post({ ask: true });
+    }
     void this.askToLead();
     this.notify();
   }
@@ -249,7 +332,7 @@ export class SyncEngine extends Holder implements SyncSession {
       this.failure = undefined;
       recordLists(running.doc, heldLists(prefs), running.identities, LOCAL);
       this.project(prefs, running, true);
-      this.saveSpace(prefs, code);
+      this.saveSpace(prefs, running);
       this.connect(running);
       this.notify();
       return code;
@@ -285,13 +368,18 @@ export class SyncEngine extends Holder implements SyncSession {
         const running = await this.open(code);
         Y.applyUpdate(running.doc, Y.encodeStateAsUpdate(remote), LOCAL);
         // The space's tasks first, then this device's, each list in its order: both kept.
+        // A task of ours that is one of theirs to the letter, in the same list, is a copy of
+        // the same task (both lists came from one): it is kept once.
         const theirs = projectLists(running.doc, running.identities);
         const ours = heldLists(prefs);
+        bindByContent(running.doc, ours, running.identities, { loose: false });
+        const own = (list: TaskLists['pendingList']) =>
+          list.filter((entry) => running.identities.keyOf(entry) === undefined);
         recordLists(
           running.doc,
           {
-            pendingList: [...theirs.pendingList, ...ours.pendingList],
-            completedList: [...theirs.completedList, ...ours.completedList],
+            pendingList: [...theirs.pendingList, ...own(ours.pendingList)],
+            completedList: [...theirs.completedList, ...own(ours.completedList)],
           },
           running.identities,
           LOCAL,
@@ -299,7 +387,7 @@ export class SyncEngine extends Holder implements SyncSession {
         this.running = running;
         this.failure = undefined;
         this.project(prefs, running, true);
-        this.saveSpace(prefs, code);
+        this.saveSpace(prefs, running);
         this.connect(running);
         this.notify();
       } finally {
@@ -341,6 +429,32 @@ export class SyncEngine extends Holder implements SyncSession {
     }
   }
 
+  protected override notify(): void {
+    super.notify();
+    this.tellTabs();
+  }
+
+  /** The tab that syncs tells the others where it stands. */
+  private tellTabs(): void {
+    const running = this.running;
+    if (!running || !this.channel) return;
+    const { state, text } = this.status();
+    this.channel.post({ space: running.code.space, state, text });
+  }
+
+  private heardTab(message: TabMessage): void {
+    if (typeof message !== 'object' || message === null) return;
+    if ('ask' in message) {
+      this.tellTabs();
+      return;
+    }
+    if (this.running || this.following?.space !== message.space) return;
+    const state = message.state as SyncStatus['state'];
+    if (!['connecting', 'synced', 'offline', 'failed'].includes(state)) return;
+    this.told = { state, text: message.text };
+    super.notify();
+  }
+
   private serially<T>(work: () => Promise<T>): Promise<T> {
     const run = this.queue.then(work);
     this.queue = run.catch(() => undefined);
@@ -378,11 +492,7 @@ export class SyncEngine extends Holder implements SyncSession {
     this.running = running;
     this.following = undefined;
     this.failure = undefined;
-    // What the lists hold and the document does not came after the document's last save here:
-    // recorded. What only the document holds came from elsewhere before the lists were saved:
-    // kept. Nothing is dropped either way.
-    this.bindStored(prefs, running);
-    recordLists(running.doc, heldLists(prefs), running.identities, LOCAL, { keepUnlisted: true });
+    this.takeUpStored(prefs, running);
     this.project(prefs, running, true);
     this.connect(running);
     this.notify();
@@ -391,6 +501,11 @@ export class SyncEngine extends Holder implements SyncSession {
   private async open(code: SyncCode): Promise<Running> {
     const doc = new Y.Doc();
     const store = await this.deps.openDocumentStore(code.space, doc);
+    const prefs = this.prefs;
+    const known = prefs ? readSavedKeys(prefs).clients : undefined;
+    const clients = (Array.isArray(known) ? known : []).filter(
+      (client): client is number => typeof client === 'number' && client !== doc.clientID,
+    );
     return {
       code,
       doc,
@@ -399,7 +514,49 @@ export class SyncEngine extends Holder implements SyncSession {
       recorded: new RecordedLists(),
       local: false,
       remote: false,
+      clients: [...clients.slice(-(CLIENTS_KEPT - 1)), doc.clientID],
     };
+  }
+
+  /**
+   * Takes up the stored lists against the stored document. The lists and their keys are
+   * saved in one batch, so the keys say what the lists held when they were saved; the
+   * document's store is one of its own and may be behind (its unconfirmed updates were saved
+   * with the keys, and are taken again) or ahead (changes recorded or received since). So
+   * what the lists changed since their keys were saved is recorded, and the rest is the
+   * document's: a task the document no longer has stays gone, one it gained is shown.
+   */
+  private takeUpStored(prefs: Preferences, running: Running): void {
+    const saved = readSavedKeys(prefs);
+    const marks = saved.marks;
+    if (!validMarks(marks)) {
+      // Keys saved by an earlier version: by place, nothing dropped.
+      this.bindStored(prefs, running, saved);
+      recordLists(running.doc, heldLists(prefs), running.identities, LOCAL, {
+        keepUnlisted: true,
+      });
+      return;
+    }
+    if (typeof saved.unstored === 'string') {
+      try {
+        Y.applyUpdate(running.doc, fromBase64(saved.unstored), LOCAL);
+      } catch (error) {
+        this.deps.log.debug(`The unstored sync changes could not be read: ${String(error)}`);
+      }
+    }
+    const lists = readableLists(prefs);
+    // A list that cannot be read records nothing: its tasks are not taken as deleted.
+    if (!lists) return;
+    const base = listsAtMarks(marks, lists, running.identities);
+    // A task this device put in the document whose keys did not reach the lists (another
+    // tab's change, recorded here just before the end) is the listed one it equals.
+    const marked = new Set([...marks.pending, ...marks.completed].map(([key]) => key));
+    const own = tasksMadeBy(running.doc, new Set(running.clients));
+    for (const key of marked) own.delete(key);
+    if (own.size > 0)
+      bindByContent(running.doc, lists, running.identities, { among: own, loose: false });
+    running.recorded.take(base, running.identities, running.doc);
+    recordChange(running.doc, lists, running.identities, running.recorded, LOCAL);
   }
 
   private makeLink(options: LinkOptions): LinkLike {
@@ -506,7 +663,9 @@ export class SyncEngine extends Holder implements SyncSession {
   }
 
   private record(prefs: Preferences, running: Running): void {
-    const lists = heldLists(prefs);
+    const lists = readableLists(prefs);
+    // Unreadable: not a list without tasks. Recorded once a page has dealt with it.
+    if (!lists) return;
     // Maps read afresh (an import, a list read again) are the tasks they equal, not new ones:
     // looked for only when some task is unknown while some document task is not listed.
     let unknown = 0;
@@ -517,7 +676,10 @@ export class SyncEngine extends Holder implements SyncSession {
       else known.add(key);
     }
     if (unknown > 0 && known.size < tasksOf(running.doc).size) {
-      bindByContent(running.doc, lists, running.identities);
+      // Only the tasks these lists held as the document last gave them: a task that came
+      // from elsewhere and is not shown yet is never one made here, however alike.
+      const among = new Set([...running.recorded.keys()].filter((key) => !known.has(key)));
+      if (among.size > 0) bindByContent(running.doc, lists, running.identities, { among });
     }
     recordChange(running.doc, lists, running.identities, running.recorded, LOCAL);
     this.saveKeys(prefs, running, lists);
@@ -534,32 +696,31 @@ export class SyncEngine extends Holder implements SyncSession {
   }
 
   private saveKeys(prefs: Preferences, running: Running, lists: TaskLists): void {
+    prefs.setStrings([this.keysEntry(running, lists)], this);
+  }
+
+  private keysEntry(running: Running, lists: TaskLists): [string, () => string] {
     const keysOf = (list: TaskLists['pendingList']) =>
       list.map((entry) => running.identities.keyOf(entry) ?? null);
-    prefs.setStrings(
-      [
-        [
-          SYNC_TASK_KEYS_KEY,
-          () =>
-            JSON.stringify({
-              pending: keysOf(lists.pendingList),
-              completed: keysOf(lists.completedList),
-            }),
-        ],
-      ],
-      this,
-    );
+    return [
+      SYNC_TASK_KEYS_KEY,
+      // Made as the batch is saved: what the document's store has not confirmed then.
+      () => {
+        const unstored = running.store.unstored();
+        return JSON.stringify({
+          pending: keysOf(lists.pendingList),
+          completed: keysOf(lists.completedList),
+          marks: markLists(lists, running.identities),
+          ...(unstored ? { unstored: toBase64(unstored) } : {}),
+          clients: running.clients,
+        } satisfies SavedKeys);
+      },
+    ];
   }
 
   /** Gives the stored tasks their keys: by place from the saved keys, else by content. */
-  private bindStored(prefs: Preferences, running: Running): void {
+  private bindStored(prefs: Preferences, running: Running, saved: SavedKeys): void {
     const lists = heldLists(prefs);
-    let saved: { pending?: unknown; completed?: unknown } = {};
-    try {
-      saved = JSON.parse(prefs.getString(SYNC_TASK_KEYS_KEY) || '{}') as typeof saved;
-    } catch {
-      saved = {};
-    }
     const tasks = tasksOf(running.doc);
     const bind = (list: TaskLists['pendingList'], keys: unknown) => {
       if (!Array.isArray(keys) || keys.length !== list.length) return;
@@ -575,9 +736,14 @@ export class SyncEngine extends Holder implements SyncSession {
     bindByContent(running.doc, lists, running.identities);
   }
 
-  private saveSpace(prefs: Preferences, code: SyncCode): void {
+  /** Sync is on: the space with the lists' keys, in one batch, so neither is there alone. */
+  private saveSpace(prefs: Preferences, running: Running): void {
+    const { server, space } = running.code;
     prefs.setStrings(
-      [[SYNC_SPACE_KEY, JSON.stringify({ server: code.server, space: code.space })]],
+      [
+        [SYNC_SPACE_KEY, JSON.stringify({ server, space })],
+        this.keysEntry(running, heldLists(prefs)),
+      ],
       this,
     );
   }

@@ -20,20 +20,9 @@ import {
   TaskIdentities,
   tasksOf,
 } from './task_document';
+import { expectAsMeant, random } from './testing/fixtures';
 
 const STAMP = '1 Jan 22 at 9:5 AM';
-
-/** A tiny seeded generator, so a failing sequence can be replayed. */
-function random(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /**
  * How a device records its user's actions: the whole lists compared with the document, or
@@ -317,11 +306,8 @@ describe('three devices over a network that delays, reorders and drops out', () 
 
       const lists = (devices[0] as Device).lists;
       const shown = [...titles(lists).pending, ...titles(lists).completed];
-      expect(new Set(shown).size).toBe(shown.length);
-      for (const title of shown) expect(created.has(title)).toBe(true);
-      // A task can only be missing where some device deleted it.
+      expectAsMeant(shown, created, everDeleted);
       const kept = [...created].filter((title) => !everDeleted.has(title));
-      expect(kept.filter((title) => !shown.includes(title))).toEqual([]);
       expect(kept.length).toBeGreaterThan(50);
     },
   );

@@ -304,28 +304,43 @@ function withoutCompletion(entry: TaskEntry): string {
   return jsonText(rest);
 }
 
+/** Which document tasks a task without a key may be, and how alike they must be. */
+export type BindOptions = {
+  /** The only keys it may take; by default any the lists do not hold. */
+  among?: ReadonlySet<string>;
+  /** Also a task that differs only in its completion (a tick made elsewhere). */
+  loose?: boolean;
+};
+
 /**
  * Gives the tasks of `lists` that have no key the key of a document task they equal, among
  * the document's tasks no other local task holds: first member for member in the same list,
- * then (a tick or untick made elsewhere) apart from the completion members, in either list.
- * For lists read afresh from storage, where the maps are new.
+ * then (with `loose`) apart from the completion members, in either list. Only for copies of
+ * tasks the document already holds (lists read afresh from storage, where the maps are new):
+ * two tasks a user made are two tasks, however alike, so the candidates are narrowed to the
+ * keys that can only be the same task.
  */
-export function bindByContent(doc: Y.Doc, lists: TaskLists, identities: TaskIdentities): void {
+export function bindByContent(
+  doc: Y.Doc,
+  lists: TaskLists,
+  identities: TaskIdentities,
+  { among, loose = true }: BindOptions = {},
+): void {
   const claimed = new Set<string>();
   for (const entry of [...lists.pendingList, ...lists.completedList]) {
     const key = identities.keyOf(entry);
     if (key !== undefined) claimed.add(key);
   }
   const exact = new Map<string, string[]>();
-  const loose = new Map<string, string[]>();
+  const alike = new Map<string, string[]>();
   const add = (byText: Map<string, string[]>, text: string, key: string) =>
     byText.set(text, [...(byText.get(text) ?? []), key].sort());
   tasksOf(doc).forEach((target, key) => {
-    if (claimed.has(key)) return;
+    if (claimed.has(key) || (among && !among.has(key))) return;
     const side = target.get(LIST) === 'completed' ? 'completed' : 'pending';
     const entry = entryFrom(target);
     add(exact, `${side} ${jsonText(entry)}`, key);
-    add(loose, withoutCompletion(entry), key);
+    if (loose) add(alike, withoutCompletion(entry), key);
   });
   const unbound: { side: Side; entry: TaskEntry }[] = [];
   for (const side of ['pending', 'completed'] as const) {
@@ -340,13 +355,128 @@ export function bindByContent(doc: Y.Doc, lists: TaskLists, identities: TaskIden
     }
   }
   for (const { entry } of unbound) {
-    const keys = loose.get(withoutCompletion(entry));
+    const keys = alike.get(withoutCompletion(entry));
     let key = keys?.shift();
     while (key !== undefined && claimed.has(key)) key = keys?.shift();
     if (key === undefined) continue;
     identities.bind(entry, key);
     claimed.add(key);
   }
+}
+
+/** The client that made each task's entry: tells this device's own tasks from the others'. */
+export function tasksMadeBy(doc: Y.Doc, clients: ReadonlySet<number>): Set<string> {
+  const made = new Set<string>();
+  tasksOf(doc).forEach((target, key) => {
+    const client = target._item?.id.client;
+    if (client !== undefined && clients.has(client)) made.add(key);
+  });
+  return made;
+}
+
+/** FNV-1a over the UTF-16 units, twice with other seeds, and the length: tells texts apart. */
+function fingerprint(text: string): string {
+  let first = 0x811c9dc5;
+  let second = 0x01000193;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    first = Math.imul(first ^ unit, 0x01000193);
+    second = Math.imul(second ^ unit, 0x5bd1e995);
+  }
+  return `${text.length.toString(36)}.${(first >>> 0).toString(36)}.${(second >>> 0).toString(36)}`;
+}
+
+/** A listed task as saved beside the lists: its key, and fingerprints of it whole and untimed. */
+export type MarkedTask = [key: string, exact: string, alike: string];
+export type ListMarks = Record<Side, MarkedTask[]>;
+
+type Fingerprints = { completed: unknown; completedOn: unknown; exact: string; alike: string };
+
+// Per task map: a tick changes its completion members in place, and nothing else does.
+const fingerprints = new WeakMap<object, Fingerprints>();
+
+function fingerprintsOf(entry: TaskEntry): { exact: string; alike: string } {
+  if (typeof entry !== 'object' || entry === null)
+    return { exact: fingerprint(jsonText(entry)), alike: fingerprint(withoutCompletion(entry)) };
+  const { completed, completedOn } = completionOf(entry);
+  const known = fingerprints.get(entry);
+  if (known && known.completed === completed && known.completedOn === completedOn) return known;
+  const made = {
+    completed,
+    completedOn,
+    exact: fingerprint(jsonText(entry)),
+    alike: known?.alike ?? fingerprint(withoutCompletion(entry)),
+  };
+  fingerprints.set(entry, made);
+  return made;
+}
+
+/** What the lists hold, by key and fingerprint, for telling later what changed from them. */
+export function markLists(lists: TaskLists, identities: TaskIdentities): ListMarks {
+  const marks = (list: TaskList): MarkedTask[] =>
+    list.map((entry) => {
+      const { exact, alike } = fingerprintsOf(entry);
+      return [identities.keyOf(entry) ?? '', exact, alike];
+    });
+  return { pending: marks(lists.pendingList), completed: marks(lists.completedList) };
+}
+
+/**
+ * Binds the tasks of `lists` to the marked ones they still are (the same in the same list,
+ * else the same but for a tick, in either) and gives back the marked lists as entries: the
+ * listed entry where it is unchanged, a stand-in with the key where it changed or is gone.
+ * Recording `lists` against them records exactly what changed since the marks were saved.
+ */
+export function listsAtMarks(
+  marks: ListMarks,
+  lists: TaskLists,
+  identities: TaskIdentities,
+): TaskLists {
+  type Slot = { key: string; side: Side; entry?: TaskEntry };
+  const slots: Slot[] = [];
+  const exact = new Map<string, Slot[]>();
+  const alike = new Map<string, Slot[]>();
+  for (const side of ['pending', 'completed'] as const) {
+    for (const [key, whole, untimed] of marks[side]) {
+      if (!key) continue;
+      const slot: Slot = { key, side };
+      slots.push(slot);
+      exact.set(`${side} ${whole}`, [...(exact.get(`${side} ${whole}`) ?? []), slot]);
+      alike.set(untimed, [...(alike.get(untimed) ?? []), slot]);
+    }
+  }
+  const unmatched: TaskEntry[] = [];
+  for (const side of ['pending', 'completed'] as const) {
+    for (const entry of side === 'pending' ? lists.pendingList : lists.completedList) {
+      const queue = exact.get(`${side} ${fingerprintsOf(entry).exact}`);
+      const slot = queue?.find((candidate) => candidate.entry === undefined);
+      if (!slot) {
+        unmatched.push(entry);
+        continue;
+      }
+      slot.entry = entry;
+      identities.bind(entry, slot.key);
+    }
+  }
+  for (const entry of unmatched) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const slot = alike
+      .get(fingerprintsOf(entry).alike)
+      ?.find((candidate) => candidate.entry === undefined);
+    if (!slot) continue;
+    identities.bind(entry, slot.key);
+    // A stand-in, so that the listed entry counts as changed.
+    slot.entry = {};
+  }
+  const base: TaskLists = { pendingList: [], completedList: [] };
+  for (const slot of slots) {
+    const entry = slot.entry ?? {};
+    if (slot.entry === undefined || (typeof entry === 'object' && entry !== null)) {
+      identities.bind(entry, slot.key);
+    }
+    (slot.side === 'pending' ? base.pendingList : base.completedList).push(entry);
+  }
+  return base;
 }
 
 type Known = { entry: TaskEntry; side: Side; completed: unknown; completedOn: unknown };

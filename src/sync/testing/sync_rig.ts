@@ -13,13 +13,15 @@ import {
   type DocumentStore,
   type LeadSync,
   type OpenDocumentStore,
+  type OpenStatusChannel,
   type SecretStore,
+  type TabMessage,
 } from '../../platform/sync_store.shared';
 import { createPreferencesOpener, type PreferencesOpener } from '../../storage/preferences';
 import { TaskPage } from '../../controllers/task_page';
 import { FakeBackend, MemoryLogs } from '../../testing/fake_backend';
-import { SyncLink } from '../sync_connection';
-import { SyncEngine } from '../sync_engine';
+import { SyncLink, type LinkOptions } from '../sync_connection';
+import { SyncEngine, type LinkLike, type SyncEngineDeps } from '../sync_engine';
 
 const ROOT = join(__dirname, '../../..');
 
@@ -99,16 +101,48 @@ class NodeWebSocket extends WebSocket {
   }
 }
 
-/** A device's kept documents: what survives its restarts, shared by a browser's tabs. */
+/**
+ * A device's kept documents: what survives its restarts, shared by a browser's tabs. While
+ * held, updates wait unkept, as a slow disk's do; `snapshot()` is what a crash leaves.
+ */
 export class MemoryDocuments {
   readonly kept = new Map<string, Uint8Array[]>();
+  private holding = false;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(kept: ReadonlyMap<string, readonly Uint8Array[]> = new Map()) {
+    for (const [name, updates] of kept) this.kept.set(name, [...updates]);
+  }
+
+  hold(): void {
+    this.holding = true;
+  }
+
+  release(): void {
+    this.holding = false;
+    for (const store of this.waiting.splice(0)) store();
+  }
+
+  /** What the device holds now: the updates still waiting are not in it. */
+  snapshot(): MemoryDocuments {
+    return new MemoryDocuments(this.kept);
+  }
 
   open: OpenDocumentStore = async (name, doc) => {
     const updates = this.kept.get(name) ?? [];
     this.kept.set(name, updates);
     if (updates.length) Y.applyUpdate(doc, Y.mergeUpdates(updates), STORED_ORIGIN);
+    const unstored = new Set<Uint8Array>();
     const keep = (update: Uint8Array, origin: unknown) => {
-      if (origin !== STORED_ORIGIN) updates.push(update);
+      if (origin === STORED_ORIGIN) return;
+      const store = () => {
+        unstored.delete(update);
+        // Cleared meanwhile: nothing more is kept.
+        if (this.kept.get(name) === updates) updates.push(update);
+      };
+      unstored.add(update);
+      if (this.holding) this.waiting.push(store);
+      else store();
     };
     doc.on('update', keep);
     const store: DocumentStore = {
@@ -117,6 +151,7 @@ export class MemoryDocuments {
         doc.off('update', keep);
         this.kept.delete(name);
       },
+      unstored: () => (unstored.size ? Y.mergeUpdates([...unstored]) : undefined),
     };
     return store;
   };
@@ -146,6 +181,25 @@ export class TabLock {
         this.holder = undefined;
         this.waiting.shift()?.();
       }
+    };
+  };
+}
+
+/** A browser's channel between its tabs: a message reaches every other tab, a moment later. */
+export class TabChannels {
+  private readonly open = new Set<(message: TabMessage) => void>();
+
+  channel: OpenStatusChannel = () => {
+    let listener: (message: TabMessage) => void = () => {};
+    const hear = (message: TabMessage) => listener(message);
+    this.open.add(hear);
+    return {
+      post: (message) => {
+        for (const other of [...this.open])
+          if (other !== hear) queueMicrotask(() => other(message));
+      },
+      listen: (heard) => (listener = heard),
+      close: () => this.open.delete(hear),
     };
   };
 }
@@ -191,6 +245,7 @@ export function twoTabs(entries: Record<string, string> = {}): [FakeBackend, Fak
 export type DeviceStores = {
   backend?: FakeBackend;
   lock?: TabLock;
+  tabs?: TabChannels;
   documents?: MemoryDocuments;
   secrets?: MemorySecrets;
 };
@@ -200,23 +255,30 @@ export class Device {
   readonly documents: MemoryDocuments;
   readonly secrets: MemorySecrets;
   readonly lock: TabLock;
+  readonly tabs: TabChannels;
   readonly logs = new MemoryLogs();
   open!: PreferencesOpener;
   engine!: SyncEngine;
   pending!: TaskPage;
   completed!: TaskPage;
   private keys = 0;
-  private link: SyncLink | undefined;
+  private link: LinkLike | undefined;
 
   constructor(
     readonly name: string,
     entries: Record<string, string> = {},
     stores: DeviceStores = {},
+    /** Another server than a real one on loopback (one in memory). */
+    private readonly network?: {
+      fetch: SyncEngineDeps['fetch'];
+      link: (options: LinkOptions) => LinkLike;
+    },
   ) {
     this.backend = stores.backend ?? new FakeBackend(entries);
     this.documents = stores.documents ?? new MemoryDocuments();
     this.secrets = stores.secrets ?? new MemorySecrets();
     this.lock = stores.lock ?? new TabLock();
+    this.tabs = stores.tabs ?? new TabChannels();
   }
 
   /** Starts the app: a fresh store over what the device holds, the engine, the two pages. */
@@ -226,12 +288,13 @@ export class Device {
       openPreferences: this.open,
       openDocumentStore: this.documents.open,
       secrets: this.secrets,
-      fetch: nodeFetch,
+      fetch: this.network?.fetch ?? nodeFetch,
       log: this.logs,
       webSocket: NodeWebSocket,
       leadSync: this.lock.lead,
+      statusChannel: this.tabs.channel,
       link: (options) => {
-        const link = new SyncLink(options);
+        const link = this.network?.link(options) ?? new SyncLink(options);
         this.link = link;
         return link;
       },
@@ -260,6 +323,19 @@ export class Device {
         (task) => task.taskTitle,
       );
     return { pending: titles('pendingTasks'), completed: titles('completedTasks') };
+  }
+
+  /**
+   * The process is killed: the stores as they hold it now, for the next start; what was on
+   * its way to them never arrives, and this device does nothing more.
+   */
+  crash(): DeviceStores {
+    this.link?.destroy();
+    return {
+      backend: new FakeBackend(Object.fromEntries(this.backend.saved)),
+      documents: this.documents.snapshot(),
+      secrets: this.secrets,
+    };
   }
 
   /** The network goes (the link drops and stays down) and comes back. */

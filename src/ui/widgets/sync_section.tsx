@@ -144,8 +144,43 @@ function SyncOff({
     onCancel();
     flow.cancel();
   };
-  if (step.kind === 'address') return <AddressQuestion step={step} flow={flow} onCancel={cancel} />;
-  if (step.kind === 'code') return <CodeQuestion step={step} flow={flow} onCancel={cancel} />;
+  if (step.kind === 'address') {
+    return (
+      <FieldQuestion
+        name="address"
+        title="Sync server address"
+        hint="The address of the Mivra sync server you run"
+        value={step.address}
+        onChange={(text) => flow.setAddress(text)}
+        placeholder="192.168.1.5:8080"
+        keyboardType="url"
+        error={step.error}
+        busy={step.busy}
+        submitLabel="Turn on"
+        busyLabel="Turning on…"
+        onSubmit={() => void flow.submitAddress()}
+        onCancel={cancel}
+      />
+    );
+  }
+  if (step.kind === 'code') {
+    return (
+      <FieldQuestion
+        name="code"
+        title="Sync code"
+        hint="Paste the code that Settings shows on the device that syncs"
+        value={step.text}
+        onChange={(text) => flow.setCodeText(text)}
+        placeholder="mivra-sync-1 …"
+        error={step.error}
+        busy={step.busy}
+        submitLabel="Continue"
+        busyLabel="Checking…"
+        onSubmit={() => void flow.submitCode()}
+        onCancel={cancel}
+      />
+    );
+  }
   if (step.kind === 'merge') {
     return <MergeQuestion step={step} flow={flow} onCancel={cancel} mergeButton={mergeButton} />;
   }
@@ -175,86 +210,69 @@ function SyncOff({
   );
 }
 
-function AddressQuestion({
-  step,
-  flow,
+/**
+ * One question with a field: its title names the field, a line says what to type, then the
+ * field, what was wrong with the last answer, and the buttons to go on or back.
+ * `name` makes the test ids: sync-<name>-question, -field, -error, -submit, -cancel.
+ */
+function FieldQuestion({
+  name,
+  title,
+  hint,
+  value,
+  onChange,
+  placeholder,
+  keyboardType,
+  error,
+  busy,
+  submitLabel,
+  busyLabel,
+  onSubmit,
   onCancel,
 }: {
-  step: Extract<SyncStep, { kind: 'address' }>;
-  flow: SyncSectionFlow;
+  name: string;
+  title: string;
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+  placeholder: string;
+  keyboardType?: 'url';
+  error: string | undefined;
+  busy: boolean;
+  submitLabel: string;
+  busyLabel: string;
+  onSubmit: () => void;
   onCancel: () => void;
 }) {
   const styles = useStyles();
+  const labelId = `sync-${name}-label`;
   return (
-    <View style={styles.row} testID="sync-address-question">
-      <Text style={styles.title} nativeID="sync-address-label">
-        Sync server address
+    <View style={styles.row} testID={`sync-${name}-question`}>
+      <Text style={styles.title} nativeID={labelId}>
+        {title}
       </Text>
-      <Text style={styles.subtitle}>The address of the Mivra sync server you run</Text>
+      <Text style={styles.subtitle}>{hint}</Text>
       <Field
-        value={step.address}
-        onChange={(text) => flow.setAddress(text)}
-        onSubmit={() => void flow.submitAddress()}
+        value={value}
+        onChange={onChange}
+        onSubmit={onSubmit}
         onCancel={onCancel}
-        editable={!step.busy}
-        placeholder="192.168.1.5:8080"
-        labelledBy="sync-address-label"
-        label="Sync server address"
-        keyboardType="url"
-        testID="sync-address-field"
+        editable={!busy}
+        placeholder={placeholder}
+        labelledBy={labelId}
+        label={title}
+        keyboardType={keyboardType}
+        testID={`sync-${name}-field`}
       />
-      <ErrorLine text={step.error} testID="sync-address-error" />
+      <ErrorLine text={error} testID={`sync-${name}-error`} />
       <View style={styles.buttons}>
         <SectionButton
-          label={step.busy ? 'Turning on…' : 'Turn on'}
-          onTap={() => void flow.submitAddress()}
-          busy={step.busy}
-          testID="sync-address-submit"
+          label={busy ? busyLabel : submitLabel}
+          onTap={onSubmit}
+          busy={busy}
+          testID={`sync-${name}-submit`}
         />
-        <SectionButton label="Cancel" onTap={onCancel} quiet testID="sync-address-cancel" />
-      </View>
-    </View>
-  );
-}
-
-function CodeQuestion({
-  step,
-  flow,
-  onCancel,
-}: {
-  step: Extract<SyncStep, { kind: 'code' }>;
-  flow: SyncSectionFlow;
-  onCancel: () => void;
-}) {
-  const styles = useStyles();
-  return (
-    <View style={styles.row} testID="sync-code-question">
-      <Text style={styles.title} nativeID="sync-code-label">
-        Sync code
-      </Text>
-      <Text style={styles.subtitle}>
-        Paste the code that Settings shows on the device that syncs
-      </Text>
-      <Field
-        value={step.text}
-        onChange={(text) => flow.setCodeText(text)}
-        onSubmit={() => void flow.submitCode()}
-        onCancel={onCancel}
-        editable={!step.busy}
-        placeholder="mivra-sync-1 …"
-        labelledBy="sync-code-label"
-        label="Sync code"
-        testID="sync-code-field"
-      />
-      <ErrorLine text={step.error} testID="sync-code-error" />
-      <View style={styles.buttons}>
-        <SectionButton
-          label={step.busy ? 'Checking…' : 'Continue'}
-          onTap={() => void flow.submitCode()}
-          busy={step.busy}
-          testID="sync-code-submit"
-        />
-        <SectionButton label="Cancel" onTap={onCancel} quiet testID="sync-code-cancel" />
+        <SectionButton label="Cancel" onTap={onCancel} quiet testID={`sync-${name}-cancel`} />
       </View>
     </View>
   );
@@ -278,7 +296,8 @@ function MergeQuestion({
         {mergeQuestion(step.preview)}
       </Text>
       <Text style={styles.subtitle}>
-        Every task on both sides is kept, and both devices then show the same lists.
+        Every task on both sides is kept; one that is on both exactly is kept once. Both devices
+        then show the same lists.
       </Text>
       <ErrorLine text={step.error} testID="sync-merge-error" />
       <View style={styles.buttons}>
