@@ -26,11 +26,34 @@ function webIconFont(set) {
   }
 }
 
+// On the web Reanimated's ready-made layout animations (a fifth of its code)
+// are left out of the bundle: the app animates with shared values only.
+const REANIMATED_LAYOUT = `${path.sep}react-native-reanimated${path.sep}lib${path.sep}module${path.sep}layoutReanimation${path.sep}`;
+const layoutStubs = {
+  './defaultAnimations/index.js': 'no_layout_animations.js',
+  './defaultTransitions/index.js': 'no_layout_animations.js',
+  './config.js': 'no_web_layout_keyframes.js',
+};
+function layoutStub(context, moduleName) {
+  const stub = layoutStubs[moduleName];
+  if (!stub) return undefined;
+  const from = context.originModulePath;
+  const at = from.indexOf(REANIMATED_LAYOUT);
+  if (at < 0) return undefined;
+  const folder = path.dirname(from.slice(at + REANIMATED_LAYOUT.length));
+  // The animations' lists sit beside the folder's index; the keyframes' in web/.
+  if ((moduleName === './config.js') !== (folder === 'web')) return undefined;
+  if (moduleName !== './config.js' && folder !== '.') return undefined;
+  return path.join(__dirname, 'scripts/web_bundle', stub);
+}
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'lib0/webcrypto' && platform !== 'web') {
     return { type: 'sourceFile', filePath: webCrypto };
   }
+  const stub = platform === 'web' && layoutStub(context, moduleName);
+  if (stub) return { type: 'sourceFile', filePath: stub };
   const icons = platform === 'web' && moduleName.match(ICON_FONT);
   if (
     icons &&

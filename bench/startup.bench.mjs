@@ -190,7 +190,12 @@ async function startUp(browser, url, { throttle, returning, target = 'splash-scr
     await cdp.send('Network.emulateNetworkConditions', throttle.network);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpuRate });
   }
-  if (returning) await page.addInitScript(returningUser);
+  if (returning) {
+    await page.addInitScript(returningUser);
+    // The mark the app leaves at every start for the next (src/platform/home_mirror.web.ts):
+    // a returning user has opened the app before.
+    await context.addCookies([{ name: 'mivra-home', value: '1', url }]);
+  }
   const screen = returning ? 'pending-row-0' : 'welcome-screen';
   const ids = target === 'splash-screen' ? { splash: 'splash-screen', screen } : { splash: target };
   await page.addInitScript(watchFrames, ids);
@@ -217,6 +222,7 @@ async function startUp(browser, url, { throttle, returning, target = 'splash-scr
         .filter((entry) => new URL(entry.name).protocol.startsWith('http'))
         .map((entry) => ({
           path: new URL(entry.name).pathname.replace(/^\//, '') || 'index.html',
+          start: entry.startTime,
           end: entry.responseEnd,
           wire: entry.encodedBodySize,
           raw: entry.decodedBodySize,
@@ -279,6 +285,11 @@ function precacheSize(dist) {
   return `${urls.length} files, ${(raw / 1e6).toFixed(2)} MB (${(sent / 1e6).toFixed(2)} MB over the wire with brotli)`;
 }
 
+// STARTUP_ROUNDS=slow (or a comma list of unthrottled, throttled) runs only those rounds
+// while working on one of them; the slow round always runs, as its figures are the goal's.
+const chosen = process.env.STARTUP_ROUNDS?.split(',').map((name) => name.trim());
+const only = (name) => !chosen || chosen.includes(name);
+
 const work = mkdtempSync(join(tmpdir(), 'mivra-startup-'));
 try {
   const appDist = process.env.MIVRA_DIST ?? exportApp(work);
@@ -321,8 +332,9 @@ try {
       );
       return { loads, branded, welcome, home };
     };
-    await rounds('unthrottled', RUNS);
-    await rounds('4x CPU, 1.6 Mbit/s, 150 ms RTT', THROTTLED_RUNS, THROTTLED);
+    if (only('unthrottled')) await rounds('unthrottled', RUNS);
+    if (only('throttled'))
+      await rounds('4x CPU, 1.6 Mbit/s, 150 ms RTT', THROTTLED_RUNS, THROTTLED);
     const slowLabel = '50 KB/s, 2 s latency';
     const slow = await rounds(slowLabel, SLOW_RUNS, SLOW_NETWORK);
     console.log(
@@ -344,6 +356,18 @@ try {
     console.log(`app: in before the welcome screen: ${fetchedBy(first, first.screen).text}`);
     const homeBytes = fetchedBy(returning, returning.screen);
     console.log(`app: in before the home screen with its rows: ${homeBytes.text}`);
+    // Where the slow start-up's time goes: each file's request and arrival, in order.
+    for (const [who, load] of [
+      ['new user', first],
+      ['returning user', returning],
+    ]) {
+      const files = [...load.fetched].sort((a, b) => a.start - b.start);
+      const lines = files.map(
+        (file) =>
+          `  ${(file.start / 1000).toFixed(1)}-${(file.end / 1000).toFixed(1)} s ${kb(file.wire)} ${named(file.path)}`,
+      );
+      console.log(`app: ${slowLabel}, ${who}, each file asked for and in:\n${lines.join('\n')}`);
+    }
     console.log(`empty page: in before its first frame: ${fetchedBy(bare, bare.splash).text}`);
     console.log(`figure: startup home screen bytes ${kb(homeBytes.wire)} over the wire`);
     console.log(`app: the service worker's precache: ${precacheSize(appDist)}`);

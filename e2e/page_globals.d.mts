@@ -21,6 +21,8 @@ declare global {
     __frames: { splash?: number; blank: number; home?: number };
     __refuse?: boolean;
     __record: WallpaperRecord;
+    /** The splash screen's background colour in the first frame it is in the page. */
+    __splashColour: Promise<string>;
     /** Box reads in an input's own task and after it (the lists test). */
     __layoutReads: { inInput: number; after: number };
   }

@@ -2,7 +2,6 @@
 // same mark the splash screen and its animation draw, in the same place.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -10,14 +9,12 @@ import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 
 import { animationDrawn, appForFile, artifacts } from './harness.mjs';
+import { loadSplashInRuntime } from './splash_runtime.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const require = createRequire(import.meta.url);
 const firstFrame = JSON.parse(
   readFileSync(join(here, '../src/ui/widgets/splash_first_frame.json'), 'utf8'),
 );
-const runtime = readFileSync(require.resolve('@rive-app/canvas/rive.js'));
-const splashFile = readFileSync(join(here, '../asset/resources/mivra_splash_screen4.riv'));
 
 const PLAYER = '**/_expo/static/js/web/splash_animation_canvas-*.js';
 const SIZES = [
@@ -150,39 +147,10 @@ describe('the hand-over to the splash screen shows nothing move', () => {
 
   test("the animation's first frame draws the same mark", async () => {
     const { context, page } = await freshPage({ viewport: { width: 300, height: 500 } });
-    await page.route('**/__test/rive.js', (route) =>
-      route.fulfill({ body: runtime, contentType: 'text/javascript' }),
-    );
-    await page.route('**/__test/splash.riv', (route) =>
-      route.fulfill({ body: splashFile, contentType: 'application/octet-stream' }),
-    );
-    await page.route('**/__test/page.html', (route) =>
-      route.fulfill({
-        contentType: 'text/html',
-        body:
-          '<body style="margin:0;background:#fff"><canvas id="c" width="300" height="500"></canvas>' +
-          '<script src="/__test/rive.js"></script></body>',
-      }),
-    );
-    await page.goto(`${app.url}/__test/page.html`);
     // Not played: the runtime draws the animation at its start.
-    await page.evaluate(
-      () =>
-        new Promise((resolve, reject) => {
-          const { Rive, RuntimeLoader } = window.rive;
-          RuntimeLoader.setWasmUrl('/wasm/rive.wasm');
-          const animation = new Rive({
-            src: '/__test/splash.riv',
-            canvas: document.getElementById('c'),
-            autoplay: false,
-            onLoad: () => {
-              animation.drawFrame();
-              requestAnimationFrame(() => requestAnimationFrame(resolve));
-            },
-            onLoadError: (error) => reject(new Error(String(error?.data ?? error))),
-          });
-        }),
-    );
+    await loadSplashInRuntime(page, app.url, 'still', {
+      body: '<body style="margin:0;background:#fff">',
+    });
     const drawn = await shot(page, 'handover-animation-frame-0');
     await context.close();
 

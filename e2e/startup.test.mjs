@@ -5,7 +5,14 @@ import { basename, dirname, join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { animationDrawn, appForFile, putStored } from './harness.mjs';
+import {
+  animationDrawn,
+  appForFile,
+  eventually,
+  openWithLists,
+  putStored,
+  storedTask,
+} from './harness.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const dist = process.env.MIVRA_DIST ?? join(here, '../dist');
@@ -32,7 +39,8 @@ test('the splash draws while the text fonts load; the next screen waits for them
     await fontsHeld;
     await route.continue();
   });
-  await page.goto(app.url);
+  // The page preloads the fonts' first parts: its load event waits for them.
+  await page.goto(app.url, { waitUntil: 'commit' });
   await page.getByTestId('splash-screen').waitFor();
   await animationDrawn(page);
   // Well past the 2000 ms delay, the fonts still held: the splash stays.
@@ -86,6 +94,8 @@ test('a runtime that fails to load is not fetched from elsewhere, and start-up g
 
 // The stack of screens and their code, a script of its own split off the main bundle.
 const LATER_APP = '**/_expo/static/js/web/app_root-*.js';
+// The modules the split-off scripts share: the page preloads them too.
+const SHARED = '**/_expo/static/js/web/__common-*.js';
 
 // Installed before the page's scripts: the time of the splash's first frame,
 // and every frame in which neither the splash nor the home screen is in view.
@@ -130,14 +140,19 @@ test('the splash draws from the main script alone; the screens, then the animati
     await held;
     await route.continue();
   });
+  await page.route(SHARED, async (route) => {
+    await held;
+    await route.continue();
+  });
   const isPlayer = (url) => /\/splash_animation_canvas-[0-9a-f]+\.js$/.test(url);
   await page.goto(app.url);
   await page.getByTestId('splash-mark').waitFor();
   await page.waitForFunction(() => window.__frames.splash !== undefined);
   const { splash } = await page.evaluate(() => window.__frames);
   assert.ok(splash !== undefined);
-  // The screens' script is asked for beside the main one (the page preloads
-  // it), but the splash drew without it: only the main script had come.
+  // The screens' script (and the modules it shares) is asked for beside the
+  // main one (the page preloads them), but the splash drew without them:
+  // only the main script had come.
   assert.equal(asked, 1);
   const early = (await scriptFetches(page)).filter((fetch) => fetch.start <= splash);
   assert.deepEqual(early.map((fetch) => fetch.name).sort(), ['index']);
@@ -208,4 +223,78 @@ test('the export carries the icon fonts of the two sets in use, cut to their ico
   );
   // The full sets are 1.3 MB and 349 KB.
   for (const font of fonts) assert.ok(font.size < 10_000, `${font.name}: ${font.size} bytes`);
+});
+
+test("the first screen fetches only the text fonts' Latin parts; a title in another script, the full face", async () => {
+  const { context, page, requests, errors } = await freshPage();
+  const fonts = () =>
+    requests
+      .filter((url) => /\/asset\/fonts\//.test(url))
+      .map((url) => basename(new URL(url).pathname));
+  const isFirstPart = (name) => /\.first\.[0-9a-f]{32}\.woff2$/.test(name);
+  await page.goto(app.url);
+  await page.getByTestId('welcome-screen').waitFor({ timeout: 10_000 });
+  const drawnIn = await page.evaluate(() =>
+    ['"Product Sans"', '"Poppins"'].map((family) => document.fonts.check(`16px ${family}`)),
+  );
+  assert.deepEqual(drawnIn, [true, true], 'the welcome screen draws in the text fonts');
+  assert.equal(fonts().length, 4, fonts().join(', '));
+  assert.ok(fonts().every(isFirstPart), fonts().join(', '));
+
+  // A list with a title in Devanagari: its characters come from the full faces.
+  await openWithLists(page, app.url, { pending: [storedTask('दूध और ब्रेड लाना')] });
+  await page.getByText('दूध और ब्रेड लाना').first().waitFor();
+  await eventually(async () => {
+    const full = fonts().filter((name) => !isFirstPart(name));
+    assert.ok(full.length > 0, 'a full face is fetched');
+    const drawn = await page.evaluate(() =>
+      ['"Poppins"', '"Poppins-Bold"', '"Product Sans"', '"Product Sans-Bold"'].some((family) =>
+        document.fonts.check(`16px ${family}`, 'दूध'),
+      ),
+    );
+    assert.ok(drawn, 'the title draws in a text font loaded for it');
+  });
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test("a returning user's page asks for the home's code before any script has run; a new user's does not", async () => {
+  // No service worker: the held scripts are to be held, not answered from its cache.
+  const context = await app.browser.newContext({
+    viewport: { width: 400, height: 800 },
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  const isLater = (url) => /\/later_screens-[0-9a-f]{32}\.js$/.test(url);
+  /** Whether a load of the page, every script held back, asks for the later screens. */
+  const asksEarly = async () => {
+    const tab = await context.newPage();
+    const asked = [];
+    tab.on('request', (request) => asked.push(request.url()));
+    await tab.route('**/*.js', () => undefined);
+    await tab.goto(app.url, { waitUntil: 'commit' });
+    await tab.locator('#mivra-splash').waitFor();
+    // The preload is made by the page's inline script as it parses.
+    await tab.waitForTimeout(300);
+    await tab.close();
+    return asked.some(isLater);
+  };
+  assert.equal(await asksEarly(), false, 'a first visit');
+  await page.goto(app.url);
+  await page.getByTestId('welcome-screen').waitFor({ timeout: 10_000 });
+  assert.equal(await asksEarly(), false, 'a new user, after the welcome screen');
+
+  await putStored(page, { isRegistered: 'true', selectedImage: '1' });
+  await page.reload();
+  await page.getByTestId('task-list-view').waitFor({ timeout: 15_000 });
+  assert.equal(await asksEarly(), true, 'a returning user');
+  // Registered no more (the store emptied): the next start goes to welcome, and asks for none.
+  await putStored(page, { isRegistered: 'false' });
+  await page.reload();
+  await page.getByTestId('welcome-screen').waitFor({ timeout: 10_000 });
+  assert.equal(await asksEarly(), false, 'after the flag was cleared');
+  assert.deepEqual(errors, []);
+  await context.close();
 });

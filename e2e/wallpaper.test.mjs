@@ -64,7 +64,8 @@ async function openRegistered(
         return click.call(this);
       };
       new MutationObserver(() => {
-        const shown = document.body.innerText.includes('Updating wallpaper ...');
+        // The page's inline script may add to its head before there is a body.
+        const shown = document.body?.innerText.includes('Updating wallpaper ...') ?? false;
         const last = record.barShown.at(-1);
         if (shown && (last === undefined || last.hidden !== undefined)) {
           record.barShown.push({ at: performance.now() });

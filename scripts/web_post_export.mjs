@@ -5,7 +5,8 @@
 // (the server sends them with their Content-Encoding).
 //
 //   node scripts/web_post_export.mjs [dist]
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -15,6 +16,8 @@ import sharp from 'sharp';
 import { generateSW } from 'workbox-build';
 
 import { CONTENT_HASHED, ENCODINGS } from './serve_web.mjs';
+import { LATER_SCREENS_META, LOOK_ATTRIBUTE, SPLASH_LOOK_SCRIPT } from './splash_look.mjs';
+import { writeFirstFaces } from './web_fonts/first_faces.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -123,9 +126,12 @@ export function inlineSplash({ background, tile, dot }, darkBackground) {
   const style =
     `#mivra-splash{position:fixed;inset:0;z-index:-1;display:flex;align-items:center;justify-content:center;background:${background}}` +
     `#mivra-splash>svg{display:block;flex:none}` +
-    // Where the system is dark, the page is the dark look's, as the app's own splash is.
+    // Where the system is dark, the page is the dark look's, as the app's own
+    // splash is; a look the user chose (marked by the page's inline script) wins.
     (darkBackground
-      ? `@media (prefers-color-scheme: dark){#mivra-splash{background:${darkBackground}}}`
+      ? `@media (prefers-color-scheme: dark){#mivra-splash{background:${darkBackground}}}` +
+        `html[${LOOK_ATTRIBUTE}=light] #mivra-splash{background:${background}}` +
+        `html[${LOOK_ATTRIBUTE}=dark] #mivra-splash{background:${darkBackground}}`
       : '');
   return {
     style: `<style id="mivra-splash-style">${style}</style>`,
@@ -138,9 +144,14 @@ export function inlineSplash({ background, tile, dot }, darkBackground) {
  * relative address resolves against, whatever address the page was opened
  * at, then manifest, icon, and the inline splash. Nothing for the animation
  * is preloaded: its runtime comes after the app's code. The service worker is
- * registered by the app's own script (the page runs no inline script).
+ * registered by the app's own script; the page's one inline script marks the
+ * look the user chose, for the splash (scripts/splash_look.mjs).
  */
-export function finishHtml(html, firstFrame, { screens, themeColors } = {}) {
+export function finishHtml(
+  html,
+  firstFrame,
+  { screens, laterScreens, themeColors, textFonts } = {},
+) {
   if (html.includes(MARK)) return html;
   // The manifest holds one theme colour (the light one); the page names one per scheme.
   if (themeColors) {
@@ -156,6 +167,12 @@ export function finishHtml(html, firstFrame, { screens, themeColors } = {}) {
     `<link rel="manifest" href="${MANIFEST_FILE}" ${MARK} />`,
     `<link rel="apple-touch-icon" href="icons/icon-192.png" />`,
     splash.style,
+    // Read by the inline script after it, for a returning user.
+    ...(laterScreens ? [`<meta name="${LATER_SCREENS_META}" content="${laterScreens}" />`] : []),
+    `<script>${SPLASH_LOOK_SCRIPT}</script>`,
+    // The text fonts' faces, in two parts each (scripts/web_fonts): the app
+    // waits on them through the page, not through expo-font's own faces.
+    ...(textFonts ? [textFonts] : []),
     // The screens' code is fetched beside the main script, not a round trip
     // after it ran (on a slow network that trip is seconds; the page's own
     // splash covers the main script's later arrival). The address is the
@@ -222,16 +239,61 @@ export async function precompress(dist) {
   return totals;
 }
 
-// The screens' script, split off the main one; Expo names split scripts after their entry file.
+// The screens' scripts, split off the main one; Expo names split scripts after their entry file.
 const SCREENS_SCRIPT = /^app_root-[0-9a-f]{32}\.js$/;
+const LATER_SCREENS_SCRIPT = /^later_screens-[0-9a-f]{32}\.js$/;
 
 /** The address the chunk loader asks for the screens' script at. */
 function laterFiles(dist, base) {
   const scripts = '_expo/static/js/web';
-  const screens = readdirSync(join(dist, scripts)).find((name) => SCREENS_SCRIPT.test(name));
-  if (!screens) throw new Error("the screens' script is missing from the export");
-  return { screens: `${base}${scripts}/${screens}` };
+  const names = readdirSync(join(dist, scripts));
+  const screens = names.find((name) => SCREENS_SCRIPT.test(name));
+  const later = names.find((name) => LATER_SCREENS_SCRIPT.test(name));
+  if (!screens || !later) throw new Error("the screens' scripts are missing from the export");
+  return { screens: `${base}${scripts}/${screens}`, laterScreens: `${base}${scripts}/${later}` };
 }
+
+const START_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
+// The modules the split-off scripts share, as Expo names their script.
+const SHARED_SCRIPT = /\/__common-[0-9a-f]{32}\.js$/;
+
+/**
+ * The page's start scripts as one. Once the app has more than one split-off
+ * script, Expo writes the module runtime and the modules the split-off
+ * scripts share as scripts of their own, for the page to run before its main
+ * one: each would hold the splash back. The runtime is joined to the main
+ * script, in their order; the shared modules become a preload link, which
+ * the app runs before its first split-off script (src/platform/shared_scripts.web.ts).
+ */
+export function foldStartScripts(dist, html) {
+  const tags = [...html.matchAll(START_SCRIPT)];
+  const shared = tags.filter(([, src]) => SHARED_SCRIPT.test(src));
+  const start = tags.filter(([, src]) => !SHARED_SCRIPT.test(src));
+  let folded = html;
+  for (const [tag, src] of shared) {
+    folded = folded.replace(
+      tag,
+      `<link rel="preload" href="${src}" as="script" fetchpriority="low" data-mivra-shared />`,
+    );
+  }
+  if (start.length < 2) return folded;
+  const base = appBase(html);
+  const fileOf = (src) => join(dist, src.startsWith(base) ? src.slice(base.length) : src);
+  const parts = start.map(([, src]) => readFileSync(fileOf(src), 'utf8').replace(/\n?$/, '\n'));
+  const joined = parts.join('');
+  const main = start.at(-1)[1];
+  const hash = createHash('md5').update(joined).digest('hex');
+  const src = main.replace(/[0-9a-f]{32}\.js$/, `${hash}.js`);
+  if (src === main) throw new Error(`the main script's name has no content hash: ${main}`);
+  for (const [, old] of start) rmSync(fileOf(old));
+  writeFileSync(fileOf(src), joined);
+  const [first, ...rest] = start;
+  folded = folded.replace(first[0], `<script src="${src}" defer></script>`);
+  for (const [tag] of rest) folded = folded.replace(new RegExp(`\\s*${escapeRegExp(tag)}`), '');
+  return folded;
+}
+
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 export async function finishWebExport(dist) {
   const web = webConfig();
@@ -239,11 +301,13 @@ export async function finishWebExport(dist) {
   writeFileSync(join(dist, MANIFEST_FILE), JSON.stringify(manifestFor(web, icons), null, 2) + '\n');
 
   const page = join(dist, 'index.html');
-  const html = readFileSync(page, 'utf8');
+  const html = foldStartScripts(dist, readFileSync(page, 'utf8'));
+  const textFonts = await writeFirstFaces(dist);
   writeFileSync(
     page,
     finishHtml(html, splashFirstFrame(), {
       ...laterFiles(dist, appBase(html)),
+      textFonts: textFonts.style,
       themeColors: { light: web.themeColor, dark: web.darkThemeColor },
     }),
   );

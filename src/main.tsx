@@ -1,9 +1,9 @@
-import { useFonts } from 'expo-font';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { logs } from './platform/logs';
+import { writeHomeMirror } from './platform/home_mirror';
+import { loadSharedScripts } from './platform/shared_scripts';
 import { HoldersScope, type Holders } from './providers/holders';
 import { GestureRoot } from './ui/gesture_root';
 import { guardTab } from './ui/history_guard';
@@ -13,16 +13,16 @@ import {
   useSplashDue,
   useSplashPlayed,
 } from './ui/screens/splash_screen';
+import { loadLaterScreens } from './ui/later_screens_loader';
+import { retryingImport } from './ui/retrying_import';
+import type { ScreenName } from './ui/routes';
 import { SizingScope } from './ui/sizing';
-import { fontSources } from './ui/font_sources';
+import { useTextFonts } from './ui/text_fonts';
 import { FontsReady } from './ui/theme';
 import { ThemeProvider } from './ui/theme_provider';
 import { UpdatePrompt } from './ui/widgets/update_prompt';
 
 type LaterApp = typeof import('./app_root');
-
-// A fetch of the app's code that fails is tried again, more slowly each time.
-const LOAD_RETRY_MS = [250, 500, 1000, 2000, 4000];
 
 let laterApp: LaterApp | undefined;
 let loadingApp: Promise<LaterApp> | undefined;
@@ -32,18 +32,10 @@ let loadingApp: Promise<LaterApp> | undefined;
  * draws from the first script; the rest arrives while it plays.
  */
 function loadLaterApp(): Promise<LaterApp> {
-  loadingApp ??= (async () => {
-    for (let attempt = 0; ; attempt++) {
-      try {
-        laterApp = await import('./app_root');
-        return laterApp;
-      } catch (error) {
-        logs.unhandled(error);
-        const wait = LOAD_RETRY_MS[Math.min(attempt, LOAD_RETRY_MS.length - 1)];
-        await new Promise((resolve) => setTimeout(resolve, wait));
-      }
-    }
-  })();
+  loadingApp ??= retryingImport(async () => {
+    await loadSharedScripts();
+    return import('./app_root');
+  }).then((loaded) => (laterApp = loaded));
   return loadingApp;
 }
 
@@ -91,6 +83,30 @@ function useLaterApp() {
 }
 
 /**
+ * The next screen's code: a returning user's home is fetched beside the
+ * stack's, not after it; the page's next start is told which comes, so it
+ * asks for that code before any script runs (scripts/splash_look.mjs).
+ */
+function fetchNextScreen(next: ScreenName): Promise<unknown> {
+  const home = next !== 'WelcomeScreen';
+  writeHomeMirror(home);
+  return home ? loadLaterScreens() : Promise.resolve();
+}
+
+/**
+ * Whether the next screen's code is in: the animation's runtime (a script
+ * and a large wasm) waits for it, so on a slow network it does not take the
+ * first screen's bandwidth.
+ */
+function useNextScreenIn(): [boolean, (next: ScreenName) => void] {
+  const [inNow, setIn] = useState(false);
+  const known = useCallback((next: ScreenName) => {
+    void fetchNextScreen(next).then(() => setIn(true));
+  }, []);
+  return [inNow, known];
+}
+
+/**
  * The splash over the stack of screens. The splash draws at once; the stack
  * mounts below it when its code arrives, and the splash stays on top until
  * the stack has moved on to the next screen, so no frame is ever blank.
@@ -99,7 +115,8 @@ export function StartUp() {
   // In a browser tab: the address is the app's own from the first frame.
   useState(guardTab);
   const { app, onShown } = useLaterApp();
-  const due = useSplashDue();
+  const [nextIn, known] = useNextScreenIn();
+  const due = useSplashDue(known);
   const [covering, setCovering] = useState(!useSplashPlayed());
   const leave = useCallback(() => setCovering(false), []);
   const handOff = useMemo(() => ({ due, leave }), [due, leave]);
@@ -116,7 +133,7 @@ export function StartUp() {
           <SplashScreen
             style={StyleSheet.absoluteFill}
             onShown={onShown}
-            animate={app !== undefined}
+            animate={app !== undefined && nextIn}
           />
         )}
       </View>
@@ -130,8 +147,7 @@ export function StartUp() {
  * text draws in a fallback face.
  */
 export function FontGate({ children }: { children: ReactNode }) {
-  const [loaded, error] = useFonts(fontSources());
-  return <FontsReady.Provider value={loaded || error !== null}>{children}</FontsReady.Provider>;
+  return <FontsReady.Provider value={useTextFonts()}>{children}</FontsReady.Provider>;
 }
 
 export default function MyApp({ holders }: { holders?: Holders }) {

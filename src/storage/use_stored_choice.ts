@@ -22,6 +22,8 @@ export function useStoredChoice<T>({ initial, read, keys }: Options<T>): {
   show: Dispatch<SetStateAction<T>>;
   /** Stores with `write` once the store is open; `what` names it if that fails. */
   store: (write: (prefs: Preferences) => void, what: string) => void;
+  /** Whether the value is the store's, not the initial one. */
+  read: boolean;
 } {
   const [prefs, setPrefs] = useState<Preferences | undefined>();
   const [value, show] = useState<T>(initial);
@@ -61,5 +63,5 @@ export function useStoredChoice<T>({ initial, read, keys }: Options<T>): {
     [prefs],
   );
 
-  return { value, show, store };
+  return { value, show, store, read: prefs !== undefined };
 }

@@ -3,7 +3,8 @@ import { createContext, useCallback, useContext, useEffect, useMemo, type ReactN
 import { useColorScheme } from 'react-native';
 
 import { applySystemChrome } from '../platform/system_chrome';
-import { THEME_CHOICE, type ThemeChoice } from '../storage/stored_keys';
+import { readThemeMirror, writeThemeMirror } from '../platform/theme_mirror';
+import { THEME_CHOICE, THEME_CHOICES, type ThemeChoice } from '../storage/stored_keys';
 import { useStoredChoice } from '../storage/use_stored_choice';
 import { palettes, SchemeContext } from './theme';
 import { DEFAULT_THEME_CHOICE, readThemeChoice, schemeFor, writeThemeChoice } from './theme_choice';
@@ -25,7 +26,8 @@ export function useThemeChoice(): ChoiceState {
 /**
  * The look every screen draws in: the stored choice, or the system's scheme
  * while the choice follows it (also as the system changes). Until the store
- * is open the system's scheme shows, and a choice waits for it, in order.
+ * is open the choice last seen shows (its synchronous mirror, on the web) or
+ * the system's scheme, and a choice waits for the store, in order.
  */
 export function ThemeProvider({ children }: { children: ReactNode }) {
   const system = useColorScheme();
@@ -33,7 +35,13 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
     value: choice,
     show,
     store,
-  } = useStoredChoice({ initial: DEFAULT_THEME_CHOICE, read: readThemeChoice, keys: THEME_KEYS });
+    read,
+  } = useStoredChoice({
+    // The look the last visit left, so the first frame is already in it.
+    initial: THEME_CHOICES.find((known) => known === readThemeMirror()) ?? DEFAULT_THEME_CHOICE,
+    read: readThemeChoice,
+    keys: THEME_KEYS,
+  });
 
   const choose = useCallback(
     (next: ThemeChoice) => {
@@ -42,6 +50,11 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
     },
     [show, store],
   );
+
+  // The mirror follows the choice once the store has said what it is.
+  useEffect(() => {
+    if (read) writeThemeMirror(choice);
+  }, [read, choice]);
 
   const scheme = schemeFor(choice, system);
   const fixed = choice === 'system' ? null : choice;

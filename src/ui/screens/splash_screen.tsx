@@ -42,15 +42,19 @@ export async function readIsRegistered(): Promise<boolean> {
 /**
  * Where the splash sends the user, once due: the delay is counted from the
  * flag's read, which starts as the splash first draws. Null until then.
+ * `onKnown` hears where as soon as the flag is read, so that screen's code
+ * can be fetched while the splash plays.
  */
-export function useSplashDue(): ScreenName | null {
+export function useSplashDue(onKnown?: (next: ScreenName) => void): ScreenName | null {
   const app = useHolder('routeProvider');
   const [due, setDue] = useState<ScreenName | null>(null);
+  const [known] = useState(() => onKnown);
   useEffect(() => {
     // Runs once; the timer is never cancelled and fires exactly once.
     const navigateToScreen = async () => {
       const isRegistered = await readIsRegistered();
       const next: ScreenName = isRegistered ? 'TaskListView' : 'WelcomeScreen';
+      known?.(next);
       if (played.has(app)) setDue(next);
       else
         setTimeout(() => {
@@ -59,7 +63,7 @@ export function useSplashDue(): ScreenName | null {
         }, SPLASH_DELAY_MS);
     };
     void navigateToScreen();
-  }, [app]);
+  }, [app, known]);
   return due;
 }
 

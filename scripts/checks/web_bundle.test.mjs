@@ -1,0 +1,44 @@
+// The web build leaves Reanimated's ready-made layout animations out
+// (metro.config.js): the app's source must not use them, as they would do
+// nothing in a browser.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import {
+  layoutAnimationNames,
+  layoutAnimationUses,
+  sourceUses,
+} from '../web_bundle/layout_animations.mjs';
+
+describe("Reanimated's layout animations, left out of the web build", () => {
+  test('the left-out modules are read: their names are there', () => {
+    const names = layoutAnimationNames();
+    for (const name of ['FadeIn', 'FadeOut', 'SlideInDown', 'LinearTransition', 'Layout']) {
+      assert.ok(names.has(name), name);
+    }
+  });
+
+  test('no source of the app uses one', () => {
+    assert.deepEqual(sourceUses(), {});
+  });
+
+  test('the scan finds each way of using one, and nothing else', () => {
+    const cases = [
+      [`import { FadeIn, useSharedValue } from 'react-native-reanimated';`, ['FadeIn']],
+      [`import { LinearTransition as Move } from "react-native-reanimated";`, ['LinearTransition']],
+      [`import Animated from 'react-native-reanimated';\nconst a = Animated.FadeOut;`, ['FadeOut']],
+      [
+        `import * as R from 'react-native-reanimated';\nR.SlideInLeft.duration(3);`,
+        ['SlideInLeft'],
+      ],
+      [`<Animated.View entering={enter} />`, ['entering=']],
+      [`<Animated.View exiting={leave} layout={move} />`, ['exiting=', 'layout=']],
+      [`<ReorderableList itemLayoutAnimation={move} />`, ['itemLayoutAnimation=']],
+      // Not uses: other props, other packages' names, Reanimated's own hooks.
+      [`<View onLayout={measure} />`, []],
+      [`import { Layout, useRive } from '@rive-app/react-canvas';`, []],
+      [`import { useSharedValue, withTiming } from 'react-native-reanimated';`, []],
+    ];
+    for (const [text, uses] of cases) assert.deepEqual(layoutAnimationUses(text), uses, text);
+  });
+});
