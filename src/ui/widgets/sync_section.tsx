@@ -15,6 +15,7 @@ import {
   type SyncStatus,
 } from '../../sync/sync_session';
 import { poppins, productSans, themedStyles, useColors, type Palette } from '../theme';
+import { useSectionStyles } from './choice_row';
 import { mergeQuestion, SyncSectionFlow, WORDS, type SyncStep } from './sync_section_flow';
 import { SyncCodeQr } from './sync_section_qr';
 
@@ -35,6 +36,7 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 /** Settings' "Sync": turn it on with a server, join another device's space, show the code. */
 export function SyncSection({ services = appServices }: { services?: SyncServices }) {
   const styles = useStyles();
+  const section = useSectionStyles();
   const session = useSyncSession();
   const [flow] = useState(() => new SyncSectionFlow(session, services.clipboard, services.log));
   useSubscribed(flow);
@@ -56,10 +58,10 @@ export function SyncSection({ services = appServices }: { services?: SyncService
 
   return (
     <View testID="sync-settings">
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={section.heading} accessibilityRole="header">
         SYNC
       </Text>
-      <View style={styles.divider} />
+      <View style={section.divider} />
       {code ? (
         <SyncOn
           code={code}
@@ -523,6 +525,7 @@ type RowProps = {
 /** A row as the other settings rows look, whose target the focus can come back to. */
 function SyncRow({ title, subtitle, icon, onTap, testID, ref }: RowProps) {
   const styles = useStyles();
+  const section = useSectionStyles();
   const colors = useColors();
   return (
     <View>
@@ -543,7 +546,7 @@ function SyncRow({ title, subtitle, icon, onTap, testID, ref }: RowProps) {
         </View>
         <MaterialIcons name={icon} size={24} color={colors.violet} />
       </Pressable>
-      <View style={styles.divider} />
+      <View style={section.divider} />
     </View>
   );
 }
@@ -552,15 +555,6 @@ function SyncRow({ title, subtitle, icon, onTap, testID, ref }: RowProps) {
 const MIN_TARGET = 48;
 
 const useStyles = themedStyles((c) => ({
-  heading: {
-    fontFamily: productSans(),
-    fontSize: 16,
-    color: c.lightGrey,
-    marginTop: 12,
-    marginBottom: 8,
-    marginHorizontal: 30,
-  },
-  divider: { height: 1, backgroundColor: c.divider },
   row: {
     paddingHorizontal: 30,
     paddingVertical: 12,
