@@ -152,6 +152,10 @@ function watchInPage() {
  * Arms an in-page clock: starts at the next `eventType`; stamps the first
  * frame after `shown()` holds, and the settling of the first write holding `marker`.
  */
+/** The page-side test that the top row's title is (or is no longer) `title`. */
+const topTitle = (is, title) =>
+  `() => document.querySelector('[data-testid="pending-title-0"]')?.textContent ${is} ${JSON.stringify(title)}`;
+
 function arm(page, eventType, shownSource, marker) {
   return page.evaluate(
     ({ eventType, shownSource, marker }) => {
@@ -322,12 +326,7 @@ async function measure(count) {
       const title = `Bench task ${run}`;
       await page.getByTestId('create-button').click();
       await page.getByTestId('task-name-field').fill(title);
-      await arm(
-        page,
-        'keydown',
-        `() => document.querySelector('[data-testid="pending-title-0"]')?.textContent === ${JSON.stringify(title)}`,
-        JSON.stringify(title),
-      );
+      await arm(page, 'keydown', topTitle('===', title), JSON.stringify(title));
       await page.keyboard.press('Enter');
       create.push(await lap(page));
     }
@@ -339,20 +338,10 @@ async function measure(count) {
       // A second tap on the same spot within 500 ms is the rest of a double tap, one press.
       await page.waitForTimeout(DOUBLE_TAP_GAP_MS);
       const title = await page.getByTestId('pending-title-0').textContent();
-      await arm(
-        page,
-        'pointerup',
-        `() => document.querySelector('[data-testid="pending-title-0"]')?.textContent !== ${JSON.stringify(title)}`,
-        JSON.stringify(title),
-      );
+      await arm(page, 'pointerup', topTitle('!==', title), JSON.stringify(title));
       await page.getByTestId('pending-check-0').click();
       tick.push(await lap(page));
-      await arm(
-        page,
-        'pointerup',
-        `() => document.querySelector('[data-testid="pending-title-0"]')?.textContent === ${JSON.stringify(title)}`,
-        JSON.stringify(title),
-      );
+      await arm(page, 'pointerup', topTitle('===', title), JSON.stringify(title));
       await page.getByTestId('message-bar-action').click();
       undo.push(await lap(page));
       await page.getByTestId('message-bar').waitFor({ state: 'detached' });
@@ -368,7 +357,7 @@ async function measure(count) {
       await arm(
         page,
         'pointerup',
-        `() => document.querySelector('[data-testid="pending-title-0"]')?.textContent === ${JSON.stringify(second.taskTitle)}`,
+        topTitle('===', second.taskTitle),
         `${JSON.stringify(second)},${JSON.stringify(first)}`,
       );
       await mouseDrag(page, top, { x: top.x, y: below.y + 10 }, { hold: 700 });
@@ -389,12 +378,7 @@ async function measure(count) {
       await openSheet();
       await page.getByTestId('pending-sheet-title').click();
       await page.getByTestId('pending-sheet-title-field').fill(title);
-      await arm(
-        page,
-        'keydown',
-        `() => document.querySelector('[data-testid="pending-title-0"]')?.textContent === ${JSON.stringify(title)}`,
-        JSON.stringify(title),
-      );
+      await arm(page, 'keydown', topTitle('===', title), JSON.stringify(title));
       await page.keyboard.press('Enter');
       rename.push(await lap(page));
       await page.getByTestId('pending-sheet').waitFor({ state: 'detached' });
@@ -404,7 +388,7 @@ async function measure(count) {
       await arm(
         page,
         'pointerup',
-        `() => document.querySelector('[data-testid="pending-title-0"]')?.textContent === ${JSON.stringify(second.taskTitle)}`,
+        topTitle('===', second.taskTitle),
         `[${JSON.stringify(second)},`,
       );
       await page.getByRole('button', { name: 'Delete' }).click();
@@ -412,7 +396,7 @@ async function measure(count) {
       await arm(
         page,
         'pointerup',
-        `() => document.querySelector('[data-testid="pending-title-0"]')?.textContent === ${JSON.stringify(first.taskTitle)}`,
+        topTitle('===', first.taskTitle),
         `[${JSON.stringify(first)},${JSON.stringify(second)},`,
       );
       await page.getByTestId('message-bar-action').click();
