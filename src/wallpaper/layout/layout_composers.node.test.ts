@@ -32,8 +32,13 @@ beforeAll(async () => {
   GlobalFonts.registerFromPath(`${repoRoot}/${WALLPAPER_FONTS[0].path}`, WALLPAPER_FONTS[0].family);
 });
 
-/** Skia's rows of a text, uncapped, as the composer styles it. */
-function skiaRows(text: string, width: number, fontSize: number): string[] {
+/** What `read` takes from a text laid out by Skia at `width`, styled as the composer does. */
+function withSkiaParagraph<T>(
+  text: string,
+  width: number,
+  fontSize: number,
+  read: (paragraph: SkParagraph) => T,
+): T {
   const builder = skia.ParagraphBuilder.Make({}, fonts);
   builder.pushStyle({
     color: skia.Color('white'),
@@ -44,10 +49,15 @@ function skiaRows(text: string, width: number, fontSize: number): string[] {
   const paragraph = builder.build();
   try {
     paragraph.layout(width);
-    return rowsOf(paragraph, text);
+    return read(paragraph);
   } finally {
     paragraph.dispose();
   }
+}
+
+/** Skia's rows of a text, uncapped, as the composer styles it. */
+function skiaRows(text: string, width: number, fontSize: number): string[] {
+  return withSkiaParagraph(text, width, fontSize, (paragraph) => rowsOf(paragraph, text));
 }
 
 function rowsOf(paragraph: SkParagraph, text: string): string[] {
@@ -226,22 +236,10 @@ describe('a long title cut to four rows, by each composer', () => {
     return head + (head === '' || head.endsWith('\n') ? '' : '\n') + candidate(count);
   }
 
-  const skiaStarts = (fontSize: number, width: number) => (text: string) => {
-    const builder = skia.ParagraphBuilder.Make({}, fonts);
-    builder.pushStyle({
-      color: skia.Color('white'),
-      fontSize,
-      fontFamilies: WALLPAPER_FONTS.map((f) => f.family),
-    });
-    builder.addText(text);
-    const paragraph = builder.build();
-    try {
-      paragraph.layout(width);
-      return paragraph.getLineMetrics().map((row) => row.startIndex);
-    } finally {
-      paragraph.dispose();
-    }
-  };
+  const skiaStarts = (fontSize: number, width: number) => (text: string) =>
+    withSkiaParagraph(text, width, fontSize, (paragraph) =>
+      paragraph.getLineMetrics().map((row) => row.startIndex),
+    );
   const canvasMeasure = (fontSize: number) => (text: string) => {
     context.font = canvasFont(fontSize);
     return context.measureText(text).width;
