@@ -411,3 +411,16 @@ export const tapsApart = (page) =>
     const down = log.findIndex((entry, i) => i > click && entry.type === 'pointerdown');
     return click < 0 || down < 0 ? Infinity : log[down].at - log[click].at;
   });
+
+/**
+ * Picks `text` as the file for Settings' "Import tasks" (Settings open).
+ * @param {import('playwright-core').Page} page
+ * @param {string} text
+ */
+export async function chooseTasksFile(page, text) {
+  const chooser = page.waitForEvent('filechooser', { timeout: 15_000 });
+  await page.getByRole('button', { name: /^Import tasks/ }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'tasks.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+}

@@ -6,7 +6,14 @@
 // The seed files (reorder_seeds_*.test.mjs) run it at different widths.
 import assert from 'node:assert/strict';
 
-import { eventually, openApp, seedStore, storedEntries, storedTask } from './harness.mjs';
+import {
+  chooseTasksFile,
+  eventually,
+  openApp,
+  seedStore,
+  storedEntries,
+  storedTask,
+} from './harness.mjs';
 
 /**
  * Where a drop lands: the dragged row goes to the slot whose centre is nearest
@@ -265,15 +272,7 @@ export async function runReorderProperty({ seed, steps, viewport }) {
     };
     await page.getByLabel('Change wallpaper').click();
     await page.getByTestId('open-settings').click();
-    const picker = page.waitForEvent('filechooser', { timeout: 15_000 });
-    await page.getByRole('button', { name: 'Import tasks' }).click();
-    await (
-      await picker
-    ).setFiles({
-      name: 'tasks.json',
-      mimeType: 'application/json',
-      buffer: Buffer.from(JSON.stringify(file)),
-    });
+    await chooseTasksFile(page, JSON.stringify(file));
     await page.getByRole('button', { name: 'Replace lists' }).click();
     await page.getByText(`Imported ${n + 1} tasks`).waitFor({ timeout: 15_000 });
     await page.getByTestId('settings-back').click();

@@ -6,7 +6,14 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
-import { clearStore, holdPicture, openWithLists, storedTask, willShow } from './harness.mjs';
+import {
+  chooseTasksFile,
+  clearStore,
+  holdPicture,
+  openWithLists,
+  storedTask,
+  willShow,
+} from './harness.mjs';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -108,23 +115,16 @@ export async function walkScreens(page, url, visit) {
   await page.getByTestId('open-settings').click();
   await page.getByTestId('settings').waitFor();
   await visit('settings');
-  const picker = page.waitForEvent('filechooser', { timeout: 15_000 });
-  await page.getByRole('button', { name: 'Import tasks' }).click();
-  await (
-    await picker
-  ).setFiles({
-    name: 'tasks.json',
-    mimeType: 'application/json',
-    buffer: Buffer.from(
-      JSON.stringify({
-        format: 'mivra-tasks',
-        version: 1,
-        exportedOn: '2026-12-01T10:00:00.000Z',
-        pendingTasks: [task('Buy milk', 1)],
-        completedTasks: [],
-      }),
-    ),
-  });
+  await chooseTasksFile(
+    page,
+    JSON.stringify({
+      format: 'mivra-tasks',
+      version: 1,
+      exportedOn: '2026-12-01T10:00:00.000Z',
+      pendingTasks: [task('Buy milk', 1)],
+      completedTasks: [],
+    }),
+  );
   await page.getByTestId('import-sheet').getByRole('button', { name: 'Cancel' }).waitFor();
   await visit('import sheet');
 }

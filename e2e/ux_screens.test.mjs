@@ -5,7 +5,15 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { appForFile, artifacts, boxOf, eventually, putStored, storedTask } from './harness.mjs';
+import {
+  appForFile,
+  artifacts,
+  boxOf,
+  chooseTasksFile,
+  eventually,
+  putStored,
+  storedTask,
+} from './harness.mjs';
 
 const app = appForFile();
 
@@ -47,11 +55,7 @@ async function openChangeWallpaper(page) {
 
 /** Picks a file for "Import tasks" and waits for the bar that answers. */
 async function importFile(page, text) {
-  const chooser = page.waitForEvent('filechooser', { timeout: 15_000 });
-  await page.getByRole('button', { name: /^Import tasks/ }).click();
-  await (
-    await chooser
-  ).setFiles({ name: 'tasks.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+  await chooseTasksFile(page, text);
   await page.getByTestId('message-bar').waitFor();
 }
 
