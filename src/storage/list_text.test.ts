@@ -1,16 +1,9 @@
 import { isTaskMap, type JsonValue, type TaskList } from '../models/task_model';
 import { seededBelow } from '../testing/seeded_random';
+import { pendingTask } from '../testing/task_fixtures';
 import { listTextFrom, warmTaskTexts, type ListText } from './list_text';
 
-const task = (title: string, extra: Record<string, JsonValue> = {}) => ({
-  taskTitle: title,
-  taskCreatedOn: '5 Mar 21 at 3:7 PM',
-  taskCompletedOn: ' ',
-  isTaskCompleted: false,
-  isIncludedInWallpaper: false,
-  id: 1,
-  ...extra,
-});
+const task = pendingTask;
 
 // A fixed run of actions, the same each time.
 const random = seededBelow;

@@ -1,5 +1,6 @@
 import { FakeBackend, MemoryLogs } from '../testing/fake_backend';
 import { seededBelow } from '../testing/seeded_random';
+import { pendingTask } from '../testing/task_fixtures';
 import { createPreferencesOpener } from './preferences';
 import { isTaskMap, type JsonValue, type TaskList } from '../models/task_model';
 import { SaveHealth } from './save_health';
@@ -15,15 +16,7 @@ import {
   writeTaskList,
 } from './task_store';
 
-const task = (title: string, extra: Record<string, unknown> = {}) => ({
-  taskTitle: title,
-  taskCreatedOn: '5 Mar 21 at 3:7 PM',
-  taskCompletedOn: ' ',
-  isTaskCompleted: false,
-  isIncludedInWallpaper: false,
-  id: 1,
-  ...extra,
-});
+const task = pendingTask;
 
 async function setUp(entries: Record<string, string> = {}) {
   const backend = new FakeBackend(entries);

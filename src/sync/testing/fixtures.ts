@@ -20,17 +20,8 @@ export const listsOf = (pending: string[], completed: string[] = []) => ({
   completedTasks: JSON.stringify(completed.map((title) => task(title, true))),
 });
 
-/** A tiny seeded generator (mulberry32), so a failing run can be replayed. */
-export function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** A seeded generator, so a failing run can be replayed. */
+export { seededFraction as random } from '../../testing/seeded_random';
 
 /**
  * What a seeded run must end with: each task once, none the run did not make, and none
