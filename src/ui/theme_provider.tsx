@@ -1,5 +1,13 @@
 import { StatusBar } from 'expo-status-bar';
-import { createContext, useCallback, useContext, useEffect, useMemo, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useColorScheme } from 'react-native';
 
 import { applySystemChrome } from '../platform/system_chrome';
@@ -31,14 +39,17 @@ export function useThemeChoice(): ChoiceState {
  */
 export function ThemeProvider({ children }: { children: ReactNode }) {
   const system = useColorScheme();
+  // The look the last visit left, read once, so the first frame is already in it.
+  const [initial] = useState(
+    () => THEME_CHOICES.find((known) => known === readThemeMirror()) ?? DEFAULT_THEME_CHOICE,
+  );
   const {
     value: choice,
     show,
     store,
     read,
   } = useStoredChoice({
-    // The look the last visit left, so the first frame is already in it.
-    initial: THEME_CHOICES.find((known) => known === readThemeMirror()) ?? DEFAULT_THEME_CHOICE,
+    initial,
     read: readThemeChoice,
     keys: THEME_KEYS,
   });
