@@ -287,6 +287,12 @@ describe('two tabs of the web app', () => {
     // The tick is a move of the same task, not a new task in place of one deleted.
     expect((await taskKeys(tab)).completed).toEqual([keyOfBread]);
     tab.completed.delete(0);
+    // A tab writes its whole list: it creates once the phone's task has reached it, as the
+    // store's tabs do without sync (a write made before would leave that task out).
+    await waitFor(
+      () => otherTab.pending.list.some((entry) => JSON.stringify(entry).includes('"eggs"')),
+      'the other tab to show the task from the phone',
+    );
     otherTab.pending.create('jam');
     await settled(phone, tab, otherTab);
     await sleep(200);
