@@ -281,14 +281,15 @@ describe('two tabs of the web app', () => {
     await waitFor(() => otherTab.pending.list.length === 3, 'the other tab to show the task');
     const keyOfBread = (await taskKeys(tab)).pending[0];
     otherTab.pending.move(0, '9 Mar 21 at 8:0 AM');
-    phone.pending.create('eggs');
     await waitFor(() => tab.completed.list.length === 1, 'the tab to show the tick');
     await sleep(20);
     // The tick is a move of the same task, not a new task in place of one deleted.
     expect((await taskKeys(tab)).completed).toEqual([keyOfBread]);
+    // A tab writes its whole list: the other tab changes it only once a change made
+    // elsewhere has reached it, as the store's tabs do without sync (a list written
+    // before would leave that change out).
+    phone.pending.create('eggs');
     tab.completed.delete(0);
-    // A tab writes its whole list: it creates once the phone's task has reached it, as the
-    // store's tabs do without sync (a write made before would leave that task out).
     await waitFor(
       () => otherTab.pending.list.some((entry) => JSON.stringify(entry).includes('"eggs"')),
       'the other tab to show the task from the phone',
