@@ -137,6 +137,21 @@ describe('a tab that changes a list before it heard of the other tab’s save', 
     }
   });
 
+  it('saves a setting written with the refused lists all the same', async () => {
+    const browser = await browserWith(start);
+    const a = await browser.openTab('A');
+    const b = await browser.openTab('B');
+    b.hold();
+    create('X')(a.store);
+    await (await a.prefs()).flush();
+    tick('b')(b.store);
+    (await b.prefs()).setString('selectedImage', '3');
+    await browser.settle([a, b]);
+    const fresh = await browser.tab('reloaded').prefs();
+    expect(fresh.getString('selectedImage')).toBe('3');
+    expectLists(await browser.stored(), ['X', 'a', 'c'], ['b', 'd']);
+  });
+
   it('keeps both changes when the merge is first refused for want of space', async () => {
     const browser = await browserWith(start);
     const a = await browser.openTab('A');
