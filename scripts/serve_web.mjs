@@ -34,6 +34,7 @@ export const CONTENT_HASHED = /[.-][0-9a-f]{32}\./;
  * as its origin, for its http(s) requests and its ws(s) socket. Throws on
  * anything that is not an http(s) address.
  */
+/** @param {string | undefined} setting */
 export function syncOrigins(setting) {
   const origins = [];
   for (const address of (setting ?? '').split(/[\s,]+/).filter(Boolean)) {
@@ -58,6 +59,7 @@ export function syncOrigins(setting) {
  * react-native-web writes, and connections to its own site and to the sync
  * servers named (`syncOrigins`).
  */
+/** @param {string[]} [connectTo] */
 export function contentSecurityPolicy(connectTo = []) {
   return [
     "default-src 'self'",
@@ -142,6 +144,11 @@ async function fileAt(path) {
   }
 }
 
+/**
+ * Serves the build at `root` (dist/ by default); `syncServers` are origins the page may
+ * connect to besides its own (`syncOrigins`).
+ * @param {{ root?: string, port?: number, host?: string, syncServers?: string[] }} [options]
+ */
 export function startServer({ root, port = 8080, host = '127.0.0.1', syncServers = [] } = {}) {
   const policy = contentSecurityPolicy(syncServers);
   const given = resolve(root ?? join(dirname(fileURLToPath(import.meta.url)), '../dist'));
