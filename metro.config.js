@@ -47,12 +47,26 @@ function layoutStub(context, moduleName) {
   return path.join(__dirname, 'scripts/web_bundle', stub);
 }
 
+// On the web Gesture Handler's legacy Hammer.js gestures (and Hammer.js) are
+// left out too: the package uses them only after enableLegacyWebImplementation().
+const GESTURE_HANDLER = `${path.sep}react-native-gesture-handler${path.sep}lib${path.sep}module${path.sep}`;
+function legacyGestureStub(context, moduleName) {
+  if (!/(^|\/)web_hammer\//.test(moduleName)) return undefined;
+  const from = context.originModulePath;
+  if (!from.includes(GESTURE_HANDLER) || from.includes(`${path.sep}web_hammer${path.sep}`)) {
+    return undefined;
+  }
+  return path.join(__dirname, 'scripts/web_bundle/no_legacy_web_gestures.js');
+}
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'lib0/webcrypto' && platform !== 'web') {
     return { type: 'sourceFile', filePath: webCrypto };
   }
-  const stub = platform === 'web' && layoutStub(context, moduleName);
+  const stub =
+    platform === 'web' &&
+    (layoutStub(context, moduleName) ?? legacyGestureStub(context, moduleName));
   if (stub) return { type: 'sourceFile', filePath: stub };
   const icons = platform === 'web' && moduleName.match(ICON_FONT);
   if (

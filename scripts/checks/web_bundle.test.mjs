@@ -1,11 +1,12 @@
-// The web build leaves Reanimated's ready-made layout animations out
-// (metro.config.js): the app's source must not use them, as they would do
-// nothing in a browser.
+// The web build leaves Reanimated's ready-made layout animations and Gesture
+// Handler's legacy gestures out (metro.config.js): the app's source must not
+// use them, as they would do nothing in a browser or fail there.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import {
   layoutAnimationNames,
+  legacyGestureUses,
   layoutAnimationUses,
   sourceUses,
 } from '../web_bundle/layout_animations.mjs';
@@ -40,5 +41,17 @@ describe("Reanimated's layout animations, left out of the web build", () => {
       [`import { useSharedValue, withTiming } from 'react-native-reanimated';`, []],
     ];
     for (const [text, uses] of cases) assert.deepEqual(layoutAnimationUses(text), uses, text);
+  });
+});
+
+describe("Gesture Handler's legacy web gestures, left out of the web build", () => {
+  test('no source of the app turns them on, and the scan sees a call', () => {
+    assert.deepEqual(sourceUses(undefined, legacyGestureUses), {});
+    const cases = [
+      ['enableLegacyWebImplementation(true);', ['enableLegacyWebImplementation']],
+      ['GH.enableLegacyWebImplementation ();', ['enableLegacyWebImplementation']],
+      ['isNewWebImplementationEnabled();', []],
+    ];
+    for (const [text, uses] of cases) assert.deepEqual(legacyGestureUses(text), uses, text);
   });
 });
