@@ -4,7 +4,7 @@
 // (scripts/checks/web_bundle.test.mjs holds the source to that). Every member
 // fails loudly, so a build that did reach them would not pass a gesture test.
 function leftOut() {
-  throw new Error('Gesture Handler\'s legacy web gestures are left out of this build');
+  throw new Error("Gesture Handler's legacy web gestures are left out of this build");
 }
 
 export default class LegacyGestureHandler {
