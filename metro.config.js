@@ -59,10 +59,23 @@ function legacyGestureStub(context, moduleName) {
   return path.join(__dirname, 'scripts/web_bundle/no_legacy_web_gestures.js');
 }
 
+// Reanimated checks the installed Worklets version when it starts; on the web
+// the check runs here, on the installed packages, as the bundle is built.
+const WORKLETS_CHECK = 'react-native-reanimated/scripts/validate-worklets-version';
+function checkedWorkletsVersion() {
+  const validate = require(WORKLETS_CHECK);
+  const result = validate(require('react-native-reanimated/package.json').version);
+  if (!result.ok) throw new Error(`[Reanimated] ${result.message}`);
+  return path.join(__dirname, 'scripts/web_bundle/worklets_version_checked.js');
+}
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'lib0/webcrypto' && platform !== 'web') {
     return { type: 'sourceFile', filePath: webCrypto };
+  }
+  if (platform === 'web' && moduleName === WORKLETS_CHECK) {
+    return { type: 'sourceFile', filePath: checkedWorkletsVersion() };
   }
   const stub =
     platform === 'web' &&

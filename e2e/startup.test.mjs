@@ -349,7 +349,8 @@ test("the scripts after the main one wait for the text fonts, not for the app's 
 
   // Fonts that do not come hold back no code: the app asks for the stack's itself.
   const second = await heldTab({ holdMain: false });
-  await second.tab.goto(app.url);
+  // The page's load waits for its preloads, the held fonts among them.
+  await second.tab.goto(app.url, { waitUntil: 'commit' });
   await second.tab.getByTestId('splash-screen').waitFor();
   await eventually(() => assert.deepEqual(second.next(), ['__common', 'app_root']));
   second.gates.fonts.resolve();
