@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
+import { startServer, syncOrigins } from '../scripts/serve_web.mjs';
 import { startSyncServer } from '../server/sync_server.mjs';
 import { artifacts, eventually, openApp, rowTitles, storedText } from './harness.mjs';
 
@@ -48,18 +49,21 @@ after(async () => {
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** A device: a browser context of its own (its own store), registered, on the home screen. */
-async function openDevice(viewport, name) {
+/**
+ * A device: a browser context of its own (its own store), registered, on the home screen of
+ * the app served at `at` (the sync server's own build unless said).
+ */
+async function openDevice(viewport, name, at = server.url) {
   const context = await app.browser.newContext({
     viewport,
     deviceScaleFactor: 2,
     serviceWorkers: 'block',
   });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: at });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(server.url);
+  await page.goto(at);
   await page.evaluate(() => {
     localStorage.setItem('isRegistered', 'true');
     localStorage.setItem('selectedImage', '1');
@@ -427,6 +431,56 @@ test('a tab killed right after a delete and a create keeps what it kept, the tas
   assert.deepEqual([...phone.errors, ...desk.errors], []);
   await phone.context.close();
   await desk.context.close();
+});
+
+test('a page served elsewhere syncs with a server its host names, and says why not with another', async () => {
+  const root = process.env.MIVRA_DIST ?? join(here, '../dist');
+  const plain = await startServer({ root, port: 0 });
+  const naming = await startServer({ root, port: 0, syncServers: syncOrigins(server.url) });
+  try {
+    const turnOn = async (device) => {
+      await toSettings(device.page);
+      await device.page.getByTestId('sync-turn-on').click();
+      // Not this page's own server: nothing is filled in.
+      const field = device.page.getByTestId('sync-address-field');
+      await eventually(async () => assert.equal(await field.inputValue(), ''));
+      await field.fill(server.url);
+      await device.page.getByTestId('sync-address-submit').click();
+    };
+
+    const refused = await openDevice(PHONE, 'refused', plain.url);
+    await turnOn(refused);
+    const error = refused.page.getByTestId('sync-address-error');
+    await error.waitFor({ timeout: 15_000 });
+    assert.equal(
+      await error.textContent(),
+      `This web page may not connect to ${server.url}: open Mivra at ${server.url} instead.`,
+    );
+    assert.equal(await refused.page.getByTestId('sync-code').count(), 0);
+
+    const letIn = await openDevice(PHONE, 'let in', naming.url);
+    await createTask(letIn.page, 'From elsewhere');
+    await turnOn(letIn);
+    await letIn.page.getByTestId('sync-code-text').waitFor({ timeout: 15_000 });
+    await eventually(async () => assert.equal(await statusOf(letIn.page), 'Synced'));
+    // The server's own page joins with the code and sees the task.
+    const code = (await letIn.page.getByTestId('sync-code-text').textContent()).trim();
+    const own = await openDevice(DESKTOP, 'own');
+    await toSettings(own.page);
+    await own.page.getByTestId('sync-join').click();
+    await own.page.getByTestId('sync-code-field').fill(code);
+    await own.page.getByTestId('sync-code-submit').click();
+    await own.page.getByTestId('sync-merge').click();
+    await toHome(own.page);
+    await showsLists(own, { pending: ['From elsewhere'], completed: [] });
+    for (const device of [refused, letIn, own]) {
+      assert.deepEqual(device.errors, [], device.name);
+      await device.context.close();
+    }
+  } finally {
+    await new Promise((done) => plain.server.close(done));
+    await new Promise((done) => naming.server.close(done));
+  }
 });
 
 test('the section fits a 320 wide screen and a desktop, its targets 48 high', async () => {

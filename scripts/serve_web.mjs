@@ -29,26 +29,56 @@ const TYPES = {
 export const CONTENT_HASHED = /[.-][0-9a-f]{32}\./;
 
 /**
+ * The sync servers a page served here may reach besides its own site, from a
+ * setting such as "https://sync.example.org http://192.168.1.20:8080": each
+ * as its origin, for its http(s) requests and its ws(s) socket. Throws on
+ * anything that is not an http(s) address.
+ */
+/** @param {string | undefined} setting */
+export function syncOrigins(setting) {
+  const origins = [];
+  for (const address of (setting ?? '').split(/[\s,]+/).filter(Boolean)) {
+    let url;
+    try {
+      url = new URL(address);
+    } catch {
+      throw new Error(`"${address}" is not an address`);
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:')
+      throw new Error(`"${address}" is not an http or https address`);
+    const socket = url.protocol === 'https:' ? 'wss:' : 'ws:';
+    origins.push(url.origin, `${socket}//${url.host}`);
+  }
+  return origins;
+}
+
+/**
  * What the app needs and nothing more: its own scripts, the animation
  * runtime's wasm, workers from its own site (or a blob when the page is
- * cross-origin isolated), pictures drawn from blobs, and the inline styles
- * react-native-web writes.
+ * cross-origin isolated), pictures drawn from blobs, the inline styles
+ * react-native-web writes, and connections to its own site and to the sync
+ * servers named (`syncOrigins`).
  */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  `script-src 'self' 'wasm-unsafe-eval' ${SPLASH_LOOK_HASH}`,
-  "worker-src 'self' blob:",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' blob: data:",
-  "font-src 'self' data:",
-  "connect-src 'self' blob: data:",
-  "media-src 'self' blob:",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
+/** @param {string[]} [connectTo] */
+export function contentSecurityPolicy(connectTo = []) {
+  return [
+    "default-src 'self'",
+    `script-src 'self' 'wasm-unsafe-eval' ${SPLASH_LOOK_HASH}`,
+    "worker-src 'self' blob:",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' blob: data:",
+    "font-src 'self' data:",
+    ["connect-src 'self' blob: data:", ...connectTo].join(' '),
+    "media-src 'self' blob:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export const CONTENT_SECURITY_POLICY = contentSecurityPolicy();
 
 const ALLOWED_METHODS = 'GET, HEAD';
 
@@ -114,7 +144,13 @@ async function fileAt(path) {
   }
 }
 
-export function startServer({ root, port = 8080, host = '127.0.0.1' } = {}) {
+/**
+ * Serves the build at `root` (dist/ by default); `syncServers` are origins the page may
+ * connect to besides its own (`syncOrigins`).
+ * @param {{ root?: string, port?: number, host?: string, syncServers?: string[] }} [options]
+ */
+export function startServer({ root, port = 8080, host = '127.0.0.1', syncServers = [] } = {}) {
+  const policy = contentSecurityPolicy(syncServers);
   const given = resolve(root ?? join(dirname(fileURLToPath(import.meta.url)), '../dist'));
   const base = realpathSync(given);
 
@@ -142,7 +178,7 @@ export function startServer({ root, port = 8080, host = '127.0.0.1' } = {}) {
 
   const server = createServer(async (request, response) => {
     response.setHeader('X-Content-Type-Options', 'nosniff');
-    response.setHeader('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    response.setHeader('Content-Security-Policy', policy);
     response.setHeader('Referrer-Policy', 'no-referrer');
     const fail = (status, headers = {}) => {
       response.writeHead(status, { 'Content-Length': 0, ...headers }).end();
@@ -218,6 +254,13 @@ export function startServer({ root, port = 8080, host = '127.0.0.1' } = {}) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const port = Number(process.env.PORT ?? 8080);
-  const { url } = await startServer({ port, root: process.env.MIVRA_DIST });
+  let syncServers;
+  try {
+    syncServers = syncOrigins(process.env.SYNC_SERVERS);
+  } catch (error) {
+    console.error(`SYNC_SERVERS: ${error.message}`);
+    process.exit(2);
+  }
+  const { url } = await startServer({ port, root: process.env.MIVRA_DIST, syncServers });
   console.log(`Mivra is served at ${url}`);
 }

@@ -81,7 +81,18 @@ describe('a space is open only to its secret', () => {
     assert.deepEqual(await (await fetch(`${server.url}/sync/about`)).json(), {
       server: 'mivra-sync',
     });
-    const one = await createSpace(server.url);
+    // A page served from another address may ask too (the answers carry no credentials).
+    const elsewhere = { headers: { Origin: 'http://localhost:9' } };
+    const asked = async (path, method) => {
+      const answer = await fetch(`${server.url}${path}`, { method, ...elsewhere });
+      assert.equal(answer.headers.get('access-control-allow-origin'), '*', `${method} ${path}`);
+      return answer;
+    };
+    await asked('/sync/about', 'GET');
+    await asked('/sync/spaces', 'GET');
+    const one = await (await asked('/sync/spaces', 'POST')).json();
+    const page = await fetch(`${server.url}/`, elsewhere);
+    assert.equal(page.headers.get('access-control-allow-origin'), null);
     const two = await createSpace(server.url);
     assert.notEqual(one.space, two.space);
     // 32 random bytes in base64url: 256 bits.

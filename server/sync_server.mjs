@@ -137,6 +137,12 @@ export async function startSyncServer({
   server.removeAllListeners('request');
   server.on('request', (request, response) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
+    if (path === SPACES_PATH || path === ABOUT_PATH) {
+      // A web app served from elsewhere may use this server: these answers carry no
+      // credentials and give a page nothing a client without a browser could not take.
+      response.setHeader('Access-Control-Allow-Origin', '*');
+      response.setHeader('Access-Control-Expose-Headers', 'Retry-After');
+    }
     if (path === SPACES_PATH) return createSpace(request, response);
     if (path === ABOUT_PATH) {
       request.resume();

@@ -18,7 +18,12 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
-import { acceptedEncodings, CONTENT_SECURITY_POLICY, startServer } from '../serve_web.mjs';
+import {
+  acceptedEncodings,
+  CONTENT_SECURITY_POLICY,
+  startServer,
+  syncOrigins,
+} from '../serve_web.mjs';
 
 const HASHED = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const BIG = 'big-0123456789abcdef0123456789abcdef.bin';
@@ -339,4 +344,54 @@ test('cut downloads leave no file open', { timeout: 60_000 }, async () => {
   assert.equal(openOnBig(), 0);
   // Still serving after all of them.
   assert.equal((await get(`/${BIG}`, { method: 'HEAD' })).status, 200);
+});
+
+describe('the sync servers a page may reach', () => {
+  test('each named server is let in by its origin, for requests and its socket', () => {
+    /** @type {[string | undefined, string[]][]} */
+    const cases = [
+      [undefined, []],
+      ['', []],
+      ['https://sync.example.org/sync', ['https://sync.example.org', 'wss://sync.example.org']],
+      [
+        'http://192.168.1.20:8080, https://a.example:8443',
+        ['http://192.168.1.20:8080', 'ws://192.168.1.20:8080'].concat([
+          'https://a.example:8443',
+          'wss://a.example:8443',
+        ]),
+      ],
+    ];
+    for (const [setting, origins] of cases) assert.deepEqual(syncOrigins(setting), origins);
+    for (const bad of ['sync.example.org', 'ftp://x.example', "https://x.example 'unsafe-eval'"]) {
+      assert.throws(() => syncOrigins(bad), /is not/, bad);
+    }
+  });
+
+  test('the page served names them in its policy, and nothing else changes', async () => {
+    const named = await startServer({
+      root: dist,
+      port: 0,
+      syncServers: syncOrigins('https://sync.example.org'),
+    });
+    try {
+      const policy = await new Promise((resolve, reject) => {
+        request(`${named.url}/`, (response) => {
+          response.resume();
+          resolve(String(response.headers['content-security-policy']));
+        })
+          .on('error', reject)
+          .end();
+      });
+      const connect = policy.split('; ').find((part) => part.startsWith('connect-src'));
+      assert.equal(
+        connect,
+        "connect-src 'self' blob: data: https://sync.example.org wss://sync.example.org",
+      );
+      const others = (/** @type {string} */ text) =>
+        text.split('; ').filter((part) => !part.startsWith('connect-src'));
+      assert.deepEqual(others(policy), others(CONTENT_SECURITY_POLICY));
+    } finally {
+      await new Promise((resolve) => named.server.close(resolve));
+    }
+  });
 });

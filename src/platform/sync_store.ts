@@ -121,6 +121,11 @@ export function pageOrigin(): string | undefined {
   return undefined;
 }
 
+/** An app on a phone has no page policy between it and a server. */
+export function refusedByPage(_server: string): Promise<boolean> {
+  return Promise.resolve(false);
+}
+
 /** The app is one process: it always leads. */
 export const leadSync: LeadSync = (lead) => {
   lead();

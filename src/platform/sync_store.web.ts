@@ -190,6 +190,30 @@ export function pageOrigin(): string | undefined {
   return protocol === 'http:' || protocol === 'https:' ? origin : undefined;
 }
 
+// Hosts this page's Content-Security-Policy kept it from connecting to: a failure no network caused.
+const refusedHosts = new Set<string>();
+if (typeof document !== 'undefined') {
+  document.addEventListener('securitypolicyviolation', (event) => {
+    if (event.effectiveDirective !== 'connect-src') return;
+    try {
+      refusedHosts.add(new URL(event.blockedURI).host);
+    } catch {
+      // Not an address: nothing to match a server against.
+    }
+  });
+}
+
+/** Whether this page's policy refused a connection to `server`. */
+export async function refusedByPage(server: string): Promise<boolean> {
+  // The report is a task of its own, which may come after the refused request's failure.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  try {
+    return refusedHosts.has(new URL(server).host);
+  } catch {
+    return false;
+  }
+}
+
 const LEAD_LOCK = 'mivra-sync-lead';
 
 export const leadSync: LeadSync = (lead) => {

@@ -7,6 +7,7 @@ import {
   openDocumentStore,
   openStatusChannel,
   pageOrigin,
+  refusedByPage,
   secretStore,
 } from '../platform/sync_store';
 import { openPreferences } from '../storage/preferences';
@@ -25,6 +26,7 @@ function appEngine(): SyncEngine {
     onReturn,
     onOffline,
     pageOrigin,
+    refusedByPage,
     leadSync,
     statusChannel: openStatusChannel,
   });

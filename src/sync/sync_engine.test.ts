@@ -119,6 +119,34 @@ describe('codes that do not open a space', () => {
     expect(phone.engine.status().state).toBe('off');
     server = await startServer(folder.path);
   });
+
+  it.each([
+    [
+      true,
+      'This web page may not connect to http://127.0.0.1:9: open Mivra at http://127.0.0.1:9 instead.',
+    ],
+    [false, 'The server at http://127.0.0.1:9 could not be reached.'],
+  ])(
+    'tells a page refused by its own policy (%s) from a server not reached',
+    async (refused, text) => {
+      const asked: string[] = [];
+      const engine = new SyncEngine({
+        openPreferences: createPreferencesOpener(new FakeBackend(), new MemoryLogs()),
+        openDocumentStore: new MemoryDocuments().open,
+        secrets: new MemorySecrets(),
+        fetch: () => Promise.reject(new TypeError('Failed to fetch')),
+        log: new MemoryLogs(),
+        refusedByPage: (server) => {
+          asked.push(server);
+          return Promise.resolve(refused);
+        },
+      });
+      await engine.start();
+      await expect(engine.turnOn('http://127.0.0.1:9')).rejects.toThrow(new SyncFailure(text));
+      expect(asked).toEqual(['http://127.0.0.1:9']);
+      await engine.close();
+    },
+  );
 });
 
 type Code = { server: string; space: string; secret: string };

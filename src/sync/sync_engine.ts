@@ -128,6 +128,8 @@ export type SyncEngineDeps = {
   onOffline?: (listener: () => void) => () => void;
   /** The address this web app was served from, if any. */
   pageOrigin?: () => string | undefined;
+  /** Whether this page's own policy refused connections to `server` (not the network). */
+  refusedByPage?: (server: string) => Promise<boolean>;
   randomKey?: () => string;
   /** A WebSocket class where there is no global one (Node). */
   webSocket?: unknown;
@@ -753,7 +755,7 @@ export class SyncEngine extends Holder implements SyncSession {
     try {
       answer = await this.deps.fetch(`${server}/sync/spaces`, { method: 'POST' });
     } catch {
-      throw new SyncFailure(`The server at ${server} could not be reached.`);
+      throw await this.unreachedFailure(server, `The server at ${server} could not be reached.`);
     }
     if (answer.status === 429)
       throw new SyncFailure('This server made too many spaces for this address: try in an hour.');
@@ -764,6 +766,16 @@ export class SyncEngine extends Holder implements SyncSession {
     if (typeof body?.space !== 'string' || typeof body.secret !== 'string')
       throw new SyncFailure(`The server at ${server} is not a Mivra sync server.`);
     return { space: body.space, secret: body.secret };
+  }
+
+  /** Why `server` was not reached: this page may not connect to it, or else `otherwise`. */
+  private async unreachedFailure(server: string, otherwise: string): Promise<SyncFailure> {
+    const refused = await (this.deps.refusedByPage?.(server) ?? false);
+    return new SyncFailure(
+      refused
+        ? `This web page may not connect to ${server}: open Mivra at ${server} instead.`
+        : otherwise,
+    );
   }
 
   /** Connects `doc` to the space of `code` until it holds the space's tasks, then lets go. */
@@ -779,8 +791,13 @@ export class SyncEngine extends Holder implements SyncSession {
         if (failure) reject(failure);
         else resolve();
       };
-      const unreached = () =>
-        end(new SyncFailure(`The sync server at ${code.server} could not be reached.`));
+      const unreached = () => {
+        const failing = this.unreachedFailure(
+          code.server,
+          `The sync server at ${code.server} could not be reached.`,
+        );
+        void failing.then(end);
+      };
       const timer = setTimeout(unreached, this.deps.reachMs ?? 10_000);
       link = this.makeLink({
         server: code.server,
