@@ -316,6 +316,7 @@ test("the scripts after the main one wait for the text fonts, not for the app's 
     const asked = [];
     tab.on('request', (request) => asked.push(request.url()));
     const gate = () => {
+      /** @type {(value?: unknown) => void} */
       let resolve = () => {};
       const promise = new Promise((done) => (resolve = done));
       return { promise, resolve };
