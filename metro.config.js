@@ -47,12 +47,39 @@ function layoutStub(context, moduleName) {
   return path.join(__dirname, 'scripts/web_bundle', stub);
 }
 
+// On the web Gesture Handler's legacy Hammer.js gestures (and Hammer.js) are
+// left out too: the package uses them only after enableLegacyWebImplementation().
+const GESTURE_HANDLER = `${path.sep}react-native-gesture-handler${path.sep}lib${path.sep}module${path.sep}`;
+function legacyGestureStub(context, moduleName) {
+  if (!/(^|\/)web_hammer\//.test(moduleName)) return undefined;
+  const from = context.originModulePath;
+  if (!from.includes(GESTURE_HANDLER) || from.includes(`${path.sep}web_hammer${path.sep}`)) {
+    return undefined;
+  }
+  return path.join(__dirname, 'scripts/web_bundle/no_legacy_web_gestures.js');
+}
+
+// Reanimated checks the installed Worklets version when it starts; on the web
+// the check runs here, on the installed packages, as the bundle is built.
+const WORKLETS_CHECK = 'react-native-reanimated/scripts/validate-worklets-version';
+function checkedWorkletsVersion() {
+  const validate = require(WORKLETS_CHECK);
+  const result = validate(require('react-native-reanimated/package.json').version);
+  if (!result.ok) throw new Error(`[Reanimated] ${result.message}`);
+  return path.join(__dirname, 'scripts/web_bundle/worklets_version_checked.js');
+}
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'lib0/webcrypto' && platform !== 'web') {
     return { type: 'sourceFile', filePath: webCrypto };
   }
-  const stub = platform === 'web' && layoutStub(context, moduleName);
+  if (platform === 'web' && moduleName === WORKLETS_CHECK) {
+    return { type: 'sourceFile', filePath: checkedWorkletsVersion() };
+  }
+  const stub =
+    platform === 'web' &&
+    (layoutStub(context, moduleName) ?? legacyGestureStub(context, moduleName));
   if (stub) return { type: 'sourceFile', filePath: stub };
   const icons = platform === 'web' && moduleName.match(ICON_FONT);
   if (

@@ -298,3 +298,64 @@ test("a returning user's page asks for the home's code before any script has run
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test("the scripts after the main one wait for the text fonts, not for the app's own asks", async () => {
+  // No service worker: the held files are to be held, not answered from its cache.
+  const context = await app.browser.newContext({
+    viewport: { width: 400, height: 800 },
+    serviceWorkers: 'block',
+  });
+  // A returning user's page also asks for the later screens.
+  await context.addCookies([{ name: 'mivra-home', value: '1', url: app.url }]);
+  const errors = [];
+  const NEXT = /\/(app_root|__common|later_screens)-[0-9a-f]{32}\.js$/;
+  /** A tab whose text fonts (and, if told, main script) are held until released. */
+  const heldTab = async ({ holdMain }) => {
+    const tab = await context.newPage();
+    tab.on('pageerror', (error) => errors.push(String(error)));
+    const asked = [];
+    tab.on('request', (request) => asked.push(request.url()));
+    const gate = () => {
+      /** @type {(value?: unknown) => void} */
+      let resolve = () => {};
+      const promise = new Promise((done) => (resolve = done));
+      return { promise, resolve };
+    };
+    const gates = { fonts: gate(), main: gate() };
+    await tab.route('**/*.first.*.woff2', async (route) => {
+      await gates.fonts.promise;
+      await route.continue();
+    });
+    if (holdMain) {
+      await tab.route('**/_expo/static/js/web/index-*.js', async (route) => {
+        await gates.main.promise;
+        await route.continue();
+      });
+    }
+    const next = () =>
+      [...new Set(asked.map((url) => url.match(NEXT)?.[1]).filter(Boolean))].sort();
+    return { tab, gates, next };
+  };
+
+  // The page's own asks: none while the fonts come, all once they are in.
+  const first = await heldTab({ holdMain: true });
+  await first.tab.goto(app.url, { waitUntil: 'commit' });
+  await first.tab.locator('#mivra-splash').waitFor();
+  await first.tab.waitForTimeout(300);
+  assert.deepEqual(first.next(), [], 'asked for beside the main script and the fonts');
+  first.gates.fonts.resolve();
+  await eventually(() => assert.deepEqual(first.next(), ['__common', 'app_root', 'later_screens']));
+  first.gates.main.resolve();
+  await first.tab.getByTestId('welcome-screen').waitFor({ timeout: 10_000 });
+
+  // Fonts that do not come hold back no code: the app asks for the stack's itself.
+  const second = await heldTab({ holdMain: false });
+  // The page's load waits for its preloads, the held fonts among them.
+  await second.tab.goto(app.url, { waitUntil: 'commit' });
+  await second.tab.getByTestId('splash-screen').waitFor();
+  await eventually(() => assert.deepEqual(second.next(), ['__common', 'app_root']));
+  second.gates.fonts.resolve();
+  await second.tab.getByTestId('welcome-screen').waitFor({ timeout: 10_000 });
+  assert.deepEqual(errors, []);
+  await context.close();
+});

@@ -16,7 +16,13 @@ import sharp from 'sharp';
 import { generateSW } from 'workbox-build';
 
 import { CONTENT_HASHED, ENCODINGS } from './serve_web.mjs';
-import { LATER_SCREENS_META, LOOK_ATTRIBUTE, SPLASH_LOOK_SCRIPT } from './splash_look.mjs';
+import {
+  LATER_SCREENS_META,
+  LOOK_ATTRIBUTE,
+  NEXT_SCRIPT_META,
+  SHARED_SCRIPT_META,
+  SPLASH_LOOK_SCRIPT,
+} from './splash_look.mjs';
 import { writeFirstFaces } from './web_fonts/first_faces.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -167,20 +173,17 @@ export function finishHtml(
     `<link rel="manifest" href="${MANIFEST_FILE}" ${MARK} />`,
     `<link rel="apple-touch-icon" href="icons/icon-192.png" />`,
     splash.style,
-    // Read by the inline script after it, for a returning user.
+    // The scripts after the main one, asked for by the inline script below
+    // once the text fonts are in (the later screens for a returning user):
+    // on a slow network they took the main script's bandwidth. The addresses
+    // are the chunk loader's own, so the preloaded bytes are used.
     ...(laterScreens ? [`<meta name="${LATER_SCREENS_META}" content="${laterScreens}" />`] : []),
-    `<script>${SPLASH_LOOK_SCRIPT}</script>`,
+    ...(screens ? [`<meta name="${NEXT_SCRIPT_META}" content="${screens}" />`] : []),
     // The text fonts' faces, in two parts each (scripts/web_fonts): the app
     // waits on them through the page, not through expo-font's own faces.
     ...(textFonts ? [textFonts] : []),
-    // The screens' code is fetched beside the main script, not a round trip
-    // after it ran (on a slow network that trip is seconds; the page's own
-    // splash covers the main script's later arrival). The address is the
-    // chunk loader's own, so the preloaded bytes are used. Preloading the
-    // text fonts too was slower: they took the main script's bandwidth.
-    ...(screens
-      ? [`<link rel="preload" href="${screens}" as="script" fetchpriority="low" />`]
-      : []),
+    // After the metas and font links it reads.
+    `<script>${SPLASH_LOOK_SCRIPT}</script>`,
   ].join('\n    ');
   if (!/<head>/.test(html) || !html.includes('</head>')) {
     throw new Error('the exported index.html has no head');
@@ -262,20 +265,20 @@ const SHARED_SCRIPT = /\/__common-[0-9a-f]{32}\.js$/;
  * script, Expo writes the module runtime and the modules the split-off
  * scripts share as scripts of their own, for the page to run before its main
  * one: each would hold the splash back. The runtime is joined to the main
- * script, in their order; the shared modules become a preload link, which
- * the app runs before its first split-off script (src/platform/shared_scripts.web.ts).
+ * script, in their order; the shared modules are named in a meta tag in the
+ * head, for the page's inline script to ask for once the text fonts are in
+ * and for the app to run before its first split-off script
+ * (src/platform/shared_scripts.web.ts).
  */
 export function foldStartScripts(dist, html) {
   const tags = [...html.matchAll(START_SCRIPT)];
   const shared = tags.filter(([, src]) => SHARED_SCRIPT.test(src));
   const start = tags.filter(([, src]) => !SHARED_SCRIPT.test(src));
   let folded = html;
-  for (const [tag, src] of shared) {
-    folded = folded.replace(
-      tag,
-      `<link rel="preload" href="${src}" as="script" fetchpriority="low" data-mivra-shared />`,
-    );
-  }
+  // Named in the head, where the page's inline script finds them as it runs.
+  for (const [tag] of shared) folded = folded.replace(new RegExp(`\\s*${escapeRegExp(tag)}`), '');
+  const metas = shared.map(([, src]) => `<meta name="${SHARED_SCRIPT_META}" content="${src}" />`);
+  if (metas.length > 0) folded = folded.replace('</head>', `  ${metas.join('\n    ')}\n  </head>`);
   if (start.length < 2) return folded;
   const base = appBase(html);
   const fileOf = (src) => join(dist, src.startsWith(base) ? src.slice(base.length) : src);

@@ -1,14 +1,19 @@
-// The web build leaves Reanimated's ready-made layout animations out
-// (metro.config.js): the app's source must not use them, as they would do
-// nothing in a browser.
+// The web build leaves Reanimated's ready-made layout animations and Gesture
+// Handler's legacy gestures out (metro.config.js): the app's source must not
+// use them, as they would do nothing in a browser or fail there.
 import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
 import { describe, test } from 'node:test';
 
 import {
   layoutAnimationNames,
+  legacyGestureUses,
   layoutAnimationUses,
   sourceUses,
 } from '../web_bundle/layout_animations.mjs';
+import { partOf, partsOf } from '../web_bundle/sizes.mjs';
+
+const { SourceMapGenerator } = createRequire(import.meta.url)('source-map-js');
 
 describe("Reanimated's layout animations, left out of the web build", () => {
   test('the left-out modules are read: their names are there', () => {
@@ -40,5 +45,49 @@ describe("Reanimated's layout animations, left out of the web build", () => {
       [`import { useSharedValue, withTiming } from 'react-native-reanimated';`, []],
     ];
     for (const [text, uses] of cases) assert.deepEqual(layoutAnimationUses(text), uses, text);
+  });
+});
+
+describe("Gesture Handler's legacy web gestures, left out of the web build", () => {
+  test('no source of the app turns them on, and the scan sees a call', () => {
+    assert.deepEqual(sourceUses(undefined, legacyGestureUses), {});
+    const cases = [
+      ['enableLegacyWebImplementation(true);', ['enableLegacyWebImplementation']],
+      ['GH.enableLegacyWebImplementation ();', ['enableLegacyWebImplementation']],
+      ['isNewWebImplementationEnabled();', []],
+    ];
+    for (const [text, uses] of cases) assert.deepEqual(legacyGestureUses(text), uses, text);
+  });
+});
+
+describe("the scripts' sizes by part", () => {
+  test('a source is its package, scoped or not, or our own file', () => {
+    const cases = [
+      ['/root/node_modules/react-dom/cjs/react-dom.js', false, 'react-dom'],
+      ['node_modules/@expo/vector-icons/build/Icons.js', false, '@expo/vector-icons'],
+      ['/root/node_modules/a/node_modules/b/index.js', false, 'b'],
+      ['/root/node_modules/@scope/pkg/lib/x.js', true, '@scope/pkg/lib/x.js'],
+      ['/src/main.tsx', false, 'src/main.tsx'],
+    ];
+    for (const [source, files, part] of cases) assert.equal(partOf(source, files), part, source);
+  });
+
+  test('every generated character goes to the part its mapping names, across lines', () => {
+    // Line 1: "AAAbbbAA" (a, b, a again); line 2: "bb", then unmapped runtime text "rr".
+    const code = 'AAAbbbAA\nbbrr';
+    const map = new SourceMapGenerator({ file: 'x.js' });
+    const at = (line, column, source) =>
+      map.addMapping({
+        generated: { line, column },
+        original: { line: 1, column: 0 },
+        source: source,
+      });
+    at(1, 0, 'node_modules/a/index.js');
+    at(1, 3, 'node_modules/b/index.js');
+    at(1, 6, 'node_modules/a/index.js');
+    at(2, 0, 'node_modules/b/index.js');
+    map.addMapping({ generated: { line: 2, column: 2 } });
+    const parts = partsOf(code, JSON.parse(map.toString()));
+    assert.deepEqual(Object.fromEntries(parts), { a: 'AAAAA', b: 'bbbbb', '(runtime)': 'rr' });
   });
 });

@@ -26,7 +26,7 @@ describe("the page's start scripts", () => {
   const made = [];
   after(() => made.forEach((dist) => rmSync(dist, { recursive: true, force: true })));
 
-  test('runtime and main are joined in order; the shared modules become a preload link', () => {
+  test('runtime and main are joined in order; the shared modules are named in the head', () => {
     const runtime = `__expo-metro-runtime-${hash('a')}.js`;
     const shared = `__common-${hash('b')}.js`;
     const main = `index-${hash('c')}.js`;
@@ -48,10 +48,10 @@ describe("the page's start scripts", () => {
     );
     // The shared modules: not run by the page, kept for the app to run.
     assert.ok(existsSync(join(dir, shared)));
+    // Named in the head, before anything of the page's own, for its inline script and the app.
+    const head = page.slice(0, page.indexOf('</head>'));
     assert.ok(
-      page.includes(
-        `<link rel="preload" href="/_expo/static/js/web/${shared}" as="script" fetchpriority="low" data-mivra-shared />`,
-      ),
+      head.includes(`<meta name="mivra-shared-script" content="/_expo/static/js/web/${shared}" />`),
       page,
     );
     assert.ok(!page.includes(script(shared)));

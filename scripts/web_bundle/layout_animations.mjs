@@ -55,15 +55,22 @@ export function layoutAnimationUses(text, names = layoutAnimationNames()) {
   return uses;
 }
 
-/** The app's own sources below src/, with what each uses. */
-export function sourceUses(dir = join(root, 'src')) {
-  const names = layoutAnimationNames();
+/** The app's own sources below src/, with what each uses (by `usesOf`, layout animations unless told). */
+export function sourceUses(dir = join(root, 'src'), usesOf = layoutAnimationUses) {
+  const names = usesOf === layoutAnimationUses ? layoutAnimationNames() : undefined;
   const found = {};
   for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
     if (!entry.isFile() || !/\.(tsx?|jsx?)$/.test(entry.name)) continue;
     const file = join(entry.parentPath, entry.name);
-    const uses = layoutAnimationUses(readFileSync(file, 'utf8'), names);
+    const uses = usesOf(readFileSync(file, 'utf8'), names);
     if (uses.length > 0) found[file] = uses;
   }
   return found;
 }
+
+// Gesture Handler's switch to its legacy Hammer.js gestures, which the web build leaves out.
+const LEGACY_GESTURES = /\benableLegacyWebImplementation\s*\(/g;
+
+/** Where one source text turns on the legacy web gestures. */
+export const legacyGestureUses = (text) =>
+  [...text.matchAll(LEGACY_GESTURES)].map(() => 'enableLegacyWebImplementation');
