@@ -1,5 +1,5 @@
 import { keyValueBackend } from '../platform/key_value_store';
-import { isStaleWrite } from '../platform/key_value_store.shared';
+import { isStaleWrite, StaleWriteError } from '../platform/key_value_store.shared';
 import { logs } from '../platform/logs';
 import type { KeyValueBackend, KeyValueEntry, Logs } from '../platform/types';
 import { afterFrame, nextTask } from './after_frame';
@@ -102,6 +102,10 @@ export class Preferences {
   private readonly versions = new Map<string, number>();
   // Per key, the clock when a change made elsewhere last replaced it.
   private readonly replacedAt = new Map<string, number>();
+  // Per guarded key, the last text of ours refused because the device had moved on.
+  private readonly refusedAsStale = new Map<string, string>();
+  // The texts of batches whose save is waited for (`commitStrings`), by key.
+  private readonly committing = new Map<string, string>();
   private clock = 0;
   // Keys whose text has not reached the device, in the order they are to be saved.
   private unsaved = new Set<string>();
@@ -201,9 +205,22 @@ export class Preferences {
       value: this.values.get(key),
       unsaved: this.unsaved.has(key),
     }));
+    for (const [key, value] of entries) {
+      this.refusedAsStale.delete(key);
+      this.committing.set(key, value);
+    }
     this.setStrings(entries);
     const versions = new Map(entries.map(([key]) => [key, this.versionOf(key)]));
-    await this.flush();
+    try {
+      await this.flush();
+    } finally {
+      for (const [key, value] of entries)
+        if (this.committing.get(key) === value) this.committing.delete(key);
+    }
+    // Made from lists older than the device's: what the device holds stands; the caller may
+    // make the batch again from it.
+    if (entries.some(([key, value]) => this.refusedAsStale.get(key) === value))
+      return { ok: false, error: new StaleWriteError(new Map()) };
     const refused = entries.find(([key]) => this.unsaved.has(key) && this.failures.has(key));
     if (!refused) return { ok: true };
     const error = this.failures.get(refused[0]);
@@ -516,6 +533,8 @@ export class Preferences {
   ): void {
     const again: string[] = [];
     const replaced: string[] = [];
+    for (const [key, text] of entries)
+      if (GUARDED_KEYS.has(key)) this.refusedAsStale.set(key, text);
     for (const [key] of entries) {
       if ((this.replacedAt.get(key) ?? -1) > takenAt) {
         // A change heard meanwhile replaced it; one saved after that is taken too.
@@ -572,9 +591,10 @@ export class Preferences {
     // held before, it is refused, as the change heard is there.
     const ours =
       this.unsaved.has(key) || (GUARDED_KEYS.has(key) && this.inFlight.some(([k]) => k === key));
-    const overwritten = ours
-      ? { version: this.versionOf(key), base: this.device.get(key) }
-      : undefined;
+    // A committed batch is made again by its caller, from what the device holds: no one merges it.
+    const committed = this.committing.get(key) === this.values.get(key);
+    const overwritten =
+      ours && !committed ? { version: this.versionOf(key), base: this.device.get(key) } : undefined;
     if (value === null) {
       this.values.delete(key);
       this.device.delete(key);
