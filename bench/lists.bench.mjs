@@ -94,9 +94,45 @@ function watchInPage() {
       delay,
     );
   };
+  // A guarded save writes from the success of the read of its tokens: that callback is
+  // a task of the save too, after the timer that read them (whose time it adds).
+  const onsuccess = Object.getOwnPropertyDescriptor(IDBRequest.prototype, 'onsuccess');
+  Object.defineProperty(IDBRequest.prototype, 'onsuccess', {
+    configurable: true,
+    get() {
+      return onsuccess.get.call(this);
+    },
+    set(handler) {
+      const creator = current;
+      if (typeof handler !== 'function' || !creator) return onsuccess.set.call(this, handler);
+      onsuccess.set.call(this, function (event) {
+        const id = ++timers;
+        const before = (creator.end ?? performance.now()) - creator.start + (creator.before ?? 0);
+        const task = {
+          id,
+          start: performance.now(),
+          end: undefined,
+          parent: creator.parent,
+          before,
+        };
+        current = task;
+        running = task;
+        try {
+          return handler.call(this, event);
+        } finally {
+          task.end = performance.now();
+          running = undefined;
+          ended.port2.postMessage(id);
+        }
+      });
+    },
+  });
   const wrote = () => {
     if (!current) return;
-    watch.taskMs = Math.max(watch.taskMs, performance.now() - current.start);
+    watch.taskMs = Math.max(
+      watch.taskMs,
+      performance.now() - current.start + (current.before ?? 0),
+    );
     const parent = current.parent;
     if (parent?.end !== undefined) watch.madeMs = Math.max(watch.madeMs, parent.end - parent.start);
     const start = parent?.end !== undefined ? parent.start : current.start;

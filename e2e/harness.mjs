@@ -191,7 +191,7 @@ export async function mouseDrag(page, from, to, { hold = 0, steps = 20 } = {}) {
 
 // Where the web app keeps its preferences: one IndexedDB object store, a
 // record per key holding its text (src/platform/key_value_store.web.ts).
-const STORE = { database: 'mivra-preferences', objects: 'entries' };
+const STORE = { database: 'mivra-preferences', objects: 'entries', tokens: 'mivra.revision.' };
 
 /**
  * In the page: with `entries`, puts them (key to text) in the app's store, after
@@ -223,7 +223,10 @@ function store(page, { entries, clear = false } = {}) {
             reading.onsuccess = () => {
               const cursor = reading.result;
               if (!cursor) return;
-              read[String(cursor.key)] = cursor.value;
+              // The tokens kept beside the lists' texts are the store's own, not entries.
+              if (!String(cursor.key).startsWith(names.tokens)) {
+                read[String(cursor.key)] = cursor.value;
+              }
               cursor.continue();
             };
           }

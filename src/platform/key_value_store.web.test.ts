@@ -1,8 +1,12 @@
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 
+import { isStaleWrite } from './key_value_store.shared';
 import {
   createWebBackend,
+  DATABASE_NAME,
   JOURNAL_KEY,
+  REVISION_PREFIX,
+  STORE_NAME,
   writeAll,
   type WebStorageEnvironment,
 } from './key_value_store.web';
@@ -292,5 +296,185 @@ describe('the web store in IndexedDB', () => {
       selectedImage: '2',
     });
     expect(browser.localStorage.length).toBe(0);
+  });
+});
+
+describe('guarded saves of two tabs', () => {
+  const LISTS = ['pendingTasks', 'completedTasks'];
+
+  /** What the database holds, every record as it is there. */
+  async function records(indexedDB: IDBFactory): Promise<Record<string, unknown>> {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(DATABASE_NAME);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const store = db.transaction(STORE_NAME, 'readonly').objectStore(STORE_NAME);
+    const [keys, values] = await Promise.all([
+      new Promise<IDBValidKey[]>((resolve) => {
+        const request = store.getAllKeys();
+        request.onsuccess = () => resolve(request.result);
+      }),
+      new Promise<unknown[]>((resolve) => {
+        const request = store.getAll();
+        request.onsuccess = () => resolve(request.result);
+      }),
+    ]);
+    db.close();
+    return Object.fromEntries(keys.map((key, i) => [String(key), values[i]]));
+  }
+
+  async function twoTabs(entries: [string, string][] = []) {
+    const browser = profile();
+    const first = browser.tab();
+    const second = browser.tab();
+    await first.backend.loadAll();
+    if (entries.length > 0) await first.backend.setItems(entries);
+    await settle();
+    await second.backend.loadAll();
+    return { browser, first: first.backend, second: second.backend };
+  }
+
+  it('refuses a batch made while another tab had saved a list since, writing none of it', async () => {
+    const { browser, first, second } = await twoTabs([
+      ['pendingTasks', '["a"]'],
+      ['completedTasks', '[]'],
+    ]);
+    const heard: [string | null, string | null][] = [];
+    second.subscribe((key, value) => heard.push([key, value]));
+    await first.setItems([['pendingTasks', '["X","a"]']], LISTS);
+    // Before the second tab heard: its tick (both lists, and a setting with them) is stale.
+    const refused = await second
+      .setItems(
+        [
+          ['pendingTasks', '[]'],
+          ['completedTasks', '["a"]'],
+          ['selectedImage', '3'],
+        ],
+        LISTS,
+      )
+      .then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+    expect(isStaleWrite(refused) && Object.fromEntries(refused.current)).toEqual({
+      pendingTasks: '["X","a"]',
+    });
+    await settle();
+    // What it was given with the refusal is not told again when the message comes.
+    expect(heard).toEqual([]);
+    const stored = await browser.tab().backend.loadAll();
+    expect(Object.fromEntries(stored)).toEqual({ pendingTasks: '["X","a"]', completedTasks: '[]' });
+    // Made from the texts it has now, the save goes through.
+    await second.setItems(
+      [
+        ['pendingTasks', '["X"]'],
+        ['completedTasks', '["a"]'],
+      ],
+      LISTS,
+    );
+    expect(Object.fromEntries(await browser.tab().backend.loadAll())).toEqual({
+      pendingTasks: '["X"]',
+      completedTasks: '["a"]',
+    });
+  });
+
+  it.each<[string, (first: ReturnType<typeof createWebBackend>) => Promise<void>]>([
+    ['the other list', (first) => first.setItem('completedTasks', '["b"]', LISTS)],
+    ['a list, unguarded', (first) => first.setItem('completedTasks', '["b"]')],
+    ['a removal', (first) => first.removeItem('completedTasks')],
+  ])('refuses a save of one list after the other tab changed %s', async (_, change) => {
+    const { first, second } = await twoTabs([
+      ['pendingTasks', '["a"]'],
+      ['completedTasks', '[]'],
+    ]);
+    await change(first);
+    await expect(second.setItem('pendingTasks', '[]', LISTS)).rejects.toThrow('Changed elsewhere');
+  });
+
+  it('lets settings and unguarded saves through: the last writer wins', async () => {
+    const { browser, first, second } = await twoTabs([['selectedImage', '1']]);
+    await first.setItem('selectedImage', '2');
+    await second.setItem('selectedImage', '3');
+    await second.setItems([['pendingTasks', '["b"]']]);
+    expect(Object.fromEntries(await browser.tab().backend.loadAll())).toEqual({
+      selectedImage: '3',
+      pendingTasks: '["b"]',
+    });
+  });
+
+  it('never refuses a tab its own saves, however many are on their way', async () => {
+    const { browser, first } = await twoTabs([['pendingTasks', '[]']]);
+    const saves = ['["1"]', '["2","1"]', '["3","2","1"]'].map((text) =>
+      first.setItems([['pendingTasks', text]], LISTS),
+    );
+    // Issued once the store is at hand (a microtask), then one at the page's end beside them.
+    await Promise.resolve();
+    await Promise.resolve();
+    const ending = first.setItemsNow([['pendingTasks', '["4","3","2","1"]']], LISTS);
+    await Promise.all([...saves, ending]);
+    expect((await browser.tab().backend.loadAll()).get('pendingTasks')).toBe('["4","3","2","1"]');
+  });
+
+  it('after a failed save, the next is made against what the device still holds', async () => {
+    const { first } = await twoTabs([['pendingTasks', '[]']]);
+    abortingPuts((value) => value === '["lost"]');
+    await expect(first.setItems([['pendingTasks', '["lost"]']], LISTS)).rejects.toThrow();
+    jest.restoreAllMocks();
+    await expect(first.setItems([['pendingTasks', '["kept"]']], LISTS)).resolves.toBeUndefined();
+  });
+
+  it('a tab that heard the other tab’s save saves over it', async () => {
+    const { first, second } = await twoTabs([['pendingTasks', '[]']]);
+    await first.setItems([['pendingTasks', '["X"]']], LISTS);
+    await settle();
+    await expect(second.setItems([['pendingTasks', '["Y","X"]']], LISTS)).resolves.toBeUndefined();
+  });
+
+  it('keeps texts byte for byte under their keys, and loads a store written before tokens', async () => {
+    const text = '[{"taskTitle":"é \\u2028 \\"q\\""}]';
+    const browser = profile();
+    // As an earlier build left it: texts, no tokens.
+    const earlier = await new Promise<IDBDatabase>((resolve) => {
+      const request = browser.indexedDB.open(DATABASE_NAME, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore(STORE_NAME);
+      request.onsuccess = () => resolve(request.result);
+    });
+    await new Promise<void>((resolve) => {
+      const transaction = earlier.transaction(STORE_NAME, 'readwrite');
+      transaction.objectStore(STORE_NAME).put(text, 'pendingTasks');
+      transaction.oncomplete = () => resolve();
+    });
+    earlier.close();
+    const { first, second } = { first: browser.tab().backend, second: browser.tab().backend };
+    expect(Object.fromEntries(await first.loadAll())).toEqual({ pendingTasks: text });
+    await second.loadAll();
+    await first.setItems([['completedTasks', text]], LISTS);
+    await expect(second.setItems([['pendingTasks', '[]']], LISTS)).rejects.toThrow(
+      'Changed elsewhere',
+    );
+    const held = await records(browser.indexedDB);
+    expect(held.pendingTasks).toBe(text);
+    expect(held.completedTasks).toBe(text);
+    // Beside them only their tokens, which no load hands out.
+    expect(Object.keys(held).sort()).toEqual([
+      'completedTasks',
+      `${REVISION_PREFIX}completedTasks`,
+      'pendingTasks',
+    ]);
+    expect([...(await browser.tab().backend.loadAll()).keys()].sort()).toEqual([
+      'completedTasks',
+      'pendingTasks',
+    ]);
+  });
+
+  it('at the end, a journal entry refused as stale is taken out, not moved in at the next start', async () => {
+    const { browser, first, second } = await twoTabs([['pendingTasks', '["a"]']]);
+    await first.setItems([['pendingTasks', '["X","a"]']], LISTS);
+    await expect(second.setItemsNow([['pendingTasks', '[]']], LISTS)).rejects.toThrow(
+      'Changed elsewhere',
+    );
+    expect(browser.localStorage.length).toBe(0);
+    expect((await browser.tab().backend.loadAll()).get('pendingTasks')).toBe('["X","a"]');
   });
 });

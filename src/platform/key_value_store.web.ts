@@ -4,6 +4,7 @@ import {
   requestResult as result,
   transactionDone as done,
 } from './indexed_db';
+import { StaleWriteError } from './key_value_store.shared';
 import type { KeyValueBackend, KeyValueEntry } from './types';
 
 /**
@@ -42,6 +43,16 @@ export const STORE_NAME = 'entries';
 /** Per key in the journal, the texts it may have been written over (as fingerprints). */
 export const JOURNAL_KEY = 'mivra.journal';
 const CHANNEL_NAME = 'mivra-preferences';
+/**
+ * Beside each key's text, under this prefix plus the key, a token that every
+ * save of the key changes: a guarded save compares it (not the text, which may
+ * be megabytes) in its own transaction. It sits in the same store, not in a
+ * new one, so the database keeps its version: a tab of an earlier build still
+ * opens it, reads and writes as before (its saves leave the token, so only
+ * guarded writes of that build's era can miss them).
+ */
+export const REVISION_PREFIX = 'mivra.revision.';
+const revisionKey = (key: string) => REVISION_PREFIX + key;
 
 /** FNV-1a over the UTF-16 units, with the length: tells texts apart without keeping them. */
 export function fingerprint(text: string | undefined): string {
@@ -76,6 +87,13 @@ export function createWebBackend(env: WebStorageEnvironment) {
   const known = new Map<string, string>();
   // Per key, the texts of saves issued and not yet settled: the database may hold any of them.
   const issued = new Map<string, string[]>();
+  // Per key, the token the database holds as this tab last read or saved it,
+  // and the one it will hold once this tab's saves issued so far land (they
+  // land in order), which a guarded save expects.
+  const revisions = new Map<string, string>();
+  const expected = new Map<string, string>();
+  const session = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 10)}`;
+  let saves = 0;
   const listeners = new Set<Listener>();
   let channel: ReturnType<NonNullable<WebStorageEnvironment['channel']>> | undefined;
   let persistent: Promise<boolean> | undefined;
@@ -156,16 +174,18 @@ export function createWebBackend(env: WebStorageEnvironment) {
     const store = transaction.objectStore(STORE_NAME);
     for (const [key, value] of local) {
       const bases = journal[key];
-      if (!Array.isArray(bases)) {
+      const put = () => {
         store.put(value, key);
+        store.put(nextRevision(), revisionKey(key));
+      };
+      if (!Array.isArray(bases)) {
+        put();
         continue;
       }
       const request = store.get(key);
       request.onsuccess = () => {
         const current: unknown = request.result;
-        if (bases.includes(fingerprint(typeof current === 'string' ? current : undefined))) {
-          store.put(value, key);
-        }
+        if (bases.includes(fingerprint(typeof current === 'string' ? current : undefined))) put();
       };
     }
     await committing;
@@ -177,11 +197,33 @@ export function createWebBackend(env: WebStorageEnvironment) {
     const store = transaction.objectStore(STORE_NAME);
     const [keys, values] = await Promise.all([result(store.getAllKeys()), result(store.getAll())]);
     const entries = new Map<string, string>();
+    revisions.clear();
+    expected.clear();
     keys.forEach((key, i) => {
       const value: unknown = values[i];
-      if (typeof key === 'string' && typeof value === 'string') entries.set(key, value);
+      if (typeof key !== 'string' || typeof value !== 'string') return;
+      if (!key.startsWith(REVISION_PREFIX)) entries.set(key, value);
+      else {
+        revisions.set(key.slice(REVISION_PREFIX.length), value);
+        expected.set(key.slice(REVISION_PREFIX.length), value);
+      }
     });
     return entries;
+  }
+
+  function nextRevision(): string {
+    return `${session}.${++saves}`;
+  }
+
+  /** The database holds `revision` for `key`, as read there: both views follow. */
+  function holds(key: string, revision: string | undefined): void {
+    if (revision === undefined) {
+      revisions.delete(key);
+      expected.delete(key);
+    } else {
+      revisions.set(key, revision);
+      expected.set(key, revision);
+    }
   }
 
   function tell(keys: string[] | null): void {
@@ -192,21 +234,51 @@ export function createWebBackend(env: WebStorageEnvironment) {
     }
   }
 
-  /** Another tab saved these keys: each is read as it stands now, so tabs agree. */
+  /**
+   * Another tab saved these keys: each is read as it stands now, so tabs agree,
+   * and so is every other key whose token moved (a later save of that tab, heard
+   * of later): the keys a batch saved together are taken together, never one
+   * ahead of the other.
+   */
   async function heard(keys: string[] | null): Promise<void> {
     const opened = await database();
-    const wanted = keys ?? [...known.keys()];
+    const told = keys ?? [...known.keys()];
     const transaction = opened.transaction(STORE_NAME, 'readonly');
     const store = transaction.objectStore(STORE_NAME);
-    const values = await Promise.all(wanted.map((key) => result(store.get(key))));
-    wanted.forEach((key, i) => {
-      const value: unknown = values[i];
-      const text = typeof value === 'string' ? value : null;
-      if ((known.get(key) ?? null) === text) return;
+    const watched = [...new Set([...told, ...known.keys(), ...revisions.keys()])];
+    const texts = new Map<string, string | null>();
+    const tokens = new Map<string, string | undefined>();
+    const read = (key: string) => {
+      const request = store.get(key);
+      request.onsuccess = () => {
+        const value: unknown = request.result;
+        texts.set(key, typeof value === 'string' ? value : null);
+      };
+    };
+    for (const key of told) read(key);
+    let left = watched.length;
+    for (const key of watched) {
+      const request = store.get(revisionKey(key));
+      request.onsuccess = () => {
+        const token: unknown = request.result;
+        tokens.set(key, typeof token === 'string' ? token : undefined);
+        if (--left > 0) return;
+        // In the same transaction: what moved since this tab last read or saved it.
+        for (const [moved, held] of tokens) {
+          if (!texts.has(moved) && !told.includes(moved) && held !== revisions.get(moved))
+            read(moved);
+        }
+      };
+    }
+    await done(transaction);
+    for (const [key, text] of texts) {
+      // Unless a save of this tab is still on its way, which lands after what was read.
+      if (!issued.has(key)) holds(key, tokens.get(key));
+      if ((known.get(key) ?? null) === text) continue;
       if (text === null) known.delete(key);
       else known.set(key, text);
       for (const listener of [...listeners]) listener(key, text);
-    });
+    }
   }
 
   function openChannel(): void {
@@ -217,45 +289,122 @@ export function createWebBackend(env: WebStorageEnvironment) {
     };
   }
 
-  /** Issues the transaction now; the promise settles once it is saved or refused. */
-  function issue(opened: IDBDatabase, entries: readonly KeyValueEntry[]): Promise<void> {
+  /**
+   * Issues the transaction now; the promise settles once it is saved or
+   * refused. The keys in `guarded`, written or not, are first checked against
+   * the tokens this tab expects, in the same transaction: when one moved on
+   * (a batch made while this tab knew an older text of it), nothing is written
+   * and the texts the database holds now come back in a StaleWriteError.
+   */
+  function issue(
+    opened: IDBDatabase,
+    entries: readonly KeyValueEntry[],
+    guarded: readonly string[] = [],
+  ): Promise<void> {
     const transaction = opened.transaction(STORE_NAME, 'readwrite', DURABLE);
     const committing = done(transaction);
     const store = transaction.objectStore(STORE_NAME);
-    for (const [key, value] of entries) issued.set(key, [...(issued.get(key) ?? []), value]);
-    const settled = () => {
+    const checked = [...new Set(guarded)];
+    const expecting = checked.map((key) => expected.get(key));
+    const tokens = new Map<string, string>();
+    for (const [key, value] of entries) {
+      issued.set(key, [...(issued.get(key) ?? []), value]);
+      const token = nextRevision();
+      tokens.set(key, token);
+      expected.set(key, token);
+    }
+    const settled = (landed: boolean) => {
       for (const [key, value] of entries) {
         const left = (issued.get(key) ?? []).filter((text) => text !== value);
         if (left.length > 0) issued.set(key, left);
         else issued.delete(key);
-      }
-    };
-    try {
-      for (const [key, value] of entries) store.put(value, key);
-      // Sent at once rather than when this task ends, which the page's end may not see.
-      transaction.commit?.();
-    } catch (error) {
-      // A transaction that ended early (aborted) says why through `committing`.
-      if (transaction.error === null) {
-        try {
-          transaction.abort();
-        } catch {
-          // Already over.
+        // What this tab expects goes back to what the database holds, unless a later save of it is on its way.
+        if (!landed && expected.get(key) === tokens.get(key)) {
+          const held = revisions.get(key);
+          if (held === undefined) expected.delete(key);
+          else expected.set(key, held);
         }
       }
+    };
+    const stop = () => {
+      if (transaction.error !== null) return;
+      try {
+        transaction.abort();
+      } catch {
+        // Already over.
+      }
+    };
+    const write = () => {
+      for (const [key, value] of entries) {
+        store.put(value, key);
+        store.put(tokens.get(key), revisionKey(key));
+      }
+      // Sent at once rather than when this task ends, which the page's end may not see.
+      transaction.commit?.();
+    };
+    const moved = new Map<string, string | null>();
+    let refusal: unknown;
+    let stale = false;
+    try {
+      if (checked.length === 0) write();
+      else {
+        let left = checked.length;
+        checked.forEach((key, i) => {
+          const request = store.get(revisionKey(key));
+          request.onsuccess = () => {
+            const token: unknown = request.result;
+            const held = typeof token === 'string' ? token : undefined;
+            if (held !== expecting[i]) {
+              stale = true;
+              const text = store.get(key);
+              text.onsuccess = () => {
+                const value: unknown = text.result;
+                moved.set(key, typeof value === 'string' ? value : null);
+                holds(key, held);
+              };
+            }
+            if (--left > 0) return;
+            // Every token was read: write only if none moved on (the reads of moved texts are still due).
+            if (!stale) {
+              try {
+                write();
+              } catch (error) {
+                refusal = error;
+                stop();
+              }
+            }
+          };
+        });
+      }
+    } catch (error) {
+      // A transaction that ended early (aborted) says why through `committing`.
+      stop();
       committing.catch(() => undefined);
-      settled();
+      settled(false);
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
     return committing.then(
       () => {
-        settled();
-        for (const [key, value] of entries) known.set(key, value);
+        if (refusal !== undefined) throw refusal;
+        if (moved.size > 0) {
+          settled(false);
+          for (const [key, text] of moved) {
+            if (text === null) known.delete(key);
+            else known.set(key, text);
+          }
+          throw new StaleWriteError(moved);
+        }
+        settled(true);
+        for (const [key, value] of entries) {
+          known.set(key, value);
+          const token = tokens.get(key);
+          if (token !== undefined) revisions.set(key, token);
+        }
         tell(entries.map(([key]) => key));
       },
       (error: unknown) => {
-        settled();
-        throw error;
+        settled(false);
+        throw refusal ?? error;
       },
     );
   }
@@ -290,21 +439,23 @@ export function createWebBackend(env: WebStorageEnvironment) {
       persistent ??= (env.persist?.() ?? Promise.resolve(true)).catch(() => false);
       return entries;
     },
-    async setItem(key: string, value: string) {
+    async setItem(key: string, value: string, guarded: readonly string[] = []) {
       if (localOnly) env.localStorage.setItem(key, value);
-      else await issue(await database(), [[key, value]]);
+      else await issue(await database(), [[key, value]], guarded);
     },
-    async setItems(entries: readonly KeyValueEntry[]) {
+    async setItems(entries: readonly KeyValueEntry[], guarded: readonly string[] = []) {
       if (localOnly) writeAll(env.localStorage, entries);
-      else await issue(await database(), entries);
+      else await issue(await database(), entries, guarded);
     },
     /**
      * The app may end before any promise settles: the entries go to the
      * localStorage journal at once (all or none; not at all when they do not
      * fit), and the transaction is issued beside it. Whichever lands first,
-     * the next start finds the entries.
+     * the next start finds the entries. A guarded key's journal entry counts
+     * only where the database still holds a text it was written over, and the
+     * transaction is guarded as any other.
      */
-    setItemsNow(entries: readonly KeyValueEntry[]) {
+    setItemsNow(entries: readonly KeyValueEntry[], guarded: readonly string[] = []) {
       if (localOnly) {
         writeAll(env.localStorage, entries);
         return;
@@ -323,9 +474,17 @@ export function createWebBackend(env: WebStorageEnvironment) {
         if (journaled) return;
         throw new Error('The store is not open, and the entries do not fit in the journal');
       }
-      const saving = issue(db, entries);
+      const saving = issue(db, entries, guarded);
       if (!journaled) return saving;
-      return saving.then(() => clearMoved(new Map(entries)));
+      return saving.then(
+        () => clearMoved(new Map(entries)),
+        (error: unknown) => {
+          // Refused as stale: the texts were made from one the device no longer holds, and
+          // this tab saves them again once merged; the journal must not bring them back.
+          if (error instanceof StaleWriteError) clearMoved(new Map(entries));
+          throw error;
+        },
+      );
     },
     async removeItem(key: string) {
       if (localOnly) {
@@ -333,9 +492,13 @@ export function createWebBackend(env: WebStorageEnvironment) {
         return;
       }
       const transaction = (await database()).transaction(STORE_NAME, 'readwrite', DURABLE);
-      transaction.objectStore(STORE_NAME).delete(key);
+      const store = transaction.objectStore(STORE_NAME);
+      const token = nextRevision();
+      store.delete(key);
+      store.put(token, revisionKey(key));
       await done(transaction);
       known.delete(key);
+      holds(key, token);
       tell([key]);
     },
     subscribe(listener: Listener) {

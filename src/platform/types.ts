@@ -8,9 +8,15 @@ export type KeyValueEntry = readonly [key: string, value: string];
 export interface KeyValueBackend {
   /** Every stored entry, read once when the store opens. */
   loadAll(): Promise<Map<string, string>>;
-  setItem(key: string, value: string): Promise<void>;
+  /**
+   * Written only if the device still holds, of every key in `guarded` (written
+   * or not), the text this process last read or saved: otherwise nothing is
+   * written and the promise rejects with a `StaleWriteError`. A backend with
+   * one writer may ignore it.
+   */
+  setItem(key: string, value: string, guarded?: readonly string[]): Promise<void>;
   /** Saves every entry or none (one transaction), so related keys never part. */
-  setItems?(entries: readonly KeyValueEntry[]): Promise<void>;
+  setItems?(entries: readonly KeyValueEntry[], guarded?: readonly string[]): Promise<void>;
   removeItem?(key: string): Promise<void>;
   /**
    * Hears entries changed outside this process's store (another tab). `value`
@@ -24,7 +30,10 @@ export interface KeyValueBackend {
    * `setItems` issued at once, for the app's end, where nothing asynchronous
    * may finish. Where the save only settles later, the promise tells how it went.
    */
-  setItemsNow?(entries: readonly KeyValueEntry[]): void | Promise<void>;
+  setItemsNow?(
+    entries: readonly KeyValueEntry[],
+    guarded?: readonly string[],
+  ): void | Promise<void>;
 }
 
 export interface Haptics {

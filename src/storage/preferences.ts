@@ -1,9 +1,10 @@
 import { keyValueBackend } from '../platform/key_value_store';
+import { isStaleWrite, StaleWriteError } from '../platform/key_value_store.shared';
 import { logs } from '../platform/logs';
 import type { KeyValueBackend, KeyValueEntry, Logs } from '../platform/types';
 import { afterFrame, nextTask } from './after_frame';
 import { kindOfKey, saveHealth, type SaveHealth } from './save_health';
-import { parseInteger } from './stored_keys';
+import { parseInteger, TASK_LISTS } from './stored_keys';
 
 /** Where a stored text that could not be read is kept when its key is written over. */
 export const unreadableKeyFor = (key: string) => `${key}.unreadable`;
@@ -47,6 +48,16 @@ export function isQuotaError(error: unknown): boolean {
   return error.name === 'QuotaExceededError' || /quota|full/i.test(error.message);
 }
 
+// Keys written whole from the text read, where a save made from an older text
+// would drop another tab's change: their saves are guarded.
+const GUARDED_KEYS: ReadonlySet<string> = new Set(TASK_LISTS.map((stored) => stored.key));
+
+// A batch with one of them is saved only while the device holds all of them as
+// this store knows them: a tick made from a view of one list older than the other
+// would otherwise leave a task in both lists or in neither.
+const guardedOf = (entries: readonly KeyValueEntry[]) =>
+  entries.some(([key]) => GUARDED_KEYS.has(key)) ? [...GUARDED_KEYS] : [];
+
 /** The outcome of a batch whose save was waited for. */
 export type Committed = { ok: true } | { ok: false; error: unknown };
 
@@ -89,6 +100,12 @@ export class Preferences {
   // What the device is known to hold: the texts loaded and the saves that resolved.
   private readonly device: Map<string, string>;
   private readonly versions = new Map<string, number>();
+  // Per key, the clock when a change made elsewhere last replaced it.
+  private readonly replacedAt = new Map<string, number>();
+  // Per guarded key, the last text of ours refused because the device had moved on.
+  private readonly refusedAsStale = new Map<string, string>();
+  // The texts of batches whose save is waited for (`commitStrings`), by key.
+  private readonly committing = new Map<string, string>();
   private clock = 0;
   // Keys whose text has not reached the device, in the order they are to be saved.
   private unsaved = new Set<string>();
@@ -188,9 +205,22 @@ export class Preferences {
       value: this.values.get(key),
       unsaved: this.unsaved.has(key),
     }));
+    for (const [key, value] of entries) {
+      this.refusedAsStale.delete(key);
+      this.committing.set(key, value);
+    }
     this.setStrings(entries);
     const versions = new Map(entries.map(([key]) => [key, this.versionOf(key)]));
-    await this.flush();
+    try {
+      await this.flush();
+    } finally {
+      for (const [key, value] of entries)
+        if (this.committing.get(key) === value) this.committing.delete(key);
+    }
+    // Made from lists older than the device's: what the device holds stands; the caller may
+    // make the batch again from it.
+    if (entries.some(([key, value]) => this.refusedAsStale.get(key) === value))
+      return { ok: false, error: new StaleWriteError(new Map()) };
     const refused = entries.find(([key]) => this.unsaved.has(key) && this.failures.has(key));
     if (!refused) return { ok: true };
     const error = this.failures.get(refused[0]);
@@ -286,7 +316,7 @@ export class Preferences {
     const all: Group = { keys, order: [], entries, takenAt: this.clock };
     let settling: Promise<void> | void;
     try {
-      settling = this.backend.setItemsNow(entries);
+      settling = this.backend.setItemsNow(entries, guardedOf(entries));
     } catch (error) {
       this.notSaved(all, error);
       return;
@@ -298,7 +328,10 @@ export class Preferences {
     const outcome = settling.then(
       () => this.saved(entries),
       // Tried again in a round, where a refused group holds back no other.
-      (error: unknown) => this.notSaved(all, error),
+      (error: unknown) =>
+        isStaleWrite(error)
+          ? this.madeFromStale(entries, all.takenAt, error.current)
+          : this.notSaved(all, error),
     );
     this.chain = this.chain.then(() => outcome);
   }
@@ -409,11 +442,16 @@ export class Preferences {
     const ready = groups.filter((group) => group.error === undefined && group.entries.length > 0);
     if (ready.length === 0) return;
     const all = inOrder(ready);
+    const takenAt = this.clock;
     try {
       await this.put(all);
       this.saved(all);
       return;
     } catch (error) {
+      if (isStaleWrite(error)) {
+        this.madeFromStale(all, takenAt, error.current);
+        return;
+      }
       if (ready.length === 1) {
         this.notSaved(ready[0] as Group, error);
         return;
@@ -435,13 +473,13 @@ export class Preferences {
     this.inFlight = entries;
     try {
       if (this.backend.setItems && entries.length > 1) {
-        await this.backend.setItems(entries);
+        await this.backend.setItems(entries, guardedOf(entries));
         return;
       }
       let done = 0;
       try {
         for (const [key, text] of entries) {
-          await this.backend.setItem(key, text);
+          await this.backend.setItem(key, text, guardedOf([[key, text]]));
           done++;
         }
       } catch (error) {
@@ -480,6 +518,49 @@ export class Preferences {
     this.reportHealth();
   }
 
+  /**
+   * A guarded save was refused: the device moved on from the texts it was
+   * made from (another tab saved since, and this one has not heard yet).
+   * Nothing of it was written. Its guarded keys are taken as if that tab's
+   * change had just been heard: the device's texts stand, and their writers,
+   * told what of theirs they replaced, merge and write again. The other keys
+   * are saved again as they are.
+   */
+  private madeFromStale(
+    entries: readonly KeyValueEntry[],
+    takenAt: number,
+    current: ReadonlyMap<string, string | null>,
+  ): void {
+    const again: string[] = [];
+    const replaced: string[] = [];
+    for (const [key, text] of entries)
+      if (GUARDED_KEYS.has(key)) this.refusedAsStale.set(key, text);
+    for (const [key] of entries) {
+      if ((this.replacedAt.get(key) ?? -1) > takenAt) {
+        // A change heard meanwhile replaced it; one saved after that is taken too.
+        const text = current.get(key);
+        if (text !== undefined && text !== (this.device.get(key) ?? null)) {
+          this.changedElsewhere(key, text);
+        }
+        continue;
+      }
+      if (!this.unsaved.has(key) && this.versionOf(key) <= takenAt) again.push(key);
+      if (GUARDED_KEYS.has(key)) replaced.push(key);
+    }
+    this.unsaved = new Set([...again, ...this.unsaved]);
+    this.bind(again);
+    for (const key of replaced) {
+      const text = current.has(key) ? (current.get(key) ?? null) : (this.device.get(key) ?? null);
+      this.changedElsewhere(key, text);
+    }
+    // Keys that moved on outside the batch are taken as heard.
+    for (const [key, text] of current) {
+      if (entries.some(([k]) => k === key) || text === (this.device.get(key) ?? null)) continue;
+      this.changedElsewhere(key, text);
+    }
+    this.askForSave();
+  }
+
   private reportHealth(): void {
     this.health.report(this, [...new Set([...this.failures.keys()].map(kindOfKey))]);
   }
@@ -506,9 +587,14 @@ export class Preferences {
       for (const known of [...this.values.keys()]) this.changedElsewhere(known, null);
       return;
     }
-    const overwritten = this.unsaved.has(key)
-      ? { version: this.versionOf(key), base: this.device.get(key) }
-      : undefined;
+    // A save of ours under way counts as unsaved: made from the text the device
+    // held before, it is refused, as the change heard is there.
+    const ours =
+      this.unsaved.has(key) || (GUARDED_KEYS.has(key) && this.inFlight.some(([k]) => k === key));
+    // A committed batch is made again by its caller, from what the device holds: no one merges it.
+    const committed = this.committing.get(key) === this.values.get(key);
+    const overwritten =
+      ours && !committed ? { version: this.versionOf(key), base: this.device.get(key) } : undefined;
     if (value === null) {
       this.values.delete(key);
       this.device.delete(key);
@@ -517,6 +603,7 @@ export class Preferences {
       this.device.set(key, value);
     }
     this.versions.set(key, ++this.clock);
+    this.replacedAt.set(key, this.clock);
     this.forget(key);
     this.reportHealth();
     this.tell(key, undefined, overwritten, true);

@@ -392,6 +392,31 @@ describe('merging two writers of one list', () => {
     ['both took the same away', ['A', 'B'], ['A'], ['A'], ['A']],
     ['we took one of two equal tasks', ['A', 'A', 'B'], ['A', 'B'], ['B', 'A', 'A'], ['B', 'A']],
     ['they emptied it, we added', ['A'], ['New', 'A'], [], ['New']],
+    // Only we reordered: our order stands, with their new tasks where they put them.
+    [
+      'we moved, they added on top',
+      ['A', 'B', 'C'],
+      ['C', 'A', 'B'],
+      ['X', 'A', 'B', 'C'],
+      ['X', 'C', 'A', 'B'],
+    ],
+    ['we moved, they added after a task', ['A', 'B'], ['B', 'A'], ['A', 'X', 'B'], ['B', 'A', 'X']],
+    [
+      'we renamed in place, they added',
+      ['A', 'B', 'C'],
+      ['A', 'B2', 'C'],
+      ['X', 'A', 'B', 'C'],
+      ['X', 'A', 'B2', 'C'],
+    ],
+    // The same tick made in both tabs adds the same task to both: it goes in once.
+    ['both added the same', ['A'], ['T', 'A'], ['T', 'A'], ['T', 'A']],
+    [
+      'both added the same, they reordered',
+      ['A', 'B'],
+      ['T', 'A', 'B'],
+      ['T', 'B', 'A'],
+      ['T', 'B', 'A'],
+    ],
   ])('%s', (_, base, ours, theirs, merged) => {
     expect(titlesOf(mergeLists(base.map(t), ours.map(t), theirs.map(t)))).toEqual(merged);
   });

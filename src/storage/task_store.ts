@@ -199,36 +199,97 @@ function isListKey(key: string): key is TaskListKey {
   return key === PENDING_TASKS.key || key === COMPLETED_TASKS.key;
 }
 
+type Entry = TaskList[number];
+
+/** Per stored form, how many times it is in `list`. */
+function counts(list: readonly Entry[]): Map<string, number> {
+  const byText = new Map<string, number>();
+  for (const entry of list) {
+    const text = JSON.stringify(entry);
+    byText.set(text, (byText.get(text) ?? 0) + 1);
+  }
+  return byText;
+}
+
+/** Takes one `text` from the budget; false when none is left. */
+function spend(budget: Map<string, number>, text: string): boolean {
+  const left = budget.get(text) ?? 0;
+  if (left <= 0) return false;
+  budget.set(text, left - 1);
+  return true;
+}
+
+/** Whether `list` holds what it kept of `base` in base's order. */
+function keepsOrder(base: TaskList, list: TaskList): boolean {
+  const inBase = counts(base);
+  const kept = list.map((entry) => JSON.stringify(entry)).filter((text) => spend(inBase, text));
+  const inKept = new Map<string, number>();
+  for (const text of kept) inKept.set(text, (inKept.get(text) ?? 0) + 1);
+  const baseOrder = base
+    .map((entry) => JSON.stringify(entry))
+    .filter((text) => spend(inKept, text));
+  return kept.length === baseOrder.length && kept.every((text, i) => text === baseOrder[i]);
+}
+
 /**
  * Two writers changed one list from the same `base`: `theirs` was saved,
  * `ours` not yet. Tasks are told apart by their stored form. What we took
- * away is taken from theirs, and what we added goes on top of it; their
- * order stands. So neither side's new or moved tasks are lost.
+ * away is taken from theirs, and what we added goes in too, so neither side's
+ * new or moved tasks are lost. The order is ours where they kept base's
+ * (their new tasks go after the task they followed there, or below our new ones on top);
+ * otherwise theirs stands, with what we added on top.
  */
 export function mergeLists(base: TaskList, ours: TaskList, theirs: TaskList): TaskList {
-  const counts = (list: TaskList) => {
-    const byText = new Map<string, number>();
-    for (const entry of list) {
-      const text = JSON.stringify(entry);
-      byText.set(text, (byText.get(text) ?? 0) + 1);
-    }
-    return byText;
-  };
   const inBase = counts(base);
   const inOurs = counts(ours);
   const taken = new Map<string, number>();
   for (const [text, n] of inBase) taken.set(text, n - (inOurs.get(text) ?? 0));
   const added = new Map<string, number>();
   for (const [text, n] of inOurs) added.set(text, n - (inBase.get(text) ?? 0));
-  const spend = (budget: Map<string, number>, text: string) => {
-    const left = budget.get(text) ?? 0;
-    if (left <= 0) return false;
-    budget.set(text, left - 1);
-    return true;
-  };
-  const ourNew = ours.filter((entry) => spend(added, JSON.stringify(entry)));
   const theirKept = theirs.filter((entry) => !spend(taken, JSON.stringify(entry)));
-  return [...ourNew, ...theirKept];
+  if (!keepsOrder(base, theirs)) {
+    // What both added (the same tick made in two tabs) goes in once.
+    const theirNew = counts(theirs);
+    for (const [text, n] of inBase) theirNew.set(text, (theirNew.get(text) ?? 0) - n);
+    const ourNew = ours.filter((entry) => {
+      const text = JSON.stringify(entry);
+      return spend(added, text) && !spend(theirNew, text);
+    });
+    return [...ourNew, ...theirKept];
+  }
+  // Ours as the frame: what theirs still holds (what both added too), and our other new tasks.
+  const stillThere = counts(theirKept);
+  const frame = ours.flatMap((entry) => {
+    const text = JSON.stringify(entry);
+    if (spend(stillThere, text)) return [{ entry, shared: true }];
+    return spend(added, text) ? [{ entry, shared: false }] : [];
+  });
+  // Their tasks outside the frame, each run after the shared task it follows there.
+  const shared = counts(frame.filter((at) => at.shared).map((at) => at.entry));
+  const lead: Entry[] = [];
+  const after = new Map<string, Entry[][]>();
+  let run = lead;
+  for (const entry of theirKept) {
+    const text = JSON.stringify(entry);
+    if (!spend(shared, text)) {
+      run.push(entry);
+      continue;
+    }
+    run = [];
+    after.set(text, [...(after.get(text) ?? []), run]);
+  }
+  // Their run before any shared task goes there too: after what we put on top, as ever.
+  const merged: Entry[] = [];
+  let led = false;
+  for (const { entry, shared: isShared } of frame) {
+    if (isShared && !led) {
+      merged.push(...lead);
+      led = true;
+    }
+    merged.push(entry);
+    if (isShared) merged.push(...(after.get(JSON.stringify(entry))?.shift() ?? []));
+  }
+  return led ? merged : [...merged, ...lead];
 }
 
 /**

@@ -18,6 +18,7 @@ import {
   TabChannels,
   TabLock,
   startServer,
+  racyTabs,
   temporaryFolder,
   twoTabs,
   waitFor,
@@ -333,6 +334,57 @@ describe('two tabs of the web app', () => {
     expect(await tab.stored()).toEqual(expected);
     expect(await otherTab.stored()).toEqual(expected);
   });
+});
+
+describe('two tabs of the web app, one told late', () => {
+  it.each([
+    ['the syncing tab', 0],
+    ['the other tab', 1],
+  ] as const)(
+    'a task made in one tab survives a tick in %s made before it heard of the task',
+    async (_, late) => {
+      const phone = await device('phone', listsOf(['milk']));
+      const browserTabs = racyTabs(listsOf(['call mum']));
+      const browser = {
+        documents: new MemoryDocuments(),
+        secrets: new MemorySecrets(),
+        lock: new TabLock(),
+        tabs: new TabChannels(),
+      };
+      const [tab, otherTab] = [
+        await device('tab', {}, { backend: browserTabs.tabs[0], ...browser }),
+        await device('other-tab', {}, { backend: browserTabs.tabs[1], ...browser }),
+      ];
+      await tab.engine.join(await phone.engine.turnOn(server.url));
+      await waitFor(() => otherTab.engine.currentCode() !== undefined, 'the other tab to sync');
+      await settled(phone, tab, otherTab);
+      await waitFor(() => otherTab.pending.list.length === 2, 'the other tab to show both');
+
+      const [making, ticking] = late === 0 ? [otherTab, tab] : [tab, otherTab];
+      browserTabs.hold(late);
+      making.pending.create('bread');
+      await (await making.open()).flush();
+      // Before the task reached it: the tick is made from the list without it.
+      const index = ticking.pending.list.findIndex((entry) =>
+        JSON.stringify(entry).includes('"milk"'),
+      );
+      ticking.pending.move(index, '9 Mar 21 at 8:0 AM');
+      await sleep(50);
+      browserTabs.release(late);
+      await settled(phone, tab, otherTab);
+      await sleep(200);
+      await settled(phone, tab, otherTab);
+
+      const expected = { pending: ['bread', 'call mum'], completed: ['milk'] };
+      const sorted = (lists: { pending: string[]; completed: string[] }) => ({
+        pending: [...lists.pending].sort(),
+        completed: lists.completed,
+      });
+      expect(sorted(await phone.stored())).toEqual(expected);
+      expect(sorted(await tab.stored())).toEqual(expected);
+      expect(sorted(await otherTab.stored())).toEqual(expected);
+    },
+  );
 });
 
 describe('a seeded run of actions on two devices that go offline', () => {

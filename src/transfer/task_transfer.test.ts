@@ -1,6 +1,7 @@
 import { completedTask, pendingTask } from '../testing/task_fixtures';
 import { FakeBackend, MemoryLogs } from '../testing/fake_backend';
 import { createPreferencesOpener } from '../storage/preferences';
+import { Browser, PENDING as PENDING_KEY, titles } from '../storage/testing/browser_tabs';
 import { BEFORE_IMPORT_KEY, beforeImport, exportText, replaceLists } from './task_transfer';
 import { REFUSED_FILES, tasksFileText } from './testing/refused_files';
 import { buildTasksFile, readTasksFile, type TasksFile } from './tasks_file';
@@ -157,4 +158,44 @@ describe('reading a tasks file', () => {
       file: { pendingCount: 1, completedCount: 1, exportedOn: '2026-12-20T08:00:00.000Z' },
     });
   });
+});
+
+describe('an import in a tab that has not heard of another tab’s save', () => {
+  it.each([
+    ['a page of lists open', true],
+    ['no page of lists', false],
+  ])(
+    'with %s, replaces the lists as the device holds them, keeping the other tab’s change aside',
+    async (_, withPage) => {
+      const browser = new Browser();
+      const seed = await browser.tab('seed').prefs();
+      seed.setString(PENDING_KEY, JSON.stringify([pendingTask('a')]));
+      await seed.flush();
+      const a = await browser.openTab('A');
+      const b = withPage ? await browser.openTab('B') : browser.tab('B');
+      await b.prefs();
+      b.hold();
+      a.store.pendingList = [pendingTask('X'), ...a.store.pendingList];
+      await a.store.write([PENDING_KEY]);
+      await (await a.prefs()).flush();
+
+      const file = fileOf(buildTasksFile(JSON.stringify([pendingTask('from file')]), '[]', NOW));
+      await expect(replaceLists(await b.prefs(), file, NOW)).resolves.toEqual({ ok: true });
+      b.release();
+      await browser.settle([a, b]);
+
+      const stored = await browser.stored();
+      expect({ pending: titles(stored.pending), completed: titles(stored.completed) }).toEqual({
+        pending: ['from file'],
+        completed: [],
+      });
+      const kept = readTasksFile(
+        (await browser.tab('reloaded').prefs()).getString(BEFORE_IMPORT_KEY) ?? '',
+      );
+      expect(kept.ok && JSON.parse(kept.file.pendingText)).toEqual([
+        pendingTask('X'),
+        pendingTask('a'),
+      ]);
+    },
+  );
 });

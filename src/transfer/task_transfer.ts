@@ -1,5 +1,6 @@
 // Export and import of both lists through the preference store.
 import type { TaskListKey } from '../storage/task_store';
+import { isStaleWrite } from '../platform/key_value_store.shared';
 import type { Committed, Preferences } from '../storage/preferences';
 import {
   COMPLETED_TASKS,
@@ -65,6 +66,16 @@ export async function replaceLists(
   file: TasksFile,
   now: Date = new Date(),
 ): Promise<Committed> {
+  // Another tab's save may land first: the lists it left are then kept and replaced in turn.
+  for (let tries = 1; ; tries++) {
+    const committed = await replaceOnce(prefs, file, now);
+    if (committed.ok || !isStaleWrite(committed.error) || tries === STALE_TRIES) return committed;
+  }
+}
+
+const STALE_TRIES = 5;
+
+async function replaceOnce(prefs: Preferences, file: TasksFile, now: Date): Promise<Committed> {
   await prefs.flush();
   const entries: [string, string][] = [];
   const kept = LISTS.map((key) => {

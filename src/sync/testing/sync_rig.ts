@@ -20,6 +20,8 @@ import {
 import { createPreferencesOpener, type PreferencesOpener } from '../../storage/preferences';
 import { TaskPage } from '../../controllers/task_page';
 import { FakeBackend, MemoryLogs } from '../../testing/fake_backend';
+import { StaleWriteError } from '../../platform/key_value_store.shared';
+import type { KeyValueEntry } from '../../platform/types';
 import { SyncLink, type LinkOptions } from '../sync_connection';
 import { SyncEngine, type LinkLike, type SyncEngineDeps } from '../sync_engine';
 
@@ -240,6 +242,66 @@ export function twoTabs(entries: Record<string, string> = {}): [FakeBackend, Fak
   tell(tabs[0], tabs[1]);
   tell(tabs[1], tabs[0]);
   return tabs;
+}
+
+/**
+ * Two tabs of one browser over one device, as the web store has them: a tab
+ * hears the other's saves only once told (which `hold` keeps back, as under
+ * load), and a guarded save made while the device holds a list the tab has not
+ * heard of is refused, with the texts the device holds.
+ */
+export function racyTabs(entries: Record<string, string> = {}) {
+  const tabs: [FakeBackend, FakeBackend] = [new FakeBackend(entries), new FakeBackend(entries)];
+  // Per key, how many saves the device took; per tab, how many it has heard of.
+  const revisions = new Map<string, number>();
+  const knows = tabs.map(() => new Map<string, number>());
+  const held = tabs.map(() => false);
+  const inbox: string[][][] = tabs.map(() => []);
+  const deliver = (to: number, keys: readonly string[]) => {
+    const tab = tabs[to] as FakeBackend;
+    for (const key of keys) {
+      knows[to]?.set(key, revisions.get(key) ?? 0);
+      // As read when heard: what the device holds now.
+      const text = tab.saved.get(key);
+      if (text !== undefined) tab.changeElsewhere(key, text);
+    }
+  };
+  tabs.forEach((from, index) => {
+    const other = 1 - index;
+    const known = knows[index] as Map<string, number>;
+    const saveBatch = from.setItems?.bind(from);
+    if (!saveBatch) throw new Error('tabs save in batches');
+    const save = async (batch: readonly KeyValueEntry[], guarded: readonly string[] = []) => {
+      const moved = guarded.filter((key) => (revisions.get(key) ?? 0) !== (known.get(key) ?? 0));
+      if (moved.length > 0) {
+        for (const key of moved) known.set(key, revisions.get(key) ?? 0);
+        throw new StaleWriteError(new Map(moved.map((key) => [key, from.saved.get(key) ?? null])));
+      }
+      await saveBatch(batch);
+      const keys = batch.map(([key]) => key);
+      for (const [key, value] of batch) {
+        revisions.set(key, (revisions.get(key) ?? 0) + 1);
+        known.set(key, revisions.get(key) ?? 0);
+        (tabs[other] as FakeBackend).saved.set(key, value);
+      }
+      if (held[other]) inbox[other]?.push(keys);
+      else setTimeout(() => deliver(other, keys));
+    };
+    from.setItems = save;
+    from.setItem = (key: string, value: string, guarded?: readonly string[]) =>
+      save([[key, value]], guarded);
+  });
+  return {
+    tabs,
+    /** What the other tab saves reaches tab `index` only after `release`. */
+    hold: (index: 0 | 1) => {
+      held[index] = true;
+    },
+    release: (index: 0 | 1) => {
+      held[index] = false;
+      for (const keys of inbox[index]?.splice(0) ?? []) deliver(index, keys);
+    },
+  };
 }
 
 export type DeviceStores = {
