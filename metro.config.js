@@ -47,6 +47,21 @@ function layoutStub(context, moduleName) {
   return path.join(__dirname, 'scripts/web_bundle', stub);
 }
 
+// And the members the app does not use that Reanimated's indexes bring in.
+const REANIMATED_MODULE = `${path.sep}react-native-reanimated${path.sep}lib${path.sep}module${path.sep}`;
+const REANIMATED_EXTRAS = {
+  'index.js': ['./component/PerformanceMonitor.js', './screenTransition/index.js'],
+  [`hook${path.sep}index.js`]: ['./useAnimatedSensor.js'],
+};
+function reanimatedExtraStub(context, moduleName) {
+  const from = context.originModulePath;
+  const at = from.indexOf(REANIMATED_MODULE);
+  if (at < 0) return undefined;
+  const stubbed = REANIMATED_EXTRAS[from.slice(at + REANIMATED_MODULE.length)];
+  if (!stubbed?.includes(moduleName)) return undefined;
+  return path.join(__dirname, 'scripts/web_bundle/no_reanimated_extras.js');
+}
+
 // On the web Gesture Handler's legacy Hammer.js gestures (and Hammer.js) are
 // left out too: the package uses them only after enableLegacyWebImplementation().
 const GESTURE_HANDLER = `${path.sep}react-native-gesture-handler${path.sep}lib${path.sep}module${path.sep}`;
@@ -57,6 +72,16 @@ function legacyGestureStub(context, moduleName) {
     return undefined;
   }
   return path.join(__dirname, 'scripts/web_bundle/no_legacy_web_gestures.js');
+}
+
+// Its ready-made components too, which the app does not draw: only the
+// package's index names them (GESTURE_COMPONENTS, checked against the source).
+const GESTURE_INDEX = `${GESTURE_HANDLER}index.js`;
+const { GESTURE_COMPONENT_MODULES } = require('./scripts/web_bundle/gesture_components.json');
+function gestureComponentStub(context, moduleName) {
+  if (context.originModulePath.endsWith(GESTURE_INDEX) === false) return undefined;
+  if (!GESTURE_COMPONENT_MODULES.includes(moduleName)) return undefined;
+  return path.join(__dirname, 'scripts/web_bundle/no_gesture_components.js');
 }
 
 // Reanimated checks the installed Worklets version when it starts; on the web
@@ -79,7 +104,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   const stub =
     platform === 'web' &&
-    (layoutStub(context, moduleName) ?? legacyGestureStub(context, moduleName));
+    (layoutStub(context, moduleName) ??
+      reanimatedExtraStub(context, moduleName) ??
+      legacyGestureStub(context, moduleName) ??
+      gestureComponentStub(context, moduleName));
   if (stub) return { type: 'sourceFile', filePath: stub };
   const icons = platform === 'web' && moduleName.match(ICON_FONT);
   if (

@@ -3,6 +3,7 @@
 // use them, as they would do nothing in a browser or fail there.
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { describe, test } from 'node:test';
 
 import {
@@ -11,6 +12,12 @@ import {
   layoutAnimationUses,
   sourceUses,
 } from '../web_bundle/layout_animations.mjs';
+import {
+  GESTURE_COMPONENT_MODULES,
+  GESTURE_COMPONENT_NAMES,
+  gestureComponentUses,
+  indexExports,
+} from '../web_bundle/gesture_components.mjs';
 import { partOf, partsOf } from '../web_bundle/sizes.mjs';
 
 const { SourceMapGenerator } = createRequire(import.meta.url)('source-map-js');
@@ -18,7 +25,14 @@ const { SourceMapGenerator } = createRequire(import.meta.url)('source-map-js');
 describe("Reanimated's layout animations, left out of the web build", () => {
   test('the left-out modules are read: their names are there', () => {
     const names = layoutAnimationNames();
-    for (const name of ['FadeIn', 'FadeOut', 'SlideInDown', 'LinearTransition', 'Layout']) {
+    for (const name of [
+      'FadeIn',
+      'FadeOut',
+      'SlideInDown',
+      'LinearTransition',
+      'Layout',
+      'useAnimatedSensor',
+    ]) {
       assert.ok(names.has(name), name);
     }
   });
@@ -31,6 +45,7 @@ describe("Reanimated's layout animations, left out of the web build", () => {
     const cases = [
       [`import { FadeIn, useSharedValue } from 'react-native-reanimated';`, ['FadeIn']],
       [`import { LinearTransition as Move } from "react-native-reanimated";`, ['LinearTransition']],
+      [`import { PerformanceMonitor } from 'react-native-reanimated';`, ['PerformanceMonitor']],
       [`import Animated from 'react-native-reanimated';\nconst a = Animated.FadeOut;`, ['FadeOut']],
       [
         `import * as R from 'react-native-reanimated';\nR.SlideInLeft.duration(3);`,
@@ -57,6 +72,39 @@ describe("Gesture Handler's legacy web gestures, left out of the web build", () 
       ['isNewWebImplementationEnabled();', []],
     ];
     for (const [text, uses] of cases) assert.deepEqual(legacyGestureUses(text), uses, text);
+  });
+});
+
+describe("Gesture Handler's ready-made components, left out of the web build", () => {
+  test("the left-out modules are the package index's, with the names it exports", () => {
+    const exported = indexExports();
+    assert.deepEqual(Object.keys(exported).sort(), [...GESTURE_COMPONENT_MODULES].sort());
+    assert.deepEqual(Object.values(exported).flat().sort(), [...GESTURE_COMPONENT_NAMES].sort());
+  });
+
+  test('neither the app nor the reorderable list uses one', () => {
+    const reorderable = join(
+      dirname(createRequire(import.meta.url).resolve('react-native-reorderable-list/package.json')),
+      'src',
+    );
+    for (const dir of [undefined, reorderable]) {
+      assert.deepEqual(sourceUses(dir, gestureComponentUses), {}, dir ?? 'src');
+    }
+  });
+
+  test('the scan finds each way of using one, and nothing else', () => {
+    const cases = [
+      [`import { Gesture, Swipeable } from 'react-native-gesture-handler';`, ['Swipeable']],
+      [`import { RectButton as Button } from "react-native-gesture-handler";`, ['RectButton']],
+      [`import * as GH from 'react-native-gesture-handler';\n<GH.ScrollView />`, ['ScrollView']],
+      [`import GH from 'react-native-gesture-handler';\nGH.Pressable;`, ['Pressable']],
+      // Not uses: the gesture API, types, other packages' components.
+      [`import { Gesture, GestureDetector, State } from 'react-native-gesture-handler';`, []],
+      [`import type { Swipeable } from 'react-native-gesture-handler';`, []],
+      [`import { type PressableProps, Gesture } from 'react-native-gesture-handler';`, []],
+      [`import { ScrollView } from 'react-native';`, []],
+    ];
+    for (const [text, uses] of cases) assert.deepEqual(gestureComponentUses(text), uses, text);
   });
 });
 

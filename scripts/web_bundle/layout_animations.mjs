@@ -10,13 +10,22 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const require = createRequire(join(root, 'package.json'));
 const LEFT_OUT = ['defaultAnimations', 'defaultTransitions'];
 
-/** Every name the left-out modules export (FadeIn, LinearTransition, ...). */
+// Reanimated's other members the web build leaves out (scripts/web_bundle/no_reanimated_extras.js).
+export const LEFT_OUT_EXTRAS = [
+  'PerformanceMonitor',
+  'useAnimatedSensor',
+  'ScreenTransition',
+  'startScreenTransition',
+  'finishScreenTransition',
+];
+
+/** Every name the left-out modules export (FadeIn, LinearTransition, ..., and the extras). */
 export function layoutAnimationNames() {
   const module = join(
     dirname(require.resolve('react-native-reanimated/package.json')),
     'lib/module',
   );
-  const names = new Set();
+  const names = new Set(LEFT_OUT_EXTRAS);
   for (const folder of LEFT_OUT) {
     const dir = join(module, 'layoutReanimation', folder);
     for (const file of readdirSync(dir).filter((name) => name.endsWith('.js'))) {
