@@ -10,34 +10,19 @@ import {
   writeAll,
   type WebStorageEnvironment,
 } from './key_value_store.web';
+import { MemoryStorage } from './testing/memory_storage';
 
 /** A localStorage stand-in whose writes of some keys are refused, as at the quota. */
-class QuotaStorage implements Storage {
-  readonly entries = new Map<string, string>();
+class QuotaStorage extends MemoryStorage {
   constructor(
     initial: Record<string, string>,
     private readonly refused: Set<string>,
   ) {
-    for (const [key, value] of Object.entries(initial)) this.entries.set(key, value);
+    super(initial);
   }
-  get length() {
-    return this.entries.size;
-  }
-  clear() {
-    this.entries.clear();
-  }
-  getItem(key: string) {
-    return this.entries.get(key) ?? null;
-  }
-  key(index: number) {
-    return [...this.entries.keys()][index] ?? null;
-  }
-  removeItem(key: string) {
-    this.entries.delete(key);
-  }
-  setItem(key: string, value: string) {
+  override setItem(key: string, value: string) {
     if (this.refused.has(key)) throw new Error('QuotaExceededError');
-    this.entries.set(key, value);
+    super.setItem(key, value);
   }
 }
 

@@ -1,6 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 
 import { createWebBackend } from '../../platform/key_value_store.web';
+import { MemoryStorage } from '../../platform/testing/memory_storage';
 import type { KeyValueBackend } from '../../platform/types';
 import type { TaskList } from '../../models/task_model';
 import { MemoryLogs } from '../../testing/fake_backend';
@@ -8,29 +9,6 @@ import { createPreferencesOpener, type Preferences } from '../preferences';
 import { SaveHealth } from '../save_health';
 import { COMPLETED_TASKS, PENDING_TASKS } from '../stored_keys';
 import { TaskStore } from '../task_store';
-
-/** localStorage in memory, shared by the tabs of one browser. */
-export class MemoryStorage implements Storage {
-  readonly entries = new Map<string, string>();
-  get length() {
-    return this.entries.size;
-  }
-  clear() {
-    this.entries.clear();
-  }
-  getItem(key: string) {
-    return this.entries.get(key) ?? null;
-  }
-  key(index: number) {
-    return [...this.entries.keys()][index] ?? null;
-  }
-  removeItem(key: string) {
-    this.entries.delete(key);
-  }
-  setItem(key: string, value: string) {
-    this.entries.set(key, value);
-  }
-}
 
 type Message = { keys: string[] | null };
 type Channel = { postMessage(message: Message): void; onmessage: unknown; close(): void };
