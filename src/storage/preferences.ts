@@ -533,9 +533,8 @@ export class Preferences {
   ): void {
     const again: string[] = [];
     const replaced: string[] = [];
-    for (const [key, text] of entries)
-      if (GUARDED_KEYS.has(key)) this.refusedAsStale.set(key, text);
-    for (const [key] of entries) {
+    for (const [key, refused] of entries) {
+      if (GUARDED_KEYS.has(key)) this.refusedAsStale.set(key, refused);
       if ((this.replacedAt.get(key) ?? -1) > takenAt) {
         // A change heard meanwhile replaced it; one saved after that is taken too.
         const text = current.get(key);
